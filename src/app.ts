@@ -1,0 +1,20 @@
+import type { Platform } from './platform/types';
+import type { MallService } from './services/mallService';
+import type { Http } from './services/http';
+import type { SessionService } from './services/sessionService';
+import type { Header } from './shell/header';
+import type { Router } from './shell/router';
+import type { Settings } from './shell/settingsSchema';
+import type { Overlay } from './widgets/overlay';
+
+/** Everything a screen logic may use, built once at start-up (and with fakes in tests). */
+export interface App {
+  settings: Settings;
+  store: SessionService;
+  http: Http;
+  mall: MallService;
+  overlay: Overlay;
+  router: Router;
+  header: Header;
+  platform: Platform;
+}

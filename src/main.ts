@@ -1,0 +1,68 @@
+import type { App } from './app';
+import { browserCamera } from './platform/camera';
+import { browserPlatform } from './platform/browser';
+import { popupOAuth } from './platform/oauth';
+import { createHttp } from './services/http';
+import { createMallService } from './services/mallService';
+import { createSessionService } from './services/sessionService';
+import { createHeader } from './shell/header';
+import { createRouter, hashNav, type ScreenLogic } from './shell/router';
+import { settings } from './shell/settings';
+import { STATES } from './shell/states';
+import { isTrustedResource } from './shell/trust';
+import { createOverlay } from './widgets/overlay';
+import './styles/app.css';
+
+const screenModules = import.meta.glob<Record<string, unknown>>('./screens/*.ts');
+
+/** Loads a state's screen logic as its own chunk; a state whose screen is not there yet shows an empty screen. */
+async function loadLogic(state: { logic: string }): Promise<ScreenLogic<App> | null> {
+  const key = `./screens/${state.logic}.ts`;
+  const load = screenModules[key];
+  if (!load || !isTrustedResource(new URL(key, import.meta.url).href)) return null;
+  const logic = (await load())[state.logic];
+  return typeof logic === 'function' ? (logic as ScreenLogic<App>) : null;
+}
+
+function start(): void {
+  const store = createSessionService(window.localStorage);
+  const http = createHttp({ fetch: window.fetch.bind(window), timeoutMs: settings.requestTimeoutMs });
+  const platform = browserPlatform(window, browserCamera(document), popupOAuth(window));
+  const overlayEl = document.getElementById('loading');
+  const area = document.getElementById('screen-area');
+  if (!overlayEl || !area) throw new Error('The start page is incomplete');
+  const header = createHeader(document);
+  const overlay = createOverlay(overlayEl);
+  const router = createRouter<App>({
+    states: STATES,
+    nav: hashNav(window),
+    area,
+    load: loadLogic,
+    app: () => app,
+    onError: (error) => console.error(error),
+    mark: (state) => {
+      document.documentElement.dataset.screen = state.name;
+    },
+  });
+  const app: App = {
+    settings,
+    store,
+    http,
+    mall: createMallService(http, settings.mallServiceUrl),
+    overlay,
+    router,
+    header,
+    platform,
+  };
+
+  platform.onReady(() => {
+    platform.keyboard()?.hideKeyboardAccessoryBar(true);
+    platform.keyboard()?.disableScroll(true);
+    platform.statusBar()?.styleDefault();
+  });
+  router.onStateChangeStart(() => header.resetMain());
+  router.start();
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+else start();

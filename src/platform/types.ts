@@ -1,0 +1,47 @@
+/** The phone bridge: what the app asks of the device. A native build slots in behind the same shape. */
+export interface KeyboardPlugin {
+  hideKeyboardAccessoryBar(hide: boolean): void;
+  disableScroll(disable: boolean): void;
+}
+
+export interface StatusBarPlugin {
+  styleDefault(): void;
+}
+
+export interface CameraOptions {
+  source: 'camera' | 'library';
+  quality: number;
+  targetWidth: number;
+  targetHeight: number;
+  allowEdit: boolean;
+}
+
+export interface Camera {
+  /** Base64 JPEG text without prefix, or null when the customer cancelled. Rejects when the camera fails. */
+  getPicture(options: CameraOptions): Promise<string | null>;
+}
+
+export interface OAuthRequest {
+  dialogUrl: string;
+  appId: string;
+  scopes: readonly string[];
+  redirectUrl: string;
+}
+
+export interface OAuth {
+  /** Resolves with the token of Facebook's dialog; rejects with an Error whose message is the error text. */
+  facebook(request: OAuthRequest): Promise<{ access_token: string }>;
+}
+
+export interface Platform {
+  /** Runs fn once the bridge is ready (at once when it already is). */
+  onReady(fn: () => void): void;
+  keyboard(): KeyboardPlugin | null;
+  statusBar(): StatusBarPlugin | null;
+  /** Ends the app; false where the platform gives a page no way to end itself. */
+  exitApp(): boolean;
+  alert(message: string): void;
+  log(...parts: unknown[]): void;
+  camera: Camera;
+  oauth: OAuth;
+}

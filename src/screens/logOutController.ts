@@ -1,0 +1,8 @@
+import type { App } from '../app';
+
+/** Forgets the signed-in customer; the overlay stays up until the home screen's banners are in. */
+export function logOutController(app: App): void {
+  app.overlay.show();
+  app.store.destroy('user');
+  app.router.go('/home');
+}

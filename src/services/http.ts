@@ -1,0 +1,129 @@
+/** The one way out of the app to a service: time limit, cache, rewriting and decoding in one place. */
+
+export class HttpError extends Error {
+  constructor(
+    readonly url: string,
+    readonly status: number,
+    readonly body: string,
+  ) {
+    super(status === 0 ? `No hubo respuesta de ${url}` : `Respuesta ${status} de ${url}`);
+    this.name = 'HttpError';
+  }
+}
+
+export class TimeoutError extends Error {
+  constructor(readonly url: string) {
+    super(`Tiempo agotado esperando ${url}`);
+    this.name = 'TimeoutError';
+  }
+}
+
+export class BadAnswerError extends Error {
+  constructor(readonly url: string) {
+    super(`Respuesta ilegible de ${url}`);
+    this.name = 'BadAnswerError';
+  }
+}
+
+export interface Http {
+  get(url: string, options?: { cached?: boolean }): Promise<unknown>;
+  post(url: string, body: unknown): Promise<unknown>;
+}
+
+export interface HttpOptions {
+  fetch: typeof fetch;
+  timeoutMs: number;
+  /** Sees every address just before it leaves. */
+  rewrite?: (url: string) => string;
+}
+
+const DEV_SERVER_ROOT = 'http://localhost:8100/';
+
+/** A root-relative address goes to the development server, keeping its own leading "/" (hence two slashes). */
+export function rewriteRequestUrl(url: string): string {
+  return url.startsWith('/') ? DEV_SERVER_ROOT + url : url;
+}
+
+/** Base address, then each path segment percent-encoded, then the query values percent-encoded. */
+export function serviceUrl(base: string, segments: readonly string[], query?: Readonly<Record<string, string>>): string {
+  let url = base + segments.map((s) => `/${encodeURIComponent(s)}`).join('');
+  if (query) {
+    const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+    if (pairs.length > 0) url += `?${pairs.join('&')}`;
+  }
+  return url;
+}
+
+function decode(url: string, text: string): unknown {
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new BadAnswerError(url);
+  }
+}
+
+export function createHttp({ fetch: fetchFn, timeoutMs, rewrite = rewriteRequestUrl }: HttpOptions): Http {
+  const answers = new Map<string, unknown>();
+  const inFlight = new Map<string, Promise<unknown>>();
+
+  async function send(url: string, init: RequestInit): Promise<string> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      const response = await fetchFn(url, { ...init, signal: controller.signal, credentials: 'omit' });
+      const text = await response.text();
+      if (!response.ok) throw new HttpError(url, response.status, text);
+      return text;
+    } catch (error) {
+      if (controller.signal.aborted) throw new TimeoutError(url);
+      if (error instanceof HttpError) throw error;
+      throw new HttpError(url, 0, '');
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async function getOnce(url: string): Promise<unknown> {
+    return decode(url, await send(url, { method: 'GET' }));
+  }
+
+  return {
+    get(address, { cached = false } = {}) {
+      const url = rewrite(address);
+      if (!cached) return getOnce(url);
+      if (answers.has(url)) return Promise.resolve(structuredClone(answers.get(url)));
+      let pending = inFlight.get(url);
+      if (!pending) {
+        pending = getOnce(url).then(
+          (value) => {
+            answers.set(url, value);
+            inFlight.delete(url);
+            return value;
+          },
+          (error: unknown) => {
+            inFlight.delete(url);
+            throw error;
+          },
+        );
+        inFlight.set(url, pending);
+      }
+      // Every caller gets its own copy, so one screen's changes never leak into another's answer.
+      return pending.then((value) => structuredClone(value));
+    },
+    async post(address, body) {
+      const url = rewrite(address);
+      const text = await send(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify(body),
+      });
+      // The answer of a POST is not read; a body that is not JSON does not turn an accepted POST into a failure.
+      try {
+        return decode(url, text);
+      } catch {
+        return text;
+      }
+    },
+  };
+}

@@ -1,0 +1,19 @@
+/** Narrowing of outside data: service answers and stored values are never trusted to have a shape. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** A list's records, or no records when the value is not a list. */
+export function recordsOf(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+/** A picture address a service gave: web addresses and inline images only. */
+export function pictureSrc(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  return /^(https?:|data:image\/)/i.test(value.trim()) ? value.trim() : null;
+}

@@ -1,0 +1,79 @@
+/** Build-time settings: read from VITE_* variables, checked once when the app is built. */
+export interface Settings {
+  mallServiceUrl: string;
+  cinemaProxyUrl: string;
+  royalFilmsBillboardUrl: string;
+  royalFilmsDetailUrl: string;
+  facebookDialogUrl: string;
+  facebookGraphUrl: string;
+  facebookAppId: string;
+  facebookRedirectUrl: string;
+  requestTimeoutMs: number;
+}
+
+type Env = Readonly<Record<string, string | boolean | undefined>>;
+
+export class SettingError extends Error {
+  constructor(
+    readonly setting: string,
+    problem: string,
+  ) {
+    super(`${setting}: ${problem}`);
+    this.name = 'SettingError';
+  }
+}
+
+function text(env: Env, name: string): string {
+  const value = env[name];
+  if (typeof value !== 'string' || value.trim() === '') throw new SettingError(name, 'missing');
+  return value.trim();
+}
+
+/** An absolute http(s) address; base addresses must not end in "/" since request paths start with one. */
+function address(env: Env, name: string, base: boolean): string {
+  const value = text(env, name);
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new SettingError(name, `not an address: "${value}"`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new SettingError(name, `must be an http or https address: "${value}"`);
+  }
+  if (parsed.search || parsed.hash) throw new SettingError(name, `must carry no query or fragment: "${value}"`);
+  if (base && value.endsWith('/')) throw new SettingError(name, `must not end with "/": "${value}"`);
+  return value;
+}
+
+export function parseSettings(env: Env): Settings {
+  const appId = text(env, 'VITE_FACEBOOK_APP_ID');
+  if (!/^\d{15}$/.test(appId)) throw new SettingError('VITE_FACEBOOK_APP_ID', 'must be 15 decimal digits');
+  const timeout = text(env, 'VITE_REQUEST_TIMEOUT_MS');
+  if (!/^\d+$/.test(timeout) || Number(timeout) < 1 || Number(timeout) > 600_000) {
+    throw new SettingError('VITE_REQUEST_TIMEOUT_MS', `must be a whole number of milliseconds (1 to 600000): "${timeout}"`);
+  }
+  return {
+    mallServiceUrl: address(env, 'VITE_MALL_SERVICE_URL', true),
+    cinemaProxyUrl: address(env, 'VITE_CINEMA_PROXY_URL', true),
+    royalFilmsBillboardUrl: address(env, 'VITE_ROYAL_FILMS_BILLBOARD_URL', true),
+    royalFilmsDetailUrl: address(env, 'VITE_ROYAL_FILMS_DETAIL_URL', true),
+    facebookDialogUrl: address(env, 'VITE_FACEBOOK_DIALOG_URL', false),
+    facebookGraphUrl: address(env, 'VITE_FACEBOOK_GRAPH_URL', true),
+    facebookAppId: appId,
+    facebookRedirectUrl: address(env, 'VITE_FACEBOOK_REDIRECT_URL', false),
+    requestTimeoutMs: Number(timeout),
+  };
+}
+
+export const SETTING_NAMES = [
+  'VITE_MALL_SERVICE_URL',
+  'VITE_CINEMA_PROXY_URL',
+  'VITE_ROYAL_FILMS_BILLBOARD_URL',
+  'VITE_ROYAL_FILMS_DETAIL_URL',
+  'VITE_FACEBOOK_DIALOG_URL',
+  'VITE_FACEBOOK_GRAPH_URL',
+  'VITE_FACEBOOK_APP_ID',
+  'VITE_FACEBOOK_REDIRECT_URL',
+  'VITE_REQUEST_TIMEOUT_MS',
+] as const;

@@ -1,0 +1,52 @@
+import { html, type TemplateResult } from 'lit-html';
+
+export interface Slide {
+  picture: string | null;
+  label: string;
+}
+
+export interface EventTile {
+  picture: string | null;
+  Titulo: string;
+  Categoria: string;
+}
+
+export interface HomeModel {
+  slides: readonly Slide[];
+  current: number;
+  eventos: readonly EventTile[];
+}
+
+export function home(model: HomeModel): TemplateResult {
+  const count = model.slides.length;
+  return html`<div class="home">
+    <h1 class="visually-hidden">Corvessa</h1>
+    <section class="banners" aria-label="Promociones" ?hidden=${count === 0}>
+      <div class="embla">
+        <div class="embla-track">
+          ${model.slides.map(
+            (slide, index) => html`<div class="embla-slide" role="group" aria-roledescription="diapositiva" aria-label=${`${index + 1} de ${count}`}>
+              ${slide.picture ? html`<img src=${slide.picture} alt=${slide.label} />` : html`<div class="no-picture" role="img" aria-label=${slide.label}></div>`}
+            </div>`,
+          )}
+        </div>
+      </div>
+      <div class="pager" aria-hidden="true">
+        ${model.slides.map((_, index) => html`<span class=${index === model.current ? 'dot active' : 'dot'}></span>`)}
+      </div>
+    </section>
+    <section class="eventos" aria-label="Próximos eventos">
+      <ul class="eventos-grid">
+        ${model.eventos.map(
+          (evento) => html`<li class="evento">
+            ${evento.picture ? html`<img src=${evento.picture} alt="" loading="lazy" />` : html`<div class="no-picture"></div>`}
+            <div class="evento-text">
+              <h2>${evento.Titulo}</h2>
+              <p>${evento.Categoria}</p>
+            </div>
+          </li>`,
+        )}
+      </ul>
+    </section>
+  </div>`;
+}

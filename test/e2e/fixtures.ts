@@ -1,0 +1,90 @@
+import { createServer as createNetServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { test as base, expect, type Page } from '@playwright/test';
+import { createServer, type ViteDevServer } from 'vite';
+import { type Services, startServices } from '../../server/services';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+export interface Stack {
+  appUrl: string;
+  services: Services;
+}
+
+/** One set of stand-ins and one dev server per worker; every test starts on a fresh database. */
+export const test = base.extend<{ app: Stack; seenRequests: string[] }, { stack: Stack }>({
+  stack: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
+    async ({}, use, workerInfo) => {
+      const appPort = await freePort();
+      const appOrigin = `http://localhost:${appPort}`;
+      const services = await startServices({
+        mallPort: 0,
+        facebookPort: 0,
+        appOrigins: [appOrigin],
+        allowedRedirects: [`${appOrigin}/callback`],
+      });
+      Object.assign(process.env, {
+        VITE_MALL_SERVICE_URL: services.mallUrl,
+        VITE_FACEBOOK_DIALOG_URL: `${services.facebookUrl}/v2.8/dialog/oauth`,
+        VITE_FACEBOOK_GRAPH_URL: services.facebookUrl,
+        VITE_FACEBOOK_REDIRECT_URL: `${appOrigin}/callback`,
+        VITE_FACEBOOK_APP_ID: '123456789012345',
+        VITE_REQUEST_TIMEOUT_MS: '4000',
+      });
+      const vite: ViteDevServer = await createServer({
+        configFile: `${root}/vite.config.ts`,
+        mode: 'demo',
+        logLevel: 'error',
+        cacheDir: `${root}/node_modules/.vite-e2e-${workerInfo.workerIndex}`,
+        server: { port: appPort, strictPort: true, host: 'localhost' },
+      });
+      await vite.listen();
+      await use({ appUrl: `${appOrigin}/`, services });
+      await vite.close();
+      await services.close();
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  app: async ({ stack }, use) => {
+    stack.services.reset();
+    await use(stack);
+  },
+  /** Paths of every request the page sends to the mall service, in order. */
+  seenRequests: async ({ page, app }, use) => {
+    const seen: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(app.services.mallUrl) && request.method() !== 'OPTIONS') {
+        seen.push(`${request.method()} ${request.url().slice(app.services.mallUrl.length)}`);
+      }
+    });
+    await use(seen);
+  },
+});
+
+export { expect };
+
+/** Opens the app and picks the mall at the given position of the catalogue. */
+export async function pickMall(page: Page, app: Stack, position = 0): Promise<void> {
+  await page.goto(app.appUrl);
+  await page.locator('.mall-entry').nth(position).click();
+  await expect(page).toHaveURL(/#\/home$/);
+}
+
+export async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const text = localStorage.getItem(k);
+    return text === null ? undefined : JSON.parse(text);
+  }, key);
+}

@@ -1,0 +1,191 @@
+import { vi } from 'vitest';
+import type { App } from '../../src/app';
+import type { Platform } from '../../src/platform/types';
+import type { Http } from '../../src/services/http';
+import { createMallService } from '../../src/services/mallService';
+import { createSessionService } from '../../src/services/sessionService';
+import type { Header } from '../../src/shell/header';
+import type { Router } from '../../src/shell/router';
+import { createScreen, type ScreenHandle } from '../../src/shell/screen';
+import type { Settings } from '../../src/shell/settingsSchema';
+import type { Overlay } from '../../src/widgets/overlay';
+
+export const MALL = 'http://mall.test';
+
+export const testSettings: Settings = {
+  mallServiceUrl: MALL,
+  cinemaProxyUrl: 'http://cinema.test',
+  royalFilmsBillboardUrl: 'https://rf.test',
+  royalFilmsDetailUrl: 'https://rf.test',
+  facebookDialogUrl: 'https://fb.test/v2.8/dialog/oauth',
+  facebookGraphUrl: 'https://graph.test',
+  facebookAppId: '123456789012345',
+  facebookRedirectUrl: 'http://localhost/callback',
+  requestTimeoutMs: 1000,
+};
+
+/** A storage in memory; `limit` (in characters) makes it refuse writes the way a full phone does. */
+export function memoryStorage(limit = Number.POSITIVE_INFINITY): Storage {
+  const data = new Map<string, string>();
+  const used = () => [...data].reduce((n, [k, v]) => n + k.length + v.length, 0);
+  return {
+    get length() {
+      return data.size;
+    },
+    clear: () => data.clear(),
+    getItem: (k) => data.get(k) ?? null,
+    key: (i) => [...data.keys()][i] ?? null,
+    removeItem: (k) => {
+      data.delete(k);
+    },
+    setItem: (k, v) => {
+      const next = used() - (data.get(k)?.length ?? 0) - (data.has(k) ? k.length : 0) + k.length + v.length;
+      if (next > limit) throw Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
+      data.set(k, String(v));
+    },
+  };
+}
+
+/** A request the test answers by hand: `answer`, `fail`, in any order. */
+export interface Pending {
+  method: 'GET' | 'POST';
+  url: string;
+  body?: unknown;
+  answer(value: unknown): void;
+  fail(error?: unknown): void;
+}
+
+export function fakeHttp() {
+  const requests: Pending[] = [];
+  function make(method: 'GET' | 'POST', url: string, body?: unknown): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const pending: Pending = {
+        method,
+        url,
+        answer: resolve,
+        fail: (error = new Error('failed')) => reject(error),
+      };
+      if (body !== undefined) pending.body = body;
+      requests.push(pending);
+    });
+  }
+  const http: Http = {
+    get: vi.fn((url: string) => make('GET', url)),
+    post: vi.fn((url: string, body: unknown) => make('POST', url, body)),
+  };
+  /** The first unanswered request whose address contains `part`. */
+  function take(part: string): Pending {
+    const index = requests.findIndex((r) => r.url.includes(part));
+    if (index < 0) throw new Error(`No request to ${part}; sent: ${requests.map((r) => r.url).join(', ')}`);
+    const [found] = requests.splice(index, 1);
+    return found as Pending;
+  }
+  return { http, requests, take };
+}
+
+export function fakeOverlay(): Overlay & { shows: number; hides: number } {
+  let shown = false;
+  const overlay = {
+    shows: 0,
+    hides: 0,
+    show: () => {
+      overlay.shows += 1;
+      shown = true;
+    },
+    hide: () => {
+      overlay.hides += 1;
+      shown = false;
+    },
+    get shown() {
+      return shown;
+    },
+  };
+  return overlay;
+}
+
+export function fakeHeader(): Header & { mode: 'main' | 'account'; name?: string; arms: number } {
+  const header = {
+    mode: 'main' as 'main' | 'account',
+    name: undefined as string | undefined,
+    arms: 0,
+    drawerOpen: false,
+    resetMain: () => {
+      header.mode = 'main';
+    },
+    setAccount: (name: string) => {
+      header.mode = 'account';
+      header.name = name;
+    },
+    toggleDrawer: () => {
+      header.drawerOpen = !header.drawerOpen;
+    },
+    armDrawerClose: () => {
+      header.arms += 1;
+    },
+  };
+  return header as Header & { mode: 'main' | 'account'; name?: string; arms: number };
+}
+
+export function fakeRouter(): Router & { visited: string[] } {
+  const visited: string[] = [];
+  return {
+    visited,
+    start: () => {},
+    go: (address: string) => {
+      visited.push(address);
+    },
+    goName: (name: string) => {
+      visited.push(`name:${name}`);
+    },
+    onStateChangeStart: () => {},
+    current: null,
+  };
+}
+
+export function fakePlatform(): Platform & { alerts: string[]; logs: unknown[][] } {
+  const alerts: string[] = [];
+  const logs: unknown[][] = [];
+  return {
+    alerts,
+    logs,
+    onReady: (fn) => fn(),
+    keyboard: () => null,
+    statusBar: () => null,
+    exitApp: () => false,
+    alert: (message) => {
+      alerts.push(message);
+    },
+    log: (...parts) => {
+      logs.push(parts);
+    },
+    camera: { getPicture: vi.fn(async () => null) },
+    oauth: { facebook: vi.fn(async () => ({ access_token: 'token' })) },
+  };
+}
+
+/** A whole app context of fakes, plus a live screen rendering into a detached element. */
+export function fakeApp(storage: Storage = memoryStorage()) {
+  const net = fakeHttp();
+  const overlay = fakeOverlay();
+  const header = fakeHeader();
+  const router = fakeRouter();
+  const platform = fakePlatform();
+  const store = createSessionService(storage);
+  const app: App = {
+    settings: testSettings,
+    store,
+    http: net.http,
+    mall: createMallService(net.http, MALL),
+    overlay,
+    router,
+    header,
+    platform,
+  };
+  const handle: ScreenHandle = createScreen(document.createElement('section'));
+  return { app, net, overlay, header, router, platform, store, storage, handle, screen: handle.screen };
+}
+
+/** Lets every settled promise run its handlers. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}

@@ -1,0 +1,127 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { createRouter, type Nav } from '../../../src/shell/router';
+import type { Screen } from '../../../src/shell/screen';
+import { STATES } from '../../../src/shell/states';
+import { flush } from '../fakes';
+
+/** A history in memory: entries and a cursor, like the browser's. */
+function memoryNav(start = '') {
+  const entries = [start];
+  let index = 0;
+  let listener = () => {};
+  const nav: Nav = {
+    read: () => entries[index] ?? '',
+    push(address) {
+      if (address === entries[index]) return;
+      entries.splice(index + 1, Infinity, address);
+      index += 1;
+      listener();
+    },
+    replace(address) {
+      entries[index] = address;
+    },
+    onChange(fn) {
+      listener = fn;
+    },
+  };
+  return {
+    nav,
+    entries,
+    back() {
+      index -= 1;
+      listener();
+    },
+  };
+}
+
+function setup(start = '') {
+  const memory = memoryNav(start);
+  const area = document.createElement('main');
+  const events: string[] = [];
+  const built: string[] = [];
+  const screens: Record<string, Screen> = {};
+  const router = createRouter<null>({
+    states: STATES,
+    nav: memory.nav,
+    area,
+    app: () => null,
+    load: async (state) => (_app, screen) => {
+      events.push(`build:${state.name}`);
+      built.push(state.name);
+      screens[state.name] = screen;
+    },
+  });
+  router.onStateChangeStart((state) => events.push(`start:${state.name}`));
+  return { router, area, events, built, screens, ...memory };
+}
+
+describe('router', () => {
+  it('has the thirteen states with addresses equal to their names', () => {
+    expect(STATES).toHaveLength(13);
+    for (const state of STATES) expect(state.url).toBe(`/${state.name}`);
+    expect(STATES.filter((s) => s.layout === null).map((s) => s.name)).toEqual(['logOut', 'exit']);
+  });
+
+  it.each(['', '/nowhere', '/HOME', '/home/'])('replaces the unknown address %j by the picker, keeping no entry for it', async (start) => {
+    const t = setup(start);
+    t.router.start();
+    await flush();
+    expect(t.built).toEqual(['landing']);
+    expect(t.entries).toEqual(['/landing']);
+  });
+
+  it('adds a history entry when entering by address and replaces it when entering by name', async () => {
+    const t = setup('/landing');
+    t.router.start();
+    await flush();
+    t.router.goName('home');
+    await flush();
+    expect(t.entries).toEqual(['/home']);
+    t.router.go('/marcas');
+    await flush();
+    expect(t.entries).toEqual(['/home', '/marcas']);
+    t.back();
+    await flush();
+    expect(t.built).toEqual(['landing', 'home', 'marcas', 'home']);
+  });
+
+  it('raises state-change start before building, and leaves the same address alone', async () => {
+    const t = setup('/home');
+    t.router.start();
+    await flush();
+    t.router.go('/home');
+    await flush();
+    expect(t.events).toEqual(['start:home', 'build:home']);
+    t.router.go('/profile');
+    await flush();
+    expect(t.events.slice(2)).toEqual(['start:profile', 'build:profile']);
+  });
+
+  it('builds a screen afresh on every entry and ends the one that was left', async () => {
+    const t = setup('/home');
+    t.router.start();
+    await flush();
+    const first = t.screens.home as Screen;
+    const timer = vi.fn();
+    first.setTimeout(timer, 0);
+    t.router.go('/marcas');
+    await flush();
+    t.router.go('/home');
+    await flush();
+    expect(first.alive).toBe(false);
+    expect(t.screens.home).not.toBe(first);
+    expect(t.area.querySelectorAll('.screen')).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(timer).not.toHaveBeenCalled();
+  });
+
+  it('shows an empty screen for a state whose logic does not load', async () => {
+    const area = document.createElement('main');
+    const memory = memoryNav('/movies');
+    const router = createRouter<null>({ states: STATES, nav: memory.nav, area, app: () => null, load: async () => null });
+    router.start();
+    await flush();
+    expect(area.querySelector('.screen-movies')?.textContent).toBe('');
+  });
+});
