@@ -60,7 +60,11 @@ function start(): void {
     platform.keyboard()?.disableScroll(true);
     platform.statusBar()?.styleDefault();
   });
-  router.onStateChangeStart(() => header.resetMain());
+  router.onStateChangeStart(() => {
+    header.resetMain();
+    // A screen that is left never leaves the overlay up; the entering screen shows its own when it needs one.
+    overlay.hide();
+  });
   router.start();
 }
 

@@ -1,0 +1,147 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { homeCtrl } from '../../../src/screens/homeCtrl';
+import { fakeApp, flush } from '../fakes';
+
+const carousel = vi.hoisted(() => ({
+  onSelect: null as ((index: number) => void) | null,
+  scrollTo: [] as number[],
+  created: 0,
+}));
+
+vi.mock('../../../src/widgets/carousel', () => ({
+  TURN_PERIOD_MS: 4000,
+  createCarousel: (_el: HTMLElement, onSelect: (index: number) => void) => {
+    carousel.created += 1;
+    carousel.onSelect = onSelect;
+    return { reInit: () => {}, scrollTo: (i: number) => carousel.scrollTo.push(i), destroy: () => {} };
+  },
+}));
+
+const BANNERS = [{ UrlImagen: 'b/1.jpg' }, { UrlImagen: 'b/2.jpg' }, { UrlImagen: 'b/3.jpg' }];
+const pic = (n: number) => ({ GetFileResult: `data:image/jpeg;base64,${n}` });
+
+function slides(el: HTMLElement): (string | null)[] {
+  return Array.from(el.querySelectorAll('.embla-slide')).map((s) => s.querySelector('img')?.getAttribute('src') ?? null);
+}
+
+function start() {
+  const t = fakeApp();
+  t.store.set('currentCentroComercial', { Titulo: 'Plaza Andalucía' });
+  homeCtrl(t.app, t.screen);
+  return t;
+}
+
+beforeEach(() => {
+  carousel.onSelect = null;
+  carousel.scrollTo = [];
+  carousel.created = 0;
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('home screen', () => {
+  it('asks for banners then events for the current mall, with the overlay up', () => {
+    const t = start();
+    expect(t.net.requests.map((r) => r.url)).toEqual([
+      'http://mall.test/RESTService.svc/GetBanner/Plaza%20Andaluc%C3%ADa',
+      'http://mall.test/RESTService.svc/GetProximosEventos/Plaza%20Andaluc%C3%ADa',
+    ]);
+    expect(t.overlay.shown).toBe(true);
+    expect(t.header.arms).toBe(1);
+  });
+
+  it('waits for every picture, then shows the banners in list order whatever the order of arrival', async () => {
+    const t = start();
+    t.net.take('GetBanner').answer(BANNERS);
+    await flush();
+    expect(t.net.requests.filter((r) => r.url.includes('getFile')).map((r) => r.url)).toEqual([
+      'http://mall.test/RESTService.svc/getFile?fileUrl=b%2F1.jpg',
+      'http://mall.test/RESTService.svc/getFile?fileUrl=b%2F2.jpg',
+      'http://mall.test/RESTService.svc/getFile?fileUrl=b%2F3.jpg',
+    ]);
+    t.net.take('b%2F3').answer(pic(3));
+    t.net.take('b%2F1').answer(pic(1));
+    await flush();
+    expect(slides(t.screen.el)).toEqual([]);
+    expect(t.overlay.shown).toBe(true);
+    t.net.take('b%2F2').answer(pic(2));
+    await flush();
+    expect(slides(t.screen.el)).toEqual([1, 2, 3].map((n) => `data:image/jpeg;base64,${n}`));
+    expect(t.overlay.shown).toBe(false);
+    expect(t.screen.el.querySelectorAll('.pager .dot')).toHaveLength(3);
+    expect(t.store.get('Banners')).toEqual(BANNERS);
+  });
+
+  it('shows a slide without picture for a null file answer, and leaves out banners whose file failed', async () => {
+    const t = start();
+    t.net.take('GetBanner').answer(BANNERS);
+    await flush();
+    t.net.take('b%2F1').answer({ GetFileResult: null });
+    t.net.take('b%2F2').fail();
+    t.net.take('b%2F3').answer(pic(3));
+    await flush();
+    expect(slides(t.screen.el)).toEqual([null, 'data:image/jpeg;base64,3']);
+    expect(t.overlay.shown).toBe(false);
+  });
+
+  it.each([
+    ['the banner request fails', (t: ReturnType<typeof start>) => t.net.take('GetBanner').fail()],
+    ['the banner list is empty', (t: ReturnType<typeof start>) => t.net.take('GetBanner').answer([])],
+    ['the banner answer is not a list', (t: ReturnType<typeof start>) => t.net.take('GetBanner').answer({ x: 1 })],
+  ])('takes the overlay down with no carousel when %s', async (_name, act) => {
+    const t = start();
+    act(t);
+    await flush();
+    expect(t.overlay.shown).toBe(false);
+    expect(slides(t.screen.el)).toEqual([]);
+    expect(carousel.created).toBe(0);
+  });
+
+  it('lists the events as soon as they come, two to a row, while the banners still load', async () => {
+    const t = start();
+    t.net.take('GetProximosEventos').answer([
+      { UrlImagen: 'http://m/e1.jpg', Titulo: 'Feria', Categoria: 'Moda' },
+      { UrlImagen: 'javascript:alert(1)', Titulo: '<b>Cine</b>', Categoria: 'Niños' },
+    ]);
+    await flush();
+    const tiles = t.screen.el.querySelectorAll('.evento');
+    expect(Array.from(tiles).map((e) => e.querySelector('h2')?.textContent)).toEqual(['Feria', '<b>Cine</b>']);
+    expect(tiles[0]?.querySelector('img')?.getAttribute('src')).toBe('http://m/e1.jpg');
+    expect(tiles[1]?.querySelector('img')).toBeNull();
+    expect(t.overlay.shown).toBe(true);
+  });
+
+  it('changes nothing on screen for answers that arrive after it was left', async () => {
+    const t = start();
+    t.net.take('GetBanner').answer(BANNERS);
+    await flush();
+    t.handle.leave();
+    for (const n of [1, 2, 3]) t.net.take(`b%2F${n}`).answer(pic(n));
+    t.net.take('GetProximosEventos').answer([{ Titulo: 'Tarde' }]);
+    await flush();
+    expect(slides(t.screen.el)).toEqual([]);
+    expect(t.screen.el.querySelector('.evento')).toBeNull();
+    expect(t.overlay.hides).toBe(0);
+    expect(t.store.get('eventos')).toEqual([{ Titulo: 'Tarde' }]);
+  });
+
+  it('goes back to the first banner one turning period after reaching the last', async () => {
+    vi.useFakeTimers();
+    const t = start();
+    t.net.take('GetBanner').answer(BANNERS);
+    await flush();
+    for (const n of [1, 2, 3]) t.net.take(`b%2F${n}`).answer(pic(n));
+    await flush();
+    carousel.onSelect?.(1);
+    vi.advanceTimersByTime(5000);
+    expect(carousel.scrollTo).toEqual([]);
+    carousel.onSelect?.(2);
+    expect(t.screen.el.querySelectorAll('.pager .dot')[2]?.classList.contains('active')).toBe(true);
+    vi.advanceTimersByTime(3999);
+    expect(carousel.scrollTo).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(carousel.scrollTo).toEqual([0]);
+  });
+});

@@ -1,0 +1,64 @@
+// @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createHeader } from '../../../src/shell/header';
+
+const page = readFileSync(join(process.cwd(), 'www/index.html'), 'utf8');
+
+beforeEach(() => {
+  document.documentElement.innerHTML = page.replace(/^[\s\S]*?<html[^>]*>/, '').replace(/<\/html>\s*$/, '');
+});
+
+const $ = <T extends HTMLElement>(selector: string) => document.querySelector(selector) as T;
+
+describe('header', () => {
+  it('has the ten drawer entries and the two menus of four', () => {
+    const texts = (sel: string) => Array.from(document.querySelectorAll(`${sel} a`)).map((a) => a.textContent?.trim());
+    expect(texts('#drawer')).toEqual(['', 'Inicio', 'Eventos', 'Tiendas', 'Cartelera de cine', 'Ubicación', 'Contacto', 'Mi perfil', 'Iniciar sesión', 'Salir']);
+    expect(texts('#main-menu')).toEqual(['Eventos', 'Tiendas', 'Ubicación', 'Contacto']);
+    expect(texts('#account-menu')).toEqual(['Mi Perfil', 'Facturas', 'Registrar', 'Salir']);
+    expect($('#account-menu').hidden).toBe(true);
+  });
+
+  it('switches to account mode with the name as text, and back to main mode', () => {
+    const header = createHeader(document);
+    $('#screen-area').innerHTML = '<h1 class="user-name" id="user-name" hidden></h1><p class="user-name" hidden>x</p>';
+    header.setAccount('<img src=x onerror=alert(1)> Ana');
+    expect($('#header').style.backgroundImage).toContain('img/bg_perfil.jpg');
+    expect($('#main-menu').hidden).toBe(true);
+    expect($('#account-menu').hidden).toBe(false);
+    expect($('#user-name').textContent).toBe('<img src=x onerror=alert(1)> Ana');
+    expect($('#user-name').querySelector('img')).toBeNull();
+    expect(Array.from(document.querySelectorAll<HTMLElement>('.user-name')).every((e) => !e.hidden)).toBe(true);
+    header.resetMain();
+    expect($('#header').style.backgroundImage).toContain('img/bg_Top.jpg');
+    expect($('#main-menu').hidden).toBe(false);
+    expect($('#account-menu').hidden).toBe(true);
+    expect(Array.from(document.querySelectorAll<HTMLElement>('.user-name')).every((e) => e.hidden)).toBe(true);
+  });
+
+  it('opens and closes the drawer with its button', () => {
+    createHeader(document);
+    const button = $<HTMLButtonElement>('#drawer-button');
+    button.click();
+    expect(document.body.classList.contains('drawer-open')).toBe(true);
+    expect($('#drawer-overlay').hidden).toBe(false);
+    expect(button.getAttribute('aria-expanded')).toBe('true');
+    button.click();
+    expect(document.body.classList.contains('drawer-open')).toBe(false);
+    expect($('#drawer-overlay').hidden).toBe(true);
+    expect(button.getAttribute('aria-label')).toBe('Menú');
+  });
+
+  it('closes the drawer once when an entry is followed, however often it was armed', () => {
+    const header = createHeader(document);
+    for (let i = 0; i < 3; i += 1) header.armDrawerClose();
+    header.toggleDrawer();
+    document.querySelector<HTMLAnchorElement>('#drawer a[href="#/marcas"]')?.dispatchEvent(new Event('click'));
+    expect(header.drawerOpen).toBe(false);
+    header.toggleDrawer();
+    document.querySelector<HTMLAnchorElement>('#main-menu a[href="#/marcas"]')?.dispatchEvent(new Event('click'));
+    expect(header.drawerOpen).toBe(true);
+  });
+});
