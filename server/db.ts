@@ -1,0 +1,400 @@
+/**
+ * The mall service's database: schema, demo seed and every query the service and the
+ * review command run. All values travel as bound parameters.
+ */
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import {
+  BRANDS,
+  bannerRef,
+  CATEGORIAS,
+  categoriaRef,
+  eventoRef,
+  logoRef,
+  MALLS,
+  type SeedBrand,
+  type SeedCategoria,
+} from './seed/data';
+
+export type Db = Database.Database;
+
+export const ESTADOS = { pendiente: 'Pendiente', aprobada: 'Aprobada', rechazada: 'Rechazada' } as const;
+export type Estado = (typeof ESTADOS)[keyof typeof ESTADOS];
+
+/** Bumped when the tables change; a file database of another version is rebuilt. */
+const SCHEMA_VERSION = 1;
+
+const TABLES = ['facturas', 'contactos', 'marcas', 'categorias', 'eventos', 'banners', 'malls', 'files'];
+
+const SCHEMA = `
+CREATE TABLE files (
+  ref TEXT PRIMARY KEY,
+  media_type TEXT NOT NULL,
+  data BLOB NOT NULL
+);
+CREATE TABLE malls (
+  id INTEGER PRIMARY KEY,
+  titulo TEXT NOT NULL UNIQUE,
+  ciudad_departamento TEXT NOT NULL,
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL,
+  cine TEXT NOT NULL,
+  cine_config TEXT NOT NULL,
+  direccion TEXT NOT NULL,
+  telefono TEXT NOT NULL,
+  horarios TEXT NOT NULL,
+  correo TEXT NOT NULL,
+  facebook TEXT NOT NULL,
+  instagram TEXT NOT NULL
+);
+CREATE TABLE banners (
+  id INTEGER PRIMARY KEY,
+  mall_id INTEGER NOT NULL REFERENCES malls(id),
+  titulo TEXT NOT NULL,
+  file_ref TEXT NOT NULL REFERENCES files(ref)
+);
+CREATE TABLE eventos (
+  id INTEGER PRIMARY KEY,
+  mall_id INTEGER NOT NULL REFERENCES malls(id),
+  titulo TEXT NOT NULL,
+  categoria TEXT NOT NULL,
+  file_ref TEXT NOT NULL REFERENCES files(ref)
+);
+CREATE TABLE categorias (
+  id INTEGER PRIMARY KEY,
+  mall_id INTEGER NOT NULL REFERENCES malls(id),
+  titulo TEXT NOT NULL,
+  file_ref TEXT NOT NULL REFERENCES files(ref)
+);
+CREATE TABLE marcas (
+  id INTEGER PRIMARY KEY,
+  mall_id INTEGER NOT NULL REFERENCES malls(id),
+  titulo TEXT NOT NULL,
+  categoria TEXT NOT NULL,
+  file_ref TEXT REFERENCES files(ref),
+  numero_local TEXT NOT NULL,
+  descripcion TEXT NOT NULL
+);
+CREATE TABLE contactos (
+  id INTEGER PRIMARY KEY,
+  titulo TEXT NOT NULL,
+  email TEXT NOT NULL,
+  telefono REAL NOT NULL,
+  mensaje TEXT NOT NULL,
+  centro_comercial TEXT NOT NULL,
+  recibido TEXT NOT NULL DEFAULT (datetime('now'))
+);
+CREATE TABLE facturas (
+  id INTEGER PRIMARY KEY,
+  valor_compra REAL NOT NULL,
+  almacen TEXT NOT NULL,
+  numero_factura TEXT NOT NULL,
+  usuario_cedula REAL NOT NULL,
+  usuario_nombre TEXT,
+  -- Customers are known by e-mail, whatever letter case the phone sends it in.
+  usuario_email TEXT NOT NULL COLLATE NOCASE,
+  image_base64 TEXT NOT NULL,
+  centro_comercial TEXT NOT NULL,
+  estado TEXT NOT NULL,
+  recibida TEXT NOT NULL DEFAULT (datetime('now'))
+);
+CREATE INDEX facturas_by_email ON facturas (usuario_email);
+`;
+
+export function openDatabase(path = ':memory:'): Db {
+  const db = new Database(path);
+  db.pragma('foreign_keys = ON');
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
+    resetDatabase(db);
+  } else if ((db.prepare('SELECT count(*) AS n FROM malls').get() as { n: number }).n === 0) {
+    seed(db);
+  }
+  return db;
+}
+
+/** Drops every table, customers' purchases included, and seeds the demo chain again. */
+export function resetDatabase(db: Db): void {
+  db.transaction(() => {
+    for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
+    db.exec(SCHEMA);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    seed(db);
+  })();
+}
+
+const IMG_DIR = join(dirname(fileURLToPath(import.meta.url)), 'seed', 'img');
+// Tests reset before each case; read the drawn pictures from disk only once.
+const pictureCache = new Map<string, Buffer>();
+
+function picture(ref: string): Buffer {
+  let data = pictureCache.get(ref);
+  if (!data) {
+    data = readFileSync(join(IMG_DIR, ref));
+    pictureCache.set(ref, data);
+  }
+  return data;
+}
+
+function mediaTypeOf(ref: string): string {
+  if (ref.endsWith('.png')) return 'image/png';
+  if (ref.endsWith('.svg')) return 'image/svg+xml';
+  return 'image/jpeg';
+}
+
+function seed(db: Db): void {
+  const addFile = db.prepare('INSERT OR IGNORE INTO files (ref, media_type, data) VALUES (?, ?, ?)');
+  const storeFile = (ref: string) => {
+    addFile.run(ref, mediaTypeOf(ref), picture(ref));
+    return ref;
+  };
+  const addMall = db.prepare(`INSERT INTO malls (titulo, ciudad_departamento, latitude, longitude, cine, cine_config,
+    direccion, telefono, horarios, correo, facebook, instagram) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const addBanner = db.prepare('INSERT INTO banners (mall_id, titulo, file_ref) VALUES (?, ?, ?)');
+  const addEvento = db.prepare('INSERT INTO eventos (mall_id, titulo, categoria, file_ref) VALUES (?, ?, ?, ?)');
+  const addCategoria = db.prepare('INSERT INTO categorias (mall_id, titulo, file_ref) VALUES (?, ?, ?)');
+  const addMarca = db.prepare(`INSERT INTO marcas (mall_id, titulo, categoria, file_ref, numero_local, descripcion)
+    VALUES (?, ?, ?, ?, ?, ?)`);
+
+  const categorias = new Map<string, SeedCategoria>(CATEGORIAS.map((c) => [c.Title, c]));
+  const brands = new Map<string, SeedBrand>(BRANDS.map((b) => [b.Title, b]));
+
+  for (const mall of MALLS) {
+    const mallId = addMall.run(
+      mall.Titulo,
+      mall.CiudadDepartamento,
+      mall.MapaLatitude,
+      mall.MapaLongitude,
+      mall.Cine,
+      mall.CineConfig,
+      mall.Direccion,
+      mall.Telefono,
+      mall.Horarios,
+      mall.Correo,
+      mall.Facebook,
+      mall.Instagram,
+    ).lastInsertRowid;
+    mall.banners.forEach((b, i) => {
+      addBanner.run(mallId, b.Titulo, storeFile(bannerRef(mall, i)));
+    });
+    mall.eventos.forEach((e, i) => {
+      addEvento.run(mallId, e.Titulo, e.Categoria, storeFile(eventoRef(mall, i)));
+    });
+    for (const title of mall.categorias) {
+      const categoria = categorias.get(title);
+      if (!categoria) throw new Error(`Seed: unknown category ${title}`);
+      addCategoria.run(mallId, categoria.Title, storeFile(categoriaRef(categoria)));
+    }
+    for (const [title, local] of mall.marcas) {
+      const brand = brands.get(title);
+      if (!brand) throw new Error(`Seed: unknown brand ${title}`);
+      const ref = brand.logo ? storeFile(logoRef(brand)) : null;
+      addMarca.run(mallId, brand.Title, brand.Categoria, ref, local, brand.Descripcion);
+    }
+  }
+}
+
+// ---- Reads for the app ----
+
+export interface CentroComercial {
+  Titulo: string;
+  CiudadDepartamento: string;
+  MapaLatitude: number;
+  MapaLongitude: number;
+  Cine: string;
+  CineConfig: string;
+  Direccion: string;
+  Telefono: string;
+  Horarios: string;
+  Correo: string;
+  Facebook: string;
+  Instagram: string;
+}
+
+export function listMalls(db: Db): CentroComercial[] {
+  return db
+    .prepare(`SELECT titulo AS Titulo, ciudad_departamento AS CiudadDepartamento, latitude AS MapaLatitude,
+      longitude AS MapaLongitude, cine AS Cine, cine_config AS CineConfig, direccion AS Direccion,
+      telefono AS Telefono, horarios AS Horarios, correo AS Correo, facebook AS Facebook, instagram AS Instagram
+      FROM malls ORDER BY id`)
+    .all() as CentroComercial[];
+}
+
+export function mallExists(db: Db, titulo: string): boolean {
+  return db.prepare('SELECT 1 FROM malls WHERE titulo = ?').get(titulo) !== undefined;
+}
+
+export function bannersOf(db: Db, titulo: string): { Titulo: string; UrlImagen: string }[] {
+  return db
+    .prepare(`SELECT b.titulo AS Titulo, b.file_ref AS UrlImagen FROM banners b JOIN malls m ON m.id = b.mall_id
+      WHERE m.titulo = ? ORDER BY b.id`)
+    .all(titulo) as { Titulo: string; UrlImagen: string }[];
+}
+
+/** Events with the file reference of their picture; the service turns it into an address. */
+export function eventosOf(db: Db, titulo: string): { Titulo: string; Categoria: string; ref: string }[] {
+  return db
+    .prepare(`SELECT e.titulo AS Titulo, e.categoria AS Categoria, e.file_ref AS ref FROM eventos e
+      JOIN malls m ON m.id = e.mall_id WHERE m.titulo = ? ORDER BY e.id`)
+    .all(titulo) as { Titulo: string; Categoria: string; ref: string }[];
+}
+
+export interface MarcaRow {
+  Title: string;
+  Categoria: string;
+  Imagen: string;
+  NumeroLocal: string;
+  Descripcion: string;
+}
+
+export function marcasOf(db: Db, titulo: string): { Marcas: MarcaRow[]; categorias: { Title: string; ref: string }[] } {
+  const marcas = db
+    .prepare(`SELECT b.titulo AS Title, b.categoria AS Categoria, coalesce(b.file_ref, '') AS Imagen,
+      b.numero_local AS NumeroLocal, b.descripcion AS Descripcion
+      FROM marcas b JOIN malls m ON m.id = b.mall_id WHERE m.titulo = ? ORDER BY b.id`)
+    .all(titulo) as MarcaRow[];
+  const categorias = db
+    .prepare(`SELECT c.titulo AS Title, c.file_ref AS ref FROM categorias c JOIN malls m ON m.id = c.mall_id
+      WHERE m.titulo = ? ORDER BY c.id`)
+    .all(titulo) as { Title: string; ref: string }[];
+  return { Marcas: marcas, categorias };
+}
+
+export function fileByRef(db: Db, ref: string): { mediaType: string; data: Buffer } | undefined {
+  return db.prepare('SELECT media_type AS mediaType, data FROM files WHERE ref = ?').get(ref) as
+    | { mediaType: string; data: Buffer }
+    | undefined;
+}
+
+// ---- Writes from the app ----
+
+export interface MensajeContacto {
+  Titulo: string;
+  Email: string;
+  Telefono: number;
+  Mensaje: string;
+  CentroComercial: string;
+}
+
+export function addContacto(db: Db, m: MensajeContacto): number {
+  return Number(
+    db
+      .prepare('INSERT INTO contactos (titulo, email, telefono, mensaje, centro_comercial) VALUES (?, ?, ?, ?, ?)')
+      .run(m.Titulo, m.Email, m.Telefono, m.Mensaje, m.CentroComercial).lastInsertRowid,
+  );
+}
+
+export function countContactos(db: Db): number {
+  return (db.prepare('SELECT count(*) AS n FROM contactos').get() as { n: number }).n;
+}
+
+export interface Factura {
+  valorCompra: number;
+  almacen: string;
+  numeroFactura: string;
+  usuarioCedula: number;
+  usuarioNombre?: string;
+  usuarioEmail: string;
+  /** Bare Base64 JPEG, as the phone sends it. */
+  imageBase64: string;
+  centroComercial: string;
+}
+
+export function addFactura(db: Db, f: Factura): number {
+  return Number(
+    db
+      .prepare(`INSERT INTO facturas (valor_compra, almacen, numero_factura, usuario_cedula, usuario_nombre,
+        usuario_email, image_base64, centro_comercial, estado) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(
+        f.valorCompra,
+        f.almacen,
+        f.numeroFactura,
+        f.usuarioCedula,
+        f.usuarioNombre ?? null,
+        f.usuarioEmail,
+        f.imageBase64,
+        f.centroComercial,
+        ESTADOS.pendiente,
+      ).lastInsertRowid,
+  );
+}
+
+interface FacturaRow {
+  id: number;
+  valorCompra: number;
+  almacen: string;
+  numeroFactura: string;
+  usuarioCedula: number;
+  usuarioNombre: string | null;
+  usuarioEmail: string;
+  imageBase64: string;
+  centroComercial: string;
+  estado: Estado;
+}
+
+const FACTURA_COLUMNS = `id, valor_compra AS valorCompra, almacen, numero_factura AS numeroFactura,
+  usuario_cedula AS usuarioCedula, usuario_nombre AS usuarioNombre, usuario_email AS usuarioEmail,
+  image_base64 AS imageBase64, centro_comercial AS centroComercial, estado`;
+
+/** The purchases filed under an e-mail, in filing order, as stored (bare Base64 picture). */
+export function comprasOf(db: Db, email: string): (Factura & { estado: Estado })[] {
+  const rows = db
+    .prepare(`SELECT ${FACTURA_COLUMNS} FROM facturas WHERE usuario_email = ? ORDER BY id`)
+    .all(email) as FacturaRow[];
+  return rows.map(({ id: _id, usuarioNombre, ...rest }) =>
+    // A name never typed was never sent, so it is left out rather than answered as null.
+    usuarioNombre === null ? rest : { ...rest, usuarioNombre },
+  );
+}
+
+export interface InfoProfile {
+  totalFacturas: number;
+  facturasAprobadas: number;
+  facturasRechazadas: number;
+  facturasPendientes: number;
+}
+
+export function infoProfileOf(db: Db, email: string): InfoProfile {
+  const row = db
+    .prepare(`SELECT count(*) AS totalFacturas,
+      coalesce(sum(estado = ?), 0) AS facturasAprobadas,
+      coalesce(sum(estado = ?), 0) AS facturasRechazadas,
+      coalesce(sum(estado = ?), 0) AS facturasPendientes
+      FROM facturas WHERE usuario_email = ?`)
+    .get(ESTADOS.aprobada, ESTADOS.rechazada, ESTADOS.pendiente, email) as InfoProfile;
+  return row;
+}
+
+/** The e-mail as first filed, for a customer with at least one purchase. */
+export function registeredEmail(db: Db, email: string): string | undefined {
+  const row = db
+    .prepare('SELECT usuario_email AS email FROM facturas WHERE usuario_email = ? ORDER BY id LIMIT 1')
+    .get(email) as { email: string } | undefined;
+  return row?.email;
+}
+
+// ---- Staff review ----
+
+export interface ReviewRow {
+  id: number;
+  usuarioEmail: string;
+  centroComercial: string;
+  almacen: string;
+  numeroFactura: string;
+  valorCompra: number;
+  estado: Estado;
+}
+
+export function listForReview(db: Db): ReviewRow[] {
+  return db
+    .prepare(`SELECT id, usuario_email AS usuarioEmail, centro_comercial AS centroComercial, almacen,
+      numero_factura AS numeroFactura, valor_compra AS valorCompra, estado FROM facturas ORDER BY id`)
+    .all() as ReviewRow[];
+}
+
+/** False when no purchase has that id. */
+export function setEstado(db: Db, id: number, estado: Estado): boolean {
+  return db.prepare('UPDATE facturas SET estado = ? WHERE id = ?').run(estado, id).changes === 1;
+}

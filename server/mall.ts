@@ -1,0 +1,95 @@
+/** The mall service stand-in: the ten operations under /RESTService.svc/ plus picture hosting. */
+import type { FastifyInstance } from 'fastify';
+import {
+  addContacto,
+  addFactura,
+  bannersOf,
+  comprasOf,
+  type Db,
+  eventosOf,
+  fileByRef,
+  infoProfileOf,
+  listMalls,
+  mallExists,
+  marcasOf,
+  registeredEmail,
+} from './db';
+import { type AppOptions, createApp } from './http';
+import { parseFactura, parseMensajeContacto } from './validate';
+
+const ROOT = '/RESTService.svc';
+
+export interface MallOptions extends AppOptions {
+  db: Db;
+  /** This service's own address, known only once it listens; event and category pictures point at it. */
+  baseUrl: () => string;
+}
+
+export async function createMallApp(opts: MallOptions): Promise<FastifyInstance> {
+  const { db } = opts;
+  const app = await createApp(opts);
+  const mediaUrl = (ref: string) => `${opts.baseUrl()}/media/${ref.split('/').map(encodeURIComponent).join('/')}`;
+  const knownMall = (titulo: string) => mallExists(db, titulo);
+
+  type Titulo = { Params: { titulo: string } };
+  type Email = { Params: { email: string } };
+
+  const catalogue = async () => listMalls(db);
+  app.get(`${ROOT}/GetAllCentroComercial/`, catalogue);
+  app.get(`${ROOT}/GetAllCentroComercial`, catalogue);
+
+  app.get<Titulo>(`${ROOT}/GetBanner/:titulo`, async (req) => bannersOf(db, req.params.titulo));
+
+  // An unknown reference is a 404 (with a JSON error) rather than a null result: a missing
+  // picture is a fault in the data, and the app treats any failure as "no picture".
+  app.get<{ Querystring: { fileUrl?: unknown } }>(`${ROOT}/getFile`, async (req, reply) => {
+    const ref = req.query.fileUrl;
+    if (typeof ref !== 'string' || ref === '') {
+      return reply.code(400).send({ error: 'Falta el parámetro fileUrl.', field: 'fileUrl' });
+    }
+    const file = fileByRef(db, ref);
+    if (!file) return reply.code(404).send({ error: 'No existe ese archivo.' });
+    return { GetFileResult: `data:${file.mediaType};base64,${file.data.toString('base64')}` };
+  });
+
+  app.get<Titulo>(`${ROOT}/GetProximosEventos/:titulo`, async (req) =>
+    eventosOf(db, req.params.titulo).map(({ ref, ...evento }) => ({ UrlImagen: mediaUrl(ref), ...evento })),
+  );
+
+  app.get<Titulo>(`${ROOT}/GetMarcas/:titulo`, async (req) => {
+    const { Marcas, categorias } = marcasOf(db, req.params.titulo);
+    return { Marcas, CategoriasMarcas: categorias.map((c) => ({ Title: c.Title, Imagen: mediaUrl(c.ref) })) };
+  });
+
+  app.post(`${ROOT}/sendContactenos/contacto`, async (req, reply) => {
+    const id = addContacto(db, parseMensajeContacto(req.body, knownMall));
+    return reply.code(201).send({ ok: true, id });
+  });
+
+  app.get<Email>(`${ROOT}/getRegistro/:email`, async (req) => {
+    const email = registeredEmail(db, req.params.email);
+    // The app expects an object either way; an unknown customer is the empty one.
+    return email === undefined ? {} : { email };
+  });
+
+  app.get<Email>(`${ROOT}/getInfoProfile/:email`, async (req) => infoProfileOf(db, req.params.email));
+
+  app.post(`${ROOT}/registrarFacturas/compras`, async (req, reply) => {
+    const id = addFactura(db, parseFactura(req.body, knownMall));
+    return reply.code(201).send({ ok: true, id });
+  });
+
+  // The history shows imageBase64 as it comes, so it goes out as a complete image address.
+  app.get<Email>(`${ROOT}/getCompras/:email`, async (req) =>
+    comprasOf(db, req.params.email).map((f) => ({ ...f, imageBase64: `data:image/jpeg;base64,${f.imageBase64}` })),
+  );
+
+  // Event and category pictures are plain addresses; they come from the same file store.
+  app.get<{ Params: { '*': string } }>('/media/*', async (req, reply) => {
+    const file = fileByRef(db, req.params['*']);
+    if (!file) return reply.code(404).send({ error: 'No existe ese archivo.' });
+    return reply.header('Content-Type', file.mediaType).header('Cache-Control', 'public, max-age=3600').send(file.data);
+  });
+
+  return app;
+}

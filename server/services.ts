@@ -1,0 +1,80 @@
+/** Starts the local stand-ins (mall service and Facebook) for the demo and the tests. */
+import type Database from 'better-sqlite3';
+import { openDatabase, resetDatabase } from './db';
+import { createFacebookApp } from './facebook';
+import { createMallApp } from './mall';
+
+export interface ServicesOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  mallPort?: number;
+  /** 0 picks a free port. */
+  facebookPort?: number;
+  /** ':memory:' unless given; the demo keeps a file. */
+  dbPath?: string;
+  /** Added to every answer, to feel like a phone network. */
+  delayMs?: number;
+  /** Origins allowed by CORS, e.g. the app's dev server. */
+  appOrigins?: string[];
+  facebookAppId?: string;
+  /** Redirect addresses the sign-in dialog accepts. */
+  allowedRedirects?: string[];
+  /** One line per request, without query strings. */
+  log?: boolean;
+}
+
+export interface Services {
+  mallUrl: string;
+  facebookUrl: string;
+  db: Database.Database;
+  /** A fresh database (seed only) and no tokens. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_FACEBOOK_APP_ID = '123456789012345';
+
+export async function startServices(opts: ServicesOptions = {}): Promise<Services> {
+  const host = opts.host ?? '127.0.0.1';
+  const common = { appOrigins: opts.appOrigins ?? [], delayMs: opts.delayMs ?? 0, log: opts.log ?? false };
+  const db = openDatabase(opts.dbPath ?? ':memory:');
+  let mallUrl = '';
+  let facebookUrl = '';
+
+  const mall = await createMallApp({ ...common, name: 'mall', db, baseUrl: () => mallUrl });
+  const facebook = await createFacebookApp({
+    ...common,
+    name: 'facebook',
+    appId: opts.facebookAppId ?? DEFAULT_FACEBOOK_APP_ID,
+    allowedRedirects: opts.allowedRedirects ?? [],
+    baseUrl: () => facebookUrl,
+  });
+
+  try {
+    mallUrl = urlOf(await mall.listen({ host, port: opts.mallPort ?? 0 }));
+    facebookUrl = urlOf(await facebook.app.listen({ host, port: opts.facebookPort ?? 0 }));
+  } catch (error) {
+    await Promise.allSettled([mall.close(), facebook.app.close()]);
+    db.close();
+    throw error;
+  }
+
+  return {
+    mallUrl,
+    facebookUrl,
+    db,
+    reset() {
+      resetDatabase(db);
+      facebook.clearTokens();
+    },
+    async close() {
+      await Promise.allSettled([mall.close(), facebook.app.close()]);
+      db.close();
+    },
+  };
+}
+
+/** Fastify answers e.g. "http://127.0.0.1:40123"; keep it without a trailing slash. */
+function urlOf(address: string): string {
+  return address.replace(/\/$/, '');
+}
