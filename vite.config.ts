@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
-import { parseSettings, SettingError } from './src/shell/settingsSchema';
+import { parseSettings, SettingError } from './src/shell/settingsSchema.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const www = join(here, 'www');
@@ -49,6 +49,8 @@ export default defineConfig({
   envDir: here,
   base: './',
   plugins: [checkSettings(), copyPictures()],
+  // The code lives beside the page's folder, not in it; the start page names it as /src/.
+  resolve: { alias: [{ find: /^\/src\//, replacement: `${join(here, 'src')}/` }] },
   server: { port: 8100, strictPort: true, host: 'localhost' },
   preview: { host: 'localhost' },
   build: {

@@ -65,6 +65,8 @@ function start(): void {
     // A screen that is left never leaves the overlay up; the entering screen shows its own when it needs one.
     overlay.hide();
   });
+  // Every run begins on the mall picker, whatever address the page was left at.
+  history.replaceState(null, '', window.location.pathname + window.location.search);
   router.start();
 }
 
