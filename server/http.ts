@@ -16,7 +16,8 @@ export interface AppOptions {
 const BODY_LIMIT = 3 * 1024 * 1024;
 
 export async function createApp(opts: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  // Path segments carry e-mail addresses (up to 254 characters), beyond the router's default of 100.
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, routerOptions: { maxParamLength: 512 } });
 
   await app.register(cors, {
     origin: opts.appOrigins.length > 0 ? opts.appOrigins : false,
