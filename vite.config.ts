@@ -16,7 +16,9 @@ function checkSettings(): Plugin {
         parseSettings(config.env);
       } catch (error) {
         if (error instanceof SettingError) {
-          throw new Error(`Setting ${error.message} (mode "${config.mode}"; set it in the environment or in .env.${config.mode})`);
+          throw new Error(
+            `Setting ${error.message} (mode "${config.mode}"; set it in the environment or in .env.${config.mode})`,
+          );
         }
         throw error;
       }

@@ -1,6 +1,6 @@
 import type { Platform } from './platform/types';
-import type { MallService } from './services/mallService';
 import type { Http } from './services/http';
+import type { MallService } from './services/mallService';
 import type { SessionService } from './services/sessionService';
 import type { Header } from './shell/header';
 import type { Router } from './shell/router';

@@ -1,6 +1,6 @@
 import type { App } from './app';
-import { browserCamera } from './platform/camera';
 import { browserPlatform } from './platform/browser';
+import { browserCamera } from './platform/camera';
 import { popupOAuth } from './platform/oauth';
 import { createHttp } from './services/http';
 import { createMallService } from './services/mallService';

@@ -38,29 +38,31 @@ export function homeCtrl(app: App, screen: Screen): void {
     app.overlay.hide();
   }
 
-  app.mall.Getbanners.getbanner(titulo).then(
-    (banners) => {
-      app.store.set('Banners', banners);
-      const working = recordsOf(app.store.get('Banners'));
-      // Every file request goes out at once; the carousel waits for all of them, then keeps the list's order.
-      const files = working.map((banner) => {
-        const reference = textOf(banner.UrlImagen);
-        if (reference === undefined) return Promise.reject(new Error('banner without picture reference'));
-        return app.mall.Getbanners.getbannerImg(reference).then((answer) => {
-          banner.base64Imagen = isRecord(answer) ? (textOf(answer.GetFileResult) ?? null) : null;
+  app.mall.Getbanners.getbanner(titulo)
+    .then(
+      (banners) => {
+        app.store.set('Banners', banners);
+        const working = recordsOf(app.store.get('Banners'));
+        // Every file request goes out at once; the carousel waits for all of them, then keeps the list's order.
+        const files = working.map((banner) => {
+          const reference = textOf(banner.UrlImagen);
+          if (reference === undefined) return Promise.reject(new Error('banner without picture reference'));
+          return app.mall.Getbanners.getbannerImg(reference).then((answer) => {
+            banner.base64Imagen = isRecord(answer) ? (textOf(answer.GetFileResult) ?? null) : null;
+          });
         });
-      });
-      return Promise.allSettled(files).then((results) => {
-        const slides = working.flatMap((banner, index): Slide[] =>
-          results[index]?.status === 'fulfilled'
-            ? [{ picture: pictureSrc(banner.base64Imagen), label: textOf(banner.Titulo) ?? `Promoción ${index + 1}` }]
-            : [],
-        );
-        showBanners(slides);
-      });
-    },
-    () => showBanners([]),
-  ).catch(() => showBanners([]));
+        return Promise.allSettled(files).then((results) => {
+          const slides = working.flatMap((banner, index): Slide[] =>
+            results[index]?.status === 'fulfilled'
+              ? [{ picture: pictureSrc(banner.base64Imagen), label: textOf(banner.Titulo) ?? `Promoción ${index + 1}` }]
+              : [],
+          );
+          showBanners(slides);
+        });
+      },
+      () => showBanners([]),
+    )
+    .catch(() => showBanners([]));
 
   app.mall.GetEventos.getEventos(titulo).then(
     (eventos) => {

@@ -1,7 +1,7 @@
 import type { App } from '../app';
 import { recordsOf, textOf } from '../services/records';
 import type { Screen } from '../shell/screen';
-import { landing, type LandingModel } from '../templates/landing';
+import { type LandingModel, landing } from '../templates/landing';
 
 const OVERLAY = { template: 'Loading Data..', animation: 'fade-in', noBackdrop: false, maxWidth: 600, delay: 500 };
 

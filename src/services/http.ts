@@ -45,7 +45,11 @@ export function rewriteRequestUrl(url: string): string {
 }
 
 /** Base address, then each path segment percent-encoded, then the query values percent-encoded. */
-export function serviceUrl(base: string, segments: readonly string[], query?: Readonly<Record<string, string>>): string {
+export function serviceUrl(
+  base: string,
+  segments: readonly string[],
+  query?: Readonly<Record<string, string>>,
+): string {
   let url = base + segments.map((s) => `/${encodeURIComponent(s)}`).join('');
   if (query) {
     const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);

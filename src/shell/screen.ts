@@ -16,7 +16,10 @@ export interface ScreenHandle {
   leave(): void;
 }
 
-export function createScreen(el: HTMLElement, timers: Pick<typeof globalThis, 'setTimeout' | 'setInterval' | 'clearTimeout' | 'clearInterval'> = globalThis): ScreenHandle {
+export function createScreen(
+  el: HTMLElement,
+  timers: Pick<typeof globalThis, 'setTimeout' | 'setInterval' | 'clearTimeout' | 'clearInterval'> = globalThis,
+): ScreenHandle {
   let alive = true;
   const timeouts = new Set<number>();
   const intervals = new Set<number>();

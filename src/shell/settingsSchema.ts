@@ -51,7 +51,10 @@ export function parseSettings(env: Env): Settings {
   if (!/^\d{15}$/.test(appId)) throw new SettingError('VITE_FACEBOOK_APP_ID', 'must be 15 decimal digits');
   const timeout = text(env, 'VITE_REQUEST_TIMEOUT_MS');
   if (!/^\d+$/.test(timeout) || Number(timeout) < 1 || Number(timeout) > 600_000) {
-    throw new SettingError('VITE_REQUEST_TIMEOUT_MS', `must be a whole number of milliseconds (1 to 600000): "${timeout}"`);
+    throw new SettingError(
+      'VITE_REQUEST_TIMEOUT_MS',
+      `must be a whole number of milliseconds (1 to 600000): "${timeout}"`,
+    );
   }
   return {
     mallServiceUrl: address(env, 'VITE_MALL_SERVICE_URL', true),

@@ -25,7 +25,10 @@ export function home(model: HomeModel): TemplateResult {
       <div class="embla">
         <div class="embla-track">
           ${model.slides.map(
-            (slide, index) => html`<div class="embla-slide" role="group" aria-roledescription="diapositiva" aria-label=${`${index + 1} de ${count}`}>
+            (
+              slide,
+              index,
+            ) => html`<div class="embla-slide" role="group" aria-roledescription="diapositiva" aria-label=${`${index + 1} de ${count}`}>
               ${slide.picture ? html`<img src=${slide.picture} alt=${slide.label} />` : html`<div class="no-picture" role="img" aria-label=${slide.label}></div>`}
             </div>`,
           )}

@@ -14,7 +14,10 @@ export interface Overlay {
   readonly shown: boolean;
 }
 
-export function createOverlay(root: HTMLElement, timers: Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'> = globalThis): Overlay {
+export function createOverlay(
+  root: HTMLElement,
+  timers: Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'> = globalThis,
+): Overlay {
   let shown = false;
   let pending: ReturnType<typeof setTimeout> | undefined;
   const box = root.querySelector<HTMLElement>('.loading-box') ?? root;

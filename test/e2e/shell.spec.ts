@@ -7,11 +7,16 @@ const header = (page: Page) => page.locator('#header');
 async function axe(page: Page) {
   // The zoom lock is the app's own choice (a page the user cannot zoom); every other rule applies.
   const result = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
-  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.help}`);
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help}`);
 }
 
 test.describe('mall picker', () => {
-  test('launch shows the malls in order, titles in capitals over their city, with the header hidden', async ({ page, app }) => {
+  test('launch shows the malls in order, titles in capitals over their city, with the header hidden', async ({
+    page,
+    app,
+  }) => {
     await page.goto(app.appUrl);
     await expect(page).toHaveURL(/#\/landing$/);
     const entries = page.locator('.mall-entry');
@@ -25,10 +30,15 @@ test.describe('mall picker', () => {
     expect(await axe(page)).toEqual([]);
   });
 
-  test('tapping the second mall stores exactly it and shows home; going back does not return to the picker', async ({ page, app }) => {
+  test('tapping the second mall stores exactly it and shows home; going back does not return to the picker', async ({
+    page,
+    app,
+  }) => {
     await page.goto('about:blank');
     await page.goto(app.appUrl);
-    const catalogue = (await (await page.request.get(`${app.services.mallUrl}/RESTService.svc/GetAllCentroComercial/`)).json()) as unknown[];
+    const catalogue = (await (
+      await page.request.get(`${app.services.mallUrl}/RESTService.svc/GetAllCentroComercial/`)
+    ).json()) as unknown[];
     await page.locator('.mall-entry').nth(1).click();
     await expect(page).toHaveURL(/#\/home$/);
     expect(await stored(page, 'currentCentroComercial')).toEqual(catalogue[1]);
@@ -81,7 +91,9 @@ test.describe('mall picker', () => {
 test.describe('home', () => {
   test('shows the banners in list order with the pager, and the events two to a row', async ({ page, app }) => {
     const banners = (await (
-      await page.request.get(`${app.services.mallUrl}/RESTService.svc/GetBanner/${encodeURIComponent('Plaza Andalucía')}`)
+      await page.request.get(
+        `${app.services.mallUrl}/RESTService.svc/GetBanner/${encodeURIComponent('Plaza Andalucía')}`,
+      )
     ).json()) as { UrlImagen: string }[];
     const pictures: string[] = [];
     for (const banner of banners) {
@@ -92,7 +104,12 @@ test.describe('home', () => {
     }
     // The first banner's picture arrives last: the carousel must still start with it.
     await page.route('**/getFile?*', async (route) => {
-      if (route.request().url().includes(encodeURIComponent(banners[0]?.UrlImagen ?? ''))) {
+      if (
+        route
+          .request()
+          .url()
+          .includes(encodeURIComponent(banners[0]?.UrlImagen ?? ''))
+      ) {
         await new Promise((r) => setTimeout(r, 400));
       }
       await route.continue();
@@ -162,7 +179,9 @@ test.describe('header', () => {
 
   test('entering "/logOut" forgets the customer and shows home', async ({ page, app }) => {
     await pickMall(page, app, 0);
-    await page.evaluate(() => localStorage.setItem('user', JSON.stringify({ name: 'Ana', email: 'ana@correo-demo.co' })));
+    await page.evaluate(() =>
+      localStorage.setItem('user', JSON.stringify({ name: 'Ana', email: 'ana@correo-demo.co' })),
+    );
     await page.evaluate(() => {
       location.hash = '/logOut';
     });

@@ -22,7 +22,9 @@ const BANNERS = [{ UrlImagen: 'b/1.jpg' }, { UrlImagen: 'b/2.jpg' }, { UrlImagen
 const pic = (n: number) => ({ GetFileResult: `data:image/jpeg;base64,${n}` });
 
 function slides(el: HTMLElement): (string | null)[] {
-  return Array.from(el.querySelectorAll('.embla-slide')).map((s) => s.querySelector('img')?.getAttribute('src') ?? null);
+  return Array.from(el.querySelectorAll('.embla-slide')).map(
+    (s) => s.querySelector('img')?.getAttribute('src') ?? null,
+  );
 }
 
 function start() {

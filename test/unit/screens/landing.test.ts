@@ -74,6 +74,8 @@ describe('mall picker', () => {
     const shows: unknown[] = [];
     t.app.overlay.show = (options) => shows.push(options);
     landingCtrl(t.app, t.screen);
-    expect(shows).toEqual([{ template: 'Loading Data..', animation: 'fade-in', noBackdrop: false, maxWidth: 600, delay: 500 }]);
+    expect(shows).toEqual([
+      { template: 'Loading Data..', animation: 'fade-in', noBackdrop: false, maxWidth: 600, delay: 500 },
+    ]);
   });
 });

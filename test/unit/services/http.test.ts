@@ -44,7 +44,10 @@ describe('http client', () => {
   it('shares one request between identical cached GETs in flight', async () => {
     const { fetchFn, calls } = scriptedFetch({ 'http://s/a': [{ body: '[1]' }] });
     const http = createHttp({ fetch: fetchFn, timeoutMs: 1000 });
-    const [a, b] = await Promise.all([http.get('http://s/a', { cached: true }), http.get('http://s/a', { cached: true })]);
+    const [a, b] = await Promise.all([
+      http.get('http://s/a', { cached: true }),
+      http.get('http://s/a', { cached: true }),
+    ]);
     expect(a).toEqual([1]);
     expect(b).toEqual([1]);
     expect(calls).toHaveLength(1);
@@ -64,7 +67,9 @@ describe('http client', () => {
 
   it('carries the status and body of an unsuccessful answer', async () => {
     const { fetchFn } = scriptedFetch({ 'http://s/a': [{ status: 400, body: '{"error":"x"}' }] });
-    const error = await createHttp({ fetch: fetchFn, timeoutMs: 1000 }).get('http://s/a').catch((e: unknown) => e);
+    const error = await createHttp({ fetch: fetchFn, timeoutMs: 1000 })
+      .get('http://s/a')
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpError);
     expect(error).toMatchObject({ status: 400, body: '{"error":"x"}' });
   });

@@ -15,7 +15,18 @@ const $ = <T extends HTMLElement>(selector: string) => document.querySelector(se
 describe('header', () => {
   it('has the ten drawer entries and the two menus of four', () => {
     const texts = (sel: string) => Array.from(document.querySelectorAll(`${sel} a`)).map((a) => a.textContent?.trim());
-    expect(texts('#drawer')).toEqual(['', 'Inicio', 'Eventos', 'Tiendas', 'Cartelera de cine', 'Ubicación', 'Contacto', 'Mi perfil', 'Iniciar sesión', 'Salir']);
+    expect(texts('#drawer')).toEqual([
+      '',
+      'Inicio',
+      'Eventos',
+      'Tiendas',
+      'Cartelera de cine',
+      'Ubicación',
+      'Contacto',
+      'Mi perfil',
+      'Iniciar sesión',
+      'Salir',
+    ]);
     expect(texts('#main-menu')).toEqual(['Eventos', 'Tiendas', 'Ubicación', 'Contacto']);
     expect(texts('#account-menu')).toEqual(['Mi Perfil', 'Facturas', 'Registrar', 'Salir']);
     expect($('#account-menu').hidden).toBe(true);

@@ -63,13 +63,16 @@ describe('router', () => {
     expect(STATES.filter((s) => s.layout === null).map((s) => s.name)).toEqual(['logOut', 'exit']);
   });
 
-  it.each(['', '/nowhere', '/HOME', '/home/'])('replaces the unknown address %j by the picker, keeping no entry for it', async (start) => {
-    const t = setup(start);
-    t.router.start();
-    await flush();
-    expect(t.built).toEqual(['landing']);
-    expect(t.entries).toEqual(['/landing']);
-  });
+  it.each(['', '/nowhere', '/HOME', '/home/'])(
+    'replaces the unknown address %j by the picker, keeping no entry for it',
+    async (start) => {
+      const t = setup(start);
+      t.router.start();
+      await flush();
+      expect(t.built).toEqual(['landing']);
+      expect(t.entries).toEqual(['/landing']);
+    },
+  );
 
   it('adds a history entry when entering by address and replaces it when entering by name', async () => {
     const t = setup('/landing');
@@ -119,7 +122,13 @@ describe('router', () => {
   it('shows an empty screen for a state whose logic does not load', async () => {
     const area = document.createElement('main');
     const memory = memoryNav('/movies');
-    const router = createRouter<null>({ states: STATES, nav: memory.nav, area, app: () => null, load: async () => null });
+    const router = createRouter<null>({
+      states: STATES,
+      nav: memory.nav,
+      area,
+      app: () => null,
+      load: async () => null,
+    });
     router.start();
     await flush();
     expect(area.querySelector('.screen-movies')?.textContent).toBe('');
