@@ -2,6 +2,7 @@ import type { App } from './app';
 import { browserPlatform } from './platform/browser';
 import { browserCamera } from './platform/camera';
 import { popupOAuth } from './platform/oauth';
+import { landingCtrl } from './screens/landingCtrl';
 import { createHttp } from './services/http';
 import { createMallService } from './services/mallService';
 import { createSessionService } from './services/sessionService';
@@ -13,10 +14,12 @@ import { isTrustedResource } from './shell/trust';
 import { createOverlay } from './widgets/overlay';
 import './styles/app.css';
 
-const screenModules = import.meta.glob<Record<string, unknown>>('./screens/*.ts');
+// Every run starts on the picker, so its logic comes with the start-up code instead of one round trip later.
+const screenModules = import.meta.glob<Record<string, unknown>>(['./screens/*.ts', '!./screens/landingCtrl.ts']);
 
 /** Loads a state's screen logic as its own chunk; a state whose screen is not there yet shows an empty screen. */
 async function loadLogic(state: { logic: string }): Promise<ScreenLogic<App> | null> {
+  if (state.logic === 'landingCtrl') return landingCtrl as ScreenLogic<App>;
   const key = `./screens/${state.logic}.ts`;
   const load = screenModules[key];
   if (!load || !isTrustedResource(new URL(key, import.meta.url).href)) return null;

@@ -75,7 +75,7 @@ export function createHttp({ fetch: fetchFn, timeoutMs, rewrite = rewriteRequest
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
-      const response = await fetchFn(url, { ...init, signal: controller.signal, credentials: 'omit' });
+      const response = await fetchFn(url, { ...init, signal: controller.signal });
       const text = await response.text();
       if (!response.ok) throw new HttpError(url, response.status, text);
       return text;

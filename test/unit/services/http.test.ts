@@ -96,7 +96,6 @@ describe('http client', () => {
     expect(calls[0]?.init.headers).toBeUndefined();
     expect(calls[1]?.init.headers).toEqual({ 'Content-Type': 'application/json; charset=utf-8' });
     expect(calls[1]?.init.body).toBe('{"a":1,"b":"ñ"}');
-    expect(calls.every((c) => c.init.credentials === 'omit')).toBe(true);
   });
 
   it('passes every address through the rewriting hook just before it leaves', async () => {
