@@ -8,6 +8,7 @@ import { createMallService } from './services/mallService';
 import { createSessionService } from './services/sessionService';
 import { createHeader } from './shell/header';
 import { createRouter, hashNav, type ScreenLogic } from './shell/router';
+import { applyPlatformSettings } from './shell/platformSettings';
 import { settings } from './shell/settings';
 import { STATES } from './shell/states';
 import { isTrustedResource } from './shell/trust';
@@ -58,11 +59,7 @@ function start(): void {
     platform,
   };
 
-  platform.onReady(() => {
-    platform.keyboard()?.hideKeyboardAccessoryBar(true);
-    platform.keyboard()?.disableScroll(true);
-    platform.statusBar()?.styleDefault();
-  });
+  platform.onReady(() => applyPlatformSettings(platform));
   router.onStateChangeStart(() => {
     header.resetMain();
     // A screen that is left never leaves the overlay up; the entering screen shows its own when it needs one.
