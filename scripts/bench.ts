@@ -105,12 +105,18 @@ fetch(${JSON.stringify(`${services.mallUrl}/RESTService.svc/GetAllCentroComercia
   const ratio = median(app) / median(floor);
 
   console.log('\nJavaScript (gzipped)');
-  console.log(`  to show the picker: ${kb(pickerJs)} (budget ${PICKER_BUDGET_KB} KB) ${pickerJs <= PICKER_BUDGET_KB * 1024 ? 'ok' : 'OVER BUDGET'}`);
+  console.log(
+    `  to show the picker: ${kb(pickerJs)} (budget ${PICKER_BUDGET_KB} KB) ${pickerJs <= PICKER_BUDGET_KB * 1024 ? 'ok' : 'OVER BUDGET'}`,
+  );
   console.log(`  all screens:        ${kb(allJs)}`);
-  console.log(`\nLaunch to mall list visible, median of ${LAUNCHES}, ${SERVICE_DELAY_MS} ms added to every service answer`);
+  console.log(
+    `\nLaunch to mall list visible, median of ${LAUNCHES}, ${SERVICE_DELAY_MS} ms added to every service answer`,
+  );
   console.log(`  app:   ${median(app).toFixed(0)} ms`);
   console.log(`  floor: ${median(floor).toFixed(0)} ms (a page that only fetches the catalogue and lists it)`);
-  console.log(`  ratio: ${ratio.toFixed(2)} (budget ${LAUNCH_BUDGET}) ${ratio <= LAUNCH_BUDGET ? 'ok' : 'OVER BUDGET'}`);
+  console.log(
+    `  ratio: ${ratio.toFixed(2)} (budget ${LAUNCH_BUDGET}) ${ratio <= LAUNCH_BUDGET ? 'ok' : 'OVER BUDGET'}`,
+  );
 
   await browser.close();
   await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
