@@ -1,6 +1,99 @@
-import type { Camera } from './types';
+import type { Camera, CameraOptions } from './types';
 
-/** Replaced by the file-picker camera; until then the camera is unavailable. */
-export function browserCamera(_doc: Document): Camera {
-  return { getPicture: () => Promise.reject(new Error('Cámara no disponible')) };
+/** After the window comes back into focus, how long a late 'change' may still arrive before it counts as a cancel. */
+const REFOCUS_GRACE_MS = 1000;
+
+function loadImage(doc: Document, file: File): Promise<HTMLImageElement> {
+  const win = doc.defaultView ?? window;
+  return new Promise((resolve, reject) => {
+    const url = win.URL.createObjectURL(file);
+    const image = new win.Image();
+    image.onload = () => {
+      win.URL.revokeObjectURL(url);
+      resolve(image);
+    };
+    image.onerror = () => {
+      win.URL.revokeObjectURL(url);
+      reject(new Error('No se pudo leer la imagen.'));
+    };
+    image.src = url;
+  });
+}
+
+/** Scales to fit the target box (never enlarging) and hands back the JPEG as bare Base64 text. */
+export async function encodePicture(doc: Document, file: File, options: CameraOptions): Promise<string> {
+  const image = await loadImage(doc, file);
+  const width = image.naturalWidth;
+  const height = image.naturalHeight;
+  if (width === 0 || height === 0) throw new Error('No se pudo leer la imagen.');
+  const scale = Math.min(1, options.targetWidth / width, options.targetHeight / height);
+  const canvas = doc.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(width * scale));
+  canvas.height = Math.max(1, Math.round(height * scale));
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No se pudo preparar la imagen.');
+  // A JPEG has no transparency: see-through parts become white rather than black.
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.drawImage(image, 0, 0, canvas.width, canvas.height);
+  const address = canvas.toDataURL('image/jpeg', options.quality / 100);
+  const comma = address.indexOf(',');
+  if (!address.startsWith('data:image/jpeg') || comma < 0) throw new Error('No se pudo preparar la imagen.');
+  return address.slice(comma + 1);
+}
+
+/** The browser's file picker standing in for the phone's camera and photo library. */
+export function browserCamera(doc: Document): Camera {
+  return {
+    getPicture(options) {
+      const win = doc.defaultView ?? window;
+      const input = doc.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.className = 'camera-input';
+      input.hidden = true;
+      input.setAttribute('aria-hidden', 'true');
+      input.tabIndex = -1;
+      if (options.source === 'camera') input.setAttribute('capture', 'environment');
+      doc.body.append(input);
+
+      return new Promise<string | null>((resolve, reject) => {
+        let settled = false;
+        let blurred = false;
+        let grace: ReturnType<typeof setTimeout> | undefined;
+        const finish = (outcome: () => void) => {
+          if (settled) return;
+          settled = true;
+          if (grace !== undefined) clearTimeout(grace);
+          win.removeEventListener('blur', onBlur);
+          win.removeEventListener('focus', onFocus);
+          input.remove();
+          outcome();
+        };
+        const onBlur = () => {
+          blurred = true;
+        };
+        // Browsers without a 'cancel' event: the picker closed (focus is back) and no file came.
+        const onFocus = () => {
+          if (!blurred) return;
+          if (grace !== undefined) clearTimeout(grace);
+          grace = setTimeout(() => {
+            if (!input.files?.length) finish(() => resolve(null));
+          }, REFOCUS_GRACE_MS);
+        };
+        input.addEventListener('change', () => {
+          const file = input.files?.[0];
+          if (!file) {
+            finish(() => resolve(null));
+            return;
+          }
+          finish(() => encodePicture(doc, file, options).then(resolve, reject));
+        });
+        input.addEventListener('cancel', () => finish(() => resolve(null)));
+        win.addEventListener('blur', onBlur);
+        win.addEventListener('focus', onFocus);
+        input.click();
+      });
+    },
+  };
 }
