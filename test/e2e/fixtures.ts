@@ -1,4 +1,8 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
@@ -22,6 +26,8 @@ function freePort(): Promise<number> {
 export interface Stack {
   appUrl: string;
   services: Services;
+  /** The database file, so that the staff's review command can work on it beside the running service. */
+  dbPath: string;
 }
 
 /** One set of stand-ins and one dev server per worker; every test starts on a fresh database. */
@@ -31,7 +37,10 @@ export const test = base.extend<{ app: Stack; seenRequests: string[] }, { stack:
     async ({}, use, workerInfo) => {
       const appPort = await freePort();
       const appOrigin = `http://localhost:${appPort}`;
+      const dataDir = mkdtempSync(join(tmpdir(), 'corvessa-e2e-'));
+      const dbPath = join(dataDir, 'mall.db');
       const services = await startServices({
+        dbPath,
         mallPort: 0,
         facebookPort: 0,
         appOrigins: [appOrigin],
@@ -53,9 +62,10 @@ export const test = base.extend<{ app: Stack; seenRequests: string[] }, { stack:
         server: { port: appPort, strictPort: true, host: 'localhost' },
       });
       await vite.listen();
-      await use({ appUrl: `${appOrigin}/`, services });
+      await use({ appUrl: `${appOrigin}/`, services, dbPath });
       await vite.close();
       await services.close();
+      rmSync(dataDir, { recursive: true, force: true });
     },
     { scope: 'worker', timeout: 60_000 },
   ],
@@ -82,6 +92,18 @@ export async function pickMall(page: Page, app: Stack, position = 0): Promise<vo
   await page.goto(app.appUrl);
   await page.locator('.mall-entry').nth(position).click();
   await expect(page).toHaveURL(/#\/home$/);
+}
+
+/** Runs the staff's review command (list | approve ID | reject ID) on the test database; resolves with its output. */
+export function review(app: Stack, ...args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', join(root, 'server/review.ts'), ...args],
+      { env: { ...process.env, MALL_DB: app.dbPath }, cwd: root },
+      (error, stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout)),
+    );
+  });
 }
 
 export async function stored(page: Page, key: string): Promise<unknown> {

@@ -1,0 +1,423 @@
+import { fileURLToPath } from 'node:url';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, pickMall, review, type Stack, stored, test } from './fixtures';
+
+const RECEIPT_JPG = fileURLToPath(new URL('./files/receipt.jpg', import.meta.url));
+const RECEIPT_PNG = fileURLToPath(new URL('./files/receipt.png', import.meta.url));
+
+const VALENTINA = 'Valentina Ríos';
+const ANDRES = 'Andrés Cárdenas';
+const CAMILA = 'Camila Ortega';
+
+async function axe(page: Page) {
+  // The zoom lock is the app's own choice; every other rule applies.
+  const result = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help}`);
+}
+
+/** Accepts every alert and keeps its text, in order. */
+function alerts(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (dialog) => {
+    seen.push(dialog.message());
+    void dialog.accept();
+  });
+  return seen;
+}
+
+const overlay = (page: Page) => page.locator('#loading');
+
+async function openDrawerEntry(page: Page, label: string): Promise<void> {
+  await page.locator('#drawer-button').click();
+  await page.locator('#drawer a', { hasText: label }).click();
+}
+
+/** Signs in through the dialog's popup with the demo account of that name; ends on the profile. */
+async function signIn(page: Page, app: Stack, account: string): Promise<void> {
+  await pickMall(page, app, 0);
+  await openDrawerEntry(page, 'Iniciar sesión');
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'facebook' }).click();
+  const dialog = await popupOpened;
+  await dialog.locator('a.cuenta', { hasText: account }).click();
+  await expect(page).toHaveURL(/#\/profile$/);
+}
+
+interface Receipt {
+  cedula: string;
+  nombre?: string;
+  tienda: string;
+  factura: string;
+  valor: string;
+}
+
+/** One capture through the floating menu, then the form; the popup keeps earlier values, so every field is filled. */
+async function register(page: Page, entry: 'Camara' | 'Galeria', file: string, receipt: Receipt): Promise<void> {
+  await page.getByRole('button', { name: 'Agregar factura' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: entry }).click();
+  await (await chooser).setFiles(file);
+  const form = page.getByRole('dialog', { name: 'DATOS ADICIONALES' });
+  await expect(form).toBeVisible();
+  await form.getByPlaceholder('Numero de cedula').fill(receipt.cedula);
+  if (receipt.nombre !== undefined) await form.getByPlaceholder('Nombre completo').fill(receipt.nombre);
+  await form.getByPlaceholder('Tienda').fill(receipt.tienda);
+  await form.getByPlaceholder('Numero de Factura').fill(receipt.factura);
+  await form.getByPlaceholder('Valor Compra').fill(receipt.valor);
+  await form.getByRole('button', { name: 'Guardar' }).click();
+  await expect(form).toBeHidden();
+}
+
+async function openRegistration(page: Page): Promise<void> {
+  await page.locator('#account-menu a', { hasText: 'Registrar' }).click();
+  await expect(page).toHaveURL(/#\/misCompras$/);
+  // The guide lies over the screen at every visit until tapped.
+  await page.getByRole('button', { name: 'Cerrar la guía' }).click();
+}
+
+const FIRST: Receipt = {
+  cedula: '0012345678',
+  nombre: 'Valentina Ríos',
+  tienda: 'La Gaviota',
+  factura: 'F-0042',
+  valor: '71900',
+};
+const SECOND: Receipt = { cedula: '12345678', tienda: 'Café Orilla', factura: 'C-7781', valor: '18500' };
+
+test.describe('sign-in', () => {
+  test('a demo account through the popup lands on the profile in account mode; the token is kept nowhere', async ({
+    page,
+    app,
+  }) => {
+    const graphReads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith(`${app.services.facebookUrl}/v2.8/me`)) graphReads.push(r.url());
+    });
+    await signIn(page, app, VALENTINA);
+    await expect(page.locator('#account-menu')).toBeVisible();
+    await expect(page.locator('#main-menu')).toBeHidden();
+    await expect(page.locator('#user-name')).toHaveText(VALENTINA);
+    await expect(page.locator('.profile-location')).toHaveText('Envigado, Antioquia');
+    await expect(page.locator('.profile-email-value')).toHaveText('valentina.rios@correo-demo.co');
+    await expect(page.locator('.count-value')).toHaveText(['0', '0', '0', '0']);
+    await expect(page.locator('.count-label')).toHaveText(['Facturas', 'Aprobadas', 'Rechazadas', 'Pedientes']);
+    await expect(overlay(page)).toBeHidden();
+    expect(page.context().pages()).toHaveLength(1);
+
+    const user = (await stored(page, 'user')) as Record<string, unknown>;
+    expect(Object.keys(user)).toEqual(['userID', 'name', 'email', 'gender', 'location', 'picture']);
+    expect(user).toMatchObject({
+      name: VALENTINA,
+      email: 'valentina.rios@correo-demo.co',
+      location: 'Envigado, Antioquia',
+    });
+
+    expect(graphReads).toHaveLength(1);
+    const read = new URL(graphReads[0] as string);
+    expect([...read.searchParams.keys()]).toEqual(['access_token', 'fields', 'format']);
+    const token = read.searchParams.get('access_token') as string;
+    const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }) + location.href);
+    expect(everything).not.toContain(token);
+    expect(await axe(page)).toEqual([]);
+  });
+
+  test('an account without home town takes the mall city; one without e-mail says so and asks nothing', async ({
+    page,
+    app,
+    seenRequests,
+  }) => {
+    await signIn(page, app, ANDRES);
+    await expect(page.locator('.profile-location')).toHaveText('Medellín, Antioquia');
+
+    await openDrawerEntry(page, 'Iniciar sesión');
+    const popupOpened = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'facebook' }).click();
+    await (await popupOpened).locator('a.cuenta', { hasText: CAMILA }).click();
+    await expect(page.locator('#user-name')).toHaveText(CAMILA);
+    await expect(page.getByText('Tu cuenta no tiene un correo asociado.')).toBeVisible();
+    const user = (await stored(page, 'user')) as Record<string, unknown>;
+    expect(user.email).toBeUndefined();
+    expect(seenRequests.filter((r) => r.includes('getInfoProfile') || r.includes('getRegistro'))).toEqual([
+      `GET /RESTService.svc/getRegistro/${encodeURIComponent('andres.cardenas@correo-demo.co')}`,
+      `GET /RESTService.svc/getInfoProfile/${encodeURIComponent('andres.cardenas@correo-demo.co')}`,
+    ]);
+  });
+
+  test('"Cancelar" in the dialog shows "Error: " with the reason, stores nothing and lowers the overlay', async ({
+    page,
+    app,
+  }) => {
+    const seen = alerts(page);
+    await pickMall(page, app, 0);
+    await openDrawerEntry(page, 'Iniciar sesión');
+    const popupOpened = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'facebook' }).click();
+    await (await popupOpened).locator('a.cancelar').click();
+    await expect.poll(() => seen).toHaveLength(1);
+    expect(seen[0]).toMatch(/^Error: ./);
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(overlay(page)).toBeHidden();
+    expect(await stored(page, 'user')).toBeUndefined();
+  });
+
+  test('closing the sign-in window is an error too, and the button works again afterwards', async ({ page, app }) => {
+    const seen = alerts(page);
+    await pickMall(page, app, 0);
+    await openDrawerEntry(page, 'Iniciar sesión');
+    let popupOpened = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'facebook' }).click();
+    await (await popupOpened).close();
+    await expect.poll(() => seen).toEqual(['Error: Se cerró la ventana de inicio de sesión.']);
+    await expect(overlay(page)).toBeHidden();
+
+    popupOpened = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'facebook' }).click();
+    await (await popupOpened).locator('a.cuenta', { hasText: VALENTINA }).click();
+    await expect(page).toHaveURL(/#\/profile$/);
+  });
+
+  test('log-out forgets the customer; "Mi perfil" then leads to the sign-in', async ({ page, app }) => {
+    await signIn(page, app, VALENTINA);
+    await page.locator('#account-menu a', { hasText: 'Salir' }).click();
+    await expect(page).toHaveURL(/#\/home$/);
+    expect(await stored(page, 'user')).toBeUndefined();
+    await openDrawerEntry(page, 'Mi perfil');
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(page.getByRole('button', { name: 'facebook' })).toBeVisible();
+    await expect(page.locator('#main-menu')).toBeVisible();
+    for (const address of ['/misCompras', '/historial']) {
+      await page.evaluate((a) => {
+        location.hash = a;
+      }, address);
+      await expect(page).toHaveURL(/#\/login$/);
+    }
+    await expect(overlay(page)).toBeHidden();
+  });
+});
+
+test.describe('purchase registration and history', () => {
+  test('two receipts saved and sent: two POSTs in order, the history after its wait, then a review moves the profile', async ({
+    page,
+    app,
+    seenRequests,
+  }) => {
+    const seen = alerts(page);
+    const posts: Record<string, unknown>[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/registrarFacturas/compras')) posts.push(r.postDataJSON());
+    });
+    await signIn(page, app, VALENTINA);
+    await openRegistration(page);
+    await register(page, 'Camara', RECEIPT_JPG, FIRST);
+    await register(page, 'Galeria', RECEIPT_PNG, { ...SECOND, nombre: 'Valentina Ríos' });
+    const entries = page.locator('.receipts .receipt');
+    await expect(entries).toHaveCount(2);
+    await expect(entries.nth(0)).toContainText('La Gaviota');
+    await expect(entries.nth(0)).toContainText('Corvessa Plaza Andalucía');
+    await expect(entries.nth(0)).toContainText('Factura:F-0042');
+    await expect(entries.nth(0)).toContainText('Valor de compra:71900');
+    expect(await axe(page)).toEqual([]);
+
+    const queue = (await stored(page, 'facturas')) as Record<string, unknown>[];
+    expect(queue.map((f) => Object.keys(f))).toEqual([
+      [
+        'valorCompra',
+        'almacen',
+        'numeroFactura',
+        'usuarioCedula',
+        'usuarioNombre',
+        'usuarioEmail',
+        'imageBase64',
+        'centroComercial',
+      ],
+      [
+        'valorCompra',
+        'almacen',
+        'numeroFactura',
+        'usuarioCedula',
+        'usuarioNombre',
+        'usuarioEmail',
+        'imageBase64',
+        'centroComercial',
+      ],
+    ]);
+    expect(queue[0]).toMatchObject({ valorCompra: 71900, usuarioCedula: 12345678, centroComercial: 'Plaza Andalucía' });
+    // A JPEG scaled to fit 300 x 300, as bare Base64.
+    const size = await page.evaluate(async (base64) => {
+      const image = new Image();
+      image.src = `data:image/jpeg;base64,${base64}`;
+      await image.decode();
+      return [image.naturalWidth, image.naturalHeight];
+    }, queue[0]?.imageBase64 as string);
+    expect(size).toEqual([200, 300]);
+    expect(String(queue[0]?.imageBase64).startsWith('/9j/')).toBe(true);
+
+    const sentAt = Date.now();
+    const historyAsked = page.waitForRequest((r) => r.url().includes('/getCompras/'));
+    await page.getByRole('button', { name: 'Enviar Registro' }).click();
+    await expect(page).toHaveURL(/#\/historial$/);
+    await historyAsked;
+    expect(Date.now() - sentAt).toBeGreaterThanOrEqual(1900);
+    expect(posts.map((p) => p.numeroFactura)).toEqual(['F-0042', 'C-7781']);
+    expect(posts[0]).toEqual(queue[0]);
+
+    const listed = page.locator('.receipts .receipt');
+    await expect(listed).toHaveCount(2);
+    await expect(listed.locator('.receipt-estado')).toHaveText(['Estado:Pendiente', 'Estado:Pendiente']);
+    await expect(listed.nth(0).locator('img')).toHaveJSProperty('complete', true);
+    expect(
+      await listed
+        .nth(0)
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
+    await expect(overlay(page)).toBeHidden();
+    await expect(page.getByText(/facturas pendientes por enviar/)).toHaveCount(0);
+    expect(await stored(page, 'facturas')).toBeUndefined();
+    expect(await axe(page)).toEqual([]);
+
+    const id = (await review(app, 'list'))
+      .split('\n')
+      .find((line) => line.includes('F-0042'))
+      ?.split('\t')[0];
+    expect(id).toMatch(/^\d+$/);
+    expect(await review(app, 'approve', id as string)).toContain('Aprobada');
+    await page.locator('#account-menu a', { hasText: 'Mi Perfil' }).click();
+    await expect(page.locator('.count-value')).toHaveText(['2', '1', '0', '1']);
+    await page.locator('#account-menu a', { hasText: 'Facturas' }).click();
+    await expect(page.locator('.receipt-estado')).toContainText(['Estado:Aprobada', 'Estado:Pendiente']);
+    expect(seen).toEqual([]);
+    expect(seenRequests.filter((r) => r.startsWith('POST'))).toHaveLength(2);
+  });
+
+  test('the form: a missing field keeps the popup, "Cancel" drops the picture, an empty queue is not sent', async ({
+    page,
+    app,
+  }) => {
+    const seen = alerts(page);
+    await signIn(page, app, VALENTINA);
+    await openRegistration(page);
+    await page.getByRole('button', { name: 'Enviar Registro' }).click();
+    await expect.poll(() => seen).toEqual(['No Existen Facturas por enviar']);
+    await expect(page).toHaveURL(/#\/misCompras$/);
+
+    await page.getByRole('button', { name: 'Agregar factura' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Camara' }).click();
+    await (await chooser).setFiles(RECEIPT_JPG);
+    const form = page.getByRole('dialog', { name: 'DATOS ADICIONALES' });
+    await form.getByPlaceholder('Numero de cedula').fill('0');
+    await form.getByPlaceholder('Tienda').fill('La Gaviota');
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await expect.poll(() => seen).toHaveLength(2);
+    expect(seen[1]).toBe('Verifique que todos los datos esten diligenciados!');
+    await expect(form).toBeVisible();
+    await expect(form.getByPlaceholder('Tienda')).toHaveValue('La Gaviota');
+
+    await form.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => seen).toHaveLength(3);
+    expect(seen[2]).toBe('Todos los campos son requeridos');
+    await expect(form).toBeHidden();
+    expect(await stored(page, 'facturas')).toBeUndefined();
+
+    // The next popup of the visit opens with the values typed before.
+    await page.getByRole('button', { name: 'Agregar factura' }).click();
+    const again = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Galeria' }).click();
+    await (await again).setFiles(RECEIPT_PNG);
+    await expect(form.getByPlaceholder('Tienda')).toHaveValue('La Gaviota');
+    expect(await axe(page)).toEqual([]);
+  });
+
+  test('POSTs the service refuses leave both receipts queued and shown on the next visit, and a later send delivers them', async ({
+    page,
+    app,
+  }) => {
+    await signIn(page, app, VALENTINA);
+    await page.route('**/registrarFacturas/compras', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"fuera de servicio"}' })
+        : route.fallback(),
+    );
+    await openRegistration(page);
+    await register(page, 'Camara', RECEIPT_JPG, FIRST);
+    await register(page, 'Camara', RECEIPT_PNG, SECOND);
+    await page.getByRole('button', { name: 'Enviar Registro' }).click();
+    await expect(page).toHaveURL(/#\/historial$/);
+    await expect(page.getByText('Tienes 2 facturas pendientes por enviar.')).toBeVisible();
+    await expect(overlay(page)).toBeHidden();
+    await expect(page.locator('.receipts .receipt')).toHaveCount(0);
+
+    await openRegistration(page);
+    const entries = page.locator('.receipts .receipt');
+    await expect(entries).toHaveCount(2);
+    await expect(entries.nth(0)).toContainText('Factura:F-0042');
+    await expect(entries.nth(1)).toContainText('Factura:C-7781');
+
+    // A save in this visit is added to them, never written over them.
+    await register(page, 'Galeria', RECEIPT_JPG, { ...SECOND, factura: 'C-7782' });
+    await expect(entries).toHaveCount(3);
+    expect(((await stored(page, 'facturas')) as unknown[]).length).toBe(3);
+
+    await page.unroute('**/registrarFacturas/compras');
+    await page.getByRole('button', { name: 'Enviar Registro' }).click();
+    await expect(page.locator('.receipt-estado')).toHaveText([
+      'Estado:Pendiente',
+      'Estado:Pendiente',
+      'Estado:Pendiente',
+    ]);
+    await expect(page.getByText(/facturas pendientes por enviar/)).toHaveCount(0);
+    expect(await stored(page, 'facturas')).toBeUndefined();
+  });
+
+  test('a second tap on "Enviar Registro" while the POSTs are under way sends nothing twice', async ({
+    page,
+    app,
+    seenRequests,
+  }) => {
+    await signIn(page, app, VALENTINA);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/registrarFacturas/compras', async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      await held;
+      return route.fallback();
+    });
+    await openRegistration(page);
+    await register(page, 'Camara', RECEIPT_JPG, FIRST);
+    await page.getByRole('button', { name: 'Enviar Registro' }).click();
+    await expect(page).toHaveURL(/#\/historial$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/misCompras$/);
+    await page.getByRole('button', { name: 'Cerrar la guía' }).click();
+    await expect(page.locator('.receipts .receipt')).toContainText('Enviando');
+    await page.getByRole('button', { name: 'Enviar Registro' }).click();
+    await expect(page).toHaveURL(/#\/historial$/);
+    release();
+    await expect(page.locator('.receipt-estado')).toHaveText(['Estado:Pendiente']);
+    expect(seenRequests.filter((r) => r.startsWith('POST'))).toHaveLength(1);
+    expect(await stored(page, 'facturas')).toBeUndefined();
+  });
+
+  test('a failed history request lowers the overlay and offers "Reintentar"', async ({ page, app }) => {
+    await signIn(page, app, VALENTINA);
+    let refuse = true;
+    await page.route('**/getCompras/**', (route) =>
+      refuse ? route.fulfill({ status: 503, body: 'no' }) : route.fallback(),
+    );
+    await page.locator('#account-menu a', { hasText: 'Facturas' }).click();
+    const retry = page.getByRole('button', { name: 'Reintentar' });
+    await expect(retry).toBeVisible({ timeout: 6000 });
+    await expect(overlay(page)).toBeHidden();
+    refuse = false;
+    await retry.click();
+    await expect(retry).toBeHidden();
+    await expect(overlay(page)).toBeHidden();
+    await expect(page.locator('.receipts .receipt')).toHaveCount(0);
+  });
+});

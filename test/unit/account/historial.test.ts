@@ -1,0 +1,142 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HISTORY_WAIT_MS, historialController } from '../../../src/screens/historialController';
+import { QUEUE_KEY, resetQueueState, sendFacturas } from '../../../src/services/facturaQueue';
+import { fakeApp, flush } from '../fakes';
+
+const USER = { name: 'Valentina', email: 'valentina@correo.co' };
+const COMPRA = {
+  valorCompra: 52000,
+  almacen: 'Nodo Tech',
+  numeroFactura: 'F-1',
+  imageBase64: 'data:image/jpeg;base64,QUJD',
+  centroComercial: 'Plaza Andalucía',
+  estado: 'Pendiente',
+};
+
+function start(user: unknown, queued: unknown[] = []) {
+  const t = fakeApp();
+  if (user !== undefined) t.store.set('user', user);
+  if (queued.length > 0) t.store.set(QUEUE_KEY, queued);
+  historialController(t.app, t.screen);
+  const entries = () =>
+    Array.from(t.screen.el.querySelectorAll('.receipt')).map((e) => ({
+      picture: e.querySelector('img')?.getAttribute('src') ?? null,
+      lines: Array.from(e.querySelectorAll('h2, p')).map((p) => p.textContent?.trim()),
+    }));
+  const line = () => t.screen.el.querySelector('.account-line')?.textContent ?? null;
+  return { ...t, entries, line };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  resetQueueState();
+});
+
+describe('purchase history', () => {
+  it('waits 2000 ms with the overlay up, then asks for the purchases under the e-mail and lists them as they come', async () => {
+    const t = start(USER);
+    expect(t.header.mode).toBe('account');
+    expect(t.overlay.shown).toBe(true);
+    vi.advanceTimersByTime(HISTORY_WAIT_MS - 1);
+    expect(t.net.requests).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(t.net.requests.map((r) => r.url)).toEqual([
+      'http://mall.test/RESTService.svc/getCompras/valentina%40correo.co',
+    ]);
+    t.net
+      .take('getCompras')
+      .answer([COMPRA, { ...COMPRA, numeroFactura: 'F-2', estado: 'Aprobada', imageBase64: 'QUJD' }]);
+    await flush();
+    expect(t.entries()).toEqual([
+      {
+        picture: 'data:image/jpeg;base64,QUJD',
+        lines: ['Nodo Tech', 'Corvessa Plaza Andalucía', 'Factura:F-1', 'Valor de compra:52000', 'Estado:Pendiente'],
+      },
+      // Bare Base64 is no image address: the texts show without a picture.
+      {
+        picture: null,
+        lines: ['Nodo Tech', 'Corvessa Plaza Andalucía', 'Factura:F-2', 'Valor de compra:52000', 'Estado:Aprobada'],
+      },
+    ]);
+    expect(t.overlay.shown).toBe(false);
+  });
+
+  it('an empty answer: the overlay down on an empty list, no message', async () => {
+    const t = start(USER);
+    vi.advanceTimersByTime(HISTORY_WAIT_MS);
+    t.net.take('getCompras').answer([]);
+    await flush();
+    expect(t.entries()).toEqual([]);
+    expect(t.screen.el.querySelector('.notice')).toBeNull();
+    expect(t.overlay.shown).toBe(false);
+  });
+
+  it('a failed request takes the overlay down and offers "Reintentar", which asks again at once', async () => {
+    const t = start(USER);
+    vi.advanceTimersByTime(HISTORY_WAIT_MS);
+    t.net.take('getCompras').fail();
+    await flush();
+    expect(t.overlay.shown).toBe(false);
+    const retry = t.screen.el.querySelector<HTMLButtonElement>('.notice button');
+    expect(retry?.textContent).toBe('Reintentar');
+    retry?.click();
+    expect(t.overlay.shown).toBe(true);
+    t.net.take('getCompras').answer([COMPRA]);
+    await flush();
+    expect(t.entries()).toHaveLength(1);
+    expect(t.screen.el.querySelector('.notice')).toBeNull();
+    expect(t.overlay.shown).toBe(false);
+  });
+
+  it('leaving before the wait is over cancels the request', () => {
+    const t = start(USER);
+    vi.advanceTimersByTime(HISTORY_WAIT_MS / 2);
+    t.handle.leave();
+    vi.advanceTimersByTime(HISTORY_WAIT_MS * 2);
+    expect(t.net.requests).toEqual([]);
+  });
+
+  it('an answer after the screen was left changes nothing, the overlay included', async () => {
+    const t = start(USER);
+    vi.advanceTimersByTime(HISTORY_WAIT_MS);
+    t.handle.leave();
+    const hides = t.overlay.hides;
+    t.net.take('getCompras').answer([COMPRA]);
+    await flush();
+    expect(t.entries()).toEqual([]);
+    expect(t.overlay.hides).toBe(hides);
+  });
+
+  it.each([
+    ['nobody signed in', undefined],
+    ['a record without name', { email: 'a@c.co' }],
+  ])('with %s: goes to the sign-in, and no request ever goes out', (_case, user) => {
+    const t = start(user);
+    vi.advanceTimersByTime(HISTORY_WAIT_MS * 2);
+    expect(t.router.visited).toEqual(['/login']);
+    expect(t.net.requests).toEqual([]);
+    expect(t.overlay.shown).toBe(false);
+  });
+
+  it('a customer without e-mail is told so, and no request goes out', () => {
+    const t = start({ name: 'Camila' });
+    vi.advanceTimersByTime(HISTORY_WAIT_MS * 2);
+    expect(t.net.requests).toEqual([]);
+    expect(t.screen.el.querySelector('.notice')?.textContent?.trim()).toBe('Tu cuenta no tiene un correo asociado.');
+    expect(t.overlay.shown).toBe(false);
+  });
+
+  it('says how many receipts still wait in the phone, and follows the POSTs under way', async () => {
+    const t = start(USER, [{ numeroFactura: 'A' }, { numeroFactura: 'B' }]);
+    expect(t.line()).toBe('Tienes 2 facturas pendientes por enviar.');
+    sendFacturas(t.store, (f) => t.app.mall.SendFacturas.posFacturas(f));
+    t.net.take('registrarFacturas').answer({});
+    await flush();
+    expect(t.line()).toBe('Tienes 1 facturas pendientes por enviar.');
+    t.net.take('registrarFacturas').answer({});
+    await flush();
+    expect(t.line()).toBeNull();
+  });
+});
