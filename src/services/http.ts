@@ -44,15 +44,28 @@ export function rewriteRequestUrl(url: string): string {
   return url.startsWith('/') ? DEV_SERVER_ROOT + url : url;
 }
 
-/** Base address, then each path segment percent-encoded, then the query values percent-encoded. */
+/**
+ * encodeURIComponent, then back whatever the place can carry as it is (RFC 3986), so that an ordinary
+ * value, such as an e-mail address, goes out unchanged and only what would change the address is escaped.
+ */
+function encodeFor(kept: RegExp, value: string): string {
+  return encodeURIComponent(value).replace(kept, (code) => decodeURIComponent(code));
+}
+
+// A path segment carries sub-delimiters, ":" and "@"; "/" "?" "#" and blanks are escaped.
+const SEGMENT_KEEPS = /%(?:24|26|2B|2C|3B|3D|3A|40)/gi;
+// A query value also carries "/" and "?", but not "&", "=", "+" or ";", which would split or change it.
+const QUERY_KEEPS = /%(?:24|2C|3A|40|2F|3F)/gi;
+
+/** Base address, then each path segment percent-encoded where needed, then the query values likewise. */
 export function serviceUrl(
   base: string,
   segments: readonly string[],
   query?: Readonly<Record<string, string>>,
 ): string {
-  let url = base + segments.map((s) => `/${encodeURIComponent(s)}`).join('');
+  let url = base + segments.map((s) => `/${encodeFor(SEGMENT_KEEPS, s)}`).join('');
   if (query) {
-    const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+    const pairs = Object.entries(query).map(([k, v]) => `${encodeFor(QUERY_KEEPS, k)}=${encodeFor(QUERY_KEEPS, v)}`);
     if (pairs.length > 0) url += `?${pairs.join('&')}`;
   }
   return url;

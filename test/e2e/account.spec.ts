@@ -141,8 +141,8 @@ test.describe('sign-in', () => {
     const user = (await stored(page, 'user')) as Record<string, unknown>;
     expect(user.email).toBeUndefined();
     expect(seenRequests.filter((r) => r.includes('getInfoProfile') || r.includes('getRegistro'))).toEqual([
-      `GET /RESTService.svc/getRegistro/${encodeURIComponent('andres.cardenas@correo-demo.co')}`,
-      `GET /RESTService.svc/getInfoProfile/${encodeURIComponent('andres.cardenas@correo-demo.co')}`,
+      'GET /RESTService.svc/getRegistro/andres.cardenas@correo-demo.co',
+      'GET /RESTService.svc/getInfoProfile/andres.cardenas@correo-demo.co',
     ]);
   });
 

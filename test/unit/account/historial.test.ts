@@ -43,7 +43,7 @@ describe('purchase history', () => {
     expect(t.net.requests).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(t.net.requests.map((r) => r.url)).toEqual([
-      'http://mall.test/RESTService.svc/getCompras/valentina%40correo.co',
+      'http://mall.test/RESTService.svc/getCompras/valentina@correo.co',
     ]);
     t.net
       .take('getCompras')

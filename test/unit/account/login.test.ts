@@ -42,7 +42,7 @@ describe('sign-in screen', () => {
     });
     await flush();
     expect(t.net.requests.map((r) => r.url)).toEqual([
-      'https://graph.test/v2.8/me?access_token=token&fields=email%2Cname%2Cgender%2Clocation%2Chometown%2Cpicture.type(large)&format=json',
+      'https://graph.test/v2.8/me?access_token=token&fields=email,name,gender,location,hometown,picture.type(large)&format=json',
     ]);
   });
 
@@ -78,7 +78,7 @@ describe('sign-in screen', () => {
       picture: 'https://g/p.jpg',
     });
     expect(t.net.requests.map((r) => r.url)).toEqual([
-      'http://mall.test/RESTService.svc/getRegistro/Valentina%40correo.co',
+      'http://mall.test/RESTService.svc/getRegistro/Valentina@correo.co',
     ]);
     expect(t.router.visited).toEqual([]);
     settle(t);

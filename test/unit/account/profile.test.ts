@@ -37,7 +37,7 @@ describe('profile screen', () => {
     expect(t.counts()).toEqual(['Facturas=', 'Aprobadas=', 'Rechazadas=', 'Pedientes=']);
     expect(t.overlay.shown).toBe(false);
     expect(t.net.requests.map((r) => r.url)).toEqual([
-      'http://mall.test/RESTService.svc/getInfoProfile/valentina%40correo.co',
+      'http://mall.test/RESTService.svc/getInfoProfile/valentina@correo.co',
     ]);
   });
 

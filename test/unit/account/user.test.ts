@@ -89,7 +89,7 @@ describe('the profile read', () => {
     void readProfile(http, 'https://graph.test', 'a b&c');
     expect(GRAPH_FIELDS).toBe('email,name,gender,location,hometown,picture.type(large)');
     expect(http.get).toHaveBeenCalledWith(
-      'https://graph.test/v2.8/me?access_token=a%20b%26c&fields=email%2Cname%2Cgender%2Clocation%2Chometown%2Cpicture.type(large)&format=json',
+      'https://graph.test/v2.8/me?access_token=a%20b%26c&fields=email,name,gender,location,hometown,picture.type(large)&format=json',
     );
   });
 

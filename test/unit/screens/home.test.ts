@@ -59,16 +59,16 @@ describe('home screen', () => {
     t.net.take('GetBanner').answer(BANNERS);
     await flush();
     expect(t.net.requests.filter((r) => r.url.includes('getFile')).map((r) => r.url)).toEqual([
-      'http://mall.test/RESTService.svc/getFile?fileUrl=b%2F1.jpg',
-      'http://mall.test/RESTService.svc/getFile?fileUrl=b%2F2.jpg',
-      'http://mall.test/RESTService.svc/getFile?fileUrl=b%2F3.jpg',
+      'http://mall.test/RESTService.svc/getFile?fileUrl=b/1.jpg',
+      'http://mall.test/RESTService.svc/getFile?fileUrl=b/2.jpg',
+      'http://mall.test/RESTService.svc/getFile?fileUrl=b/3.jpg',
     ]);
-    t.net.take('b%2F3').answer(pic(3));
-    t.net.take('b%2F1').answer(pic(1));
+    t.net.take('b/3').answer(pic(3));
+    t.net.take('b/1').answer(pic(1));
     await flush();
     expect(slides(t.screen.el)).toEqual([]);
     expect(t.overlay.shown).toBe(true);
-    t.net.take('b%2F2').answer(pic(2));
+    t.net.take('b/2').answer(pic(2));
     await flush();
     expect(slides(t.screen.el)).toEqual([1, 2, 3].map((n) => `data:image/jpeg;base64,${n}`));
     expect(t.overlay.shown).toBe(false);
@@ -80,9 +80,9 @@ describe('home screen', () => {
     const t = start();
     t.net.take('GetBanner').answer(BANNERS);
     await flush();
-    t.net.take('b%2F1').answer({ GetFileResult: null });
-    t.net.take('b%2F2').fail();
-    t.net.take('b%2F3').answer(pic(3));
+    t.net.take('b/1').answer({ GetFileResult: null });
+    t.net.take('b/2').fail();
+    t.net.take('b/3').answer(pic(3));
     await flush();
     expect(slides(t.screen.el)).toEqual([null, 'data:image/jpeg;base64,3']);
     expect(t.overlay.shown).toBe(false);
@@ -120,7 +120,7 @@ describe('home screen', () => {
     t.net.take('GetBanner').answer(BANNERS);
     await flush();
     t.handle.leave();
-    for (const n of [1, 2, 3]) t.net.take(`b%2F${n}`).answer(pic(n));
+    for (const n of [1, 2, 3]) t.net.take(`b/${n}`).answer(pic(n));
     t.net.take('GetProximosEventos').answer([{ Titulo: 'Tarde' }]);
     await flush();
     expect(slides(t.screen.el)).toEqual([]);
@@ -134,7 +134,7 @@ describe('home screen', () => {
     const t = start();
     t.net.take('GetBanner').answer(BANNERS);
     await flush();
-    for (const n of [1, 2, 3]) t.net.take(`b%2F${n}`).answer(pic(n));
+    for (const n of [1, 2, 3]) t.net.take(`b/${n}`).answer(pic(n));
     await flush();
     carousel.onSelect?.(1);
     vi.advanceTimersByTime(5000);

@@ -119,9 +119,17 @@ describe('request rewriting', () => {
 describe('service addresses', () => {
   it.each([
     [['GetBanner', 'Plaza Andalucía'], undefined, 'http://m/GetBanner/Plaza%20Andaluc%C3%ADa'],
-    [['getCompras', 'ana+pruebas@correo.co'], undefined, 'http://m/getCompras/ana%2Bpruebas%40correo.co'],
-    [['GetBanner', 'a/b?c#d'], undefined, 'http://m/GetBanner/a%2Fb%3Fc%23d'],
-    [['getFile'], { fileUrl: 'banners/a b&c=d.jpg' }, 'http://m/getFile?fileUrl=banners%2Fa%20b%26c%3Dd.jpg'],
+    // An ordinary e-mail address goes out as it is; so does what a segment may carry.
+    [['getCompras', 'ana.ruiz@correo.co'], undefined, 'http://m/getCompras/ana.ruiz@correo.co'],
+    [['getCompras', 'ana+pruebas@correo.co'], undefined, 'http://m/getCompras/ana+pruebas@correo.co'],
+    [['GetBanner', 'a/b?c#d%e'], undefined, 'http://m/GetBanner/a%2Fb%3Fc%23d%25e'],
+    [['getFile'], { fileUrl: 'banners/a.jpg' }, 'http://m/getFile?fileUrl=banners/a.jpg'],
+    [
+      ['getFile'],
+      { fileUrl: 'banners/a b&c=d+e;f#g.jpg' },
+      'http://m/getFile?fileUrl=banners/a%20b%26c%3Dd%2Be%3Bf%23g.jpg',
+    ],
+    [['me'], { fields: 'email,picture.type(large)' }, 'http://m/me?fields=email,picture.type(large)'],
     [['GetBanner', 'Norte'], undefined, 'http://m/GetBanner/Norte'],
   ])('%j %j', (segments, query, expected) => {
     expect(serviceUrl('http://m', segments, query)).toBe(expected);

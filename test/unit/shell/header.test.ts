@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createHeader } from '../../../src/shell/header';
 
-const page = readFileSync(join(process.cwd(), 'www/index.html'), 'utf8');
+// Without the catalogue preload: there is no service to fetch it from here.
+const page = readFileSync(join(process.cwd(), 'www/index.html'), 'utf8').replace(/<link rel="preload"[^>]*>/g, '');
 
 beforeEach(() => {
   document.documentElement.innerHTML = page.replace(/^[\s\S]*?<html[^>]*>/, '').replace(/<\/html>\s*$/, '');
