@@ -16,7 +16,11 @@ import { createOverlay } from './widgets/overlay';
 import './styles/app.css';
 
 // Every run starts on the picker, so its logic comes with the start-up code instead of one round trip later.
-const screenModules = import.meta.glob<Record<string, unknown>>(['./screens/*.ts', '!./screens/landingCtrl.ts']);
+const screenModules = import.meta.glob<Record<string, unknown>>([
+  './screens/*.ts',
+  '!./screens/landingCtrl.ts',
+  '!./screens/account.ts',
+]);
 
 /** Loads a state's screen logic as its own chunk; a state whose screen is not there yet shows an empty screen. */
 async function loadLogic(state: { logic: string }): Promise<ScreenLogic<App> | null> {

@@ -2,11 +2,12 @@ import type { App } from '../app';
 import type { CameraOptions } from '../platform/types';
 import { buildFactura, type FormField, formComplete, formValues, type RawForm } from '../services/factura';
 import { onQueueChange, saveFactura, sendFacturas, sendingFlags, storedFacturas } from '../services/facturaQueue';
-import { isRecord, textOf } from '../services/records';
+import { textOf } from '../services/records';
 import { StorageFullError } from '../services/sessionService';
 import type { Screen } from '../shell/screen';
 import { type MisComprasModel, misCompras, type ReceiptEntry } from '../templates/misCompras';
 import { NO_EMAIL } from '../templates/profile';
+import { shown, signedInUser } from './account';
 
 export const MESSAGES = {
   incomplete: 'Verifique que todos los datos esten diligenciados!',
@@ -19,10 +20,6 @@ export const MESSAGES = {
 const PICTURE = { quality: 75, targetWidth: 300, targetHeight: 300 };
 export const CAMERA: CameraOptions = { source: 'camera', allowEdit: false, ...PICTURE };
 export const GALLERY: CameraOptions = { source: 'library', allowEdit: true, ...PICTURE };
-
-function shown(value: unknown): string {
-  return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
-}
 
 function entryOf(record: Record<string, unknown>, sending: boolean): ReceiptEntry {
   const base64 = textOf(record.imageBase64);
@@ -38,13 +35,9 @@ function entryOf(record: Record<string, unknown>, sending: boolean): ReceiptEntr
 
 /** Purchase registration: photograph a receipt, add its details, queue it, send the queue. */
 export function comprasController(app: App, screen: Screen): void {
-  const stored = app.store.get('user');
-  const user = isRecord(stored) ? stored : {};
-  const name = textOf(user.name);
-  if (!name) {
-    app.router.go('/login');
-    return;
-  }
+  const signedIn = signedInUser(app);
+  if (!signedIn) return;
+  const { user, name } = signedIn;
   app.header.setAccount(name);
 
   // The list is the stored queue itself, so a new visit shows (and keeps) what earlier ones saved.

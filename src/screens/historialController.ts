@@ -1,17 +1,14 @@
 import type { App } from '../app';
 import { onQueueChange, storedFacturas } from '../services/facturaQueue';
-import { isRecord, pictureSrc, recordsOf, textOf } from '../services/records';
+import { pictureSrc, recordsOf, textOf } from '../services/records';
 import type { Screen } from '../shell/screen';
 import { type HistorialModel, historial } from '../templates/historial';
 import type { ReceiptEntry } from '../templates/misCompras';
 import { NO_EMAIL } from '../templates/profile';
+import { shown, signedInUser } from './account';
 
 /** The mall answers right after a send may not hold the new purchases yet. */
 export const HISTORY_WAIT_MS = 2000;
-
-function shown(value: unknown): string {
-  return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
-}
 
 export function waitingLine(count: number): string | null {
   return count > 0 ? `Tienes ${count} facturas pendientes por enviar.` : null;
@@ -31,13 +28,9 @@ function entryOf(record: Record<string, unknown>): ReceiptEntry {
 
 /** The purchases the mall service holds under the customer's e-mail, each with its review status. */
 export function historialController(app: App, screen: Screen): void {
-  const stored = app.store.get('user');
-  const user = isRecord(stored) ? stored : {};
-  const name = textOf(user.name);
-  if (!name) {
-    app.router.go('/login');
-    return;
-  }
+  const signedIn = signedInUser(app);
+  if (!signedIn) return;
+  const { user, name } = signedIn;
   app.header.setAccount(name);
   const email = textOf(user.email) || null;
   let model: HistorialModel = { waiting: null, entries: [], message: null };

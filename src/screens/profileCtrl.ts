@@ -2,21 +2,13 @@ import type { App } from '../app';
 import { isRecord, pictureSrc, textOf } from '../services/records';
 import type { Screen } from '../shell/screen';
 import { type ProfileModel, profile } from '../templates/profile';
-
-/** A count as the service gave it; the screen does no arithmetic. */
-function count(value: unknown): string {
-  return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
-}
+import { shown, signedInUser } from './account';
 
 /** The signed-in customer: picture, name, place, e-mail and the four counts the mall service tallies. */
 export function profileCtrl(app: App, screen: Screen): void {
-  const stored = app.store.get('user');
-  const user = isRecord(stored) ? stored : {};
-  const name = textOf(user.name);
-  if (!name) {
-    app.router.go('/login');
-    return;
-  }
+  const signedIn = signedInUser(app);
+  if (!signedIn) return;
+  const { user, name } = signedIn;
   app.overlay.show();
   const email = textOf(user.email) || null;
   let model: ProfileModel = {
@@ -32,13 +24,14 @@ export function profileCtrl(app: App, screen: Screen): void {
     app.mall.InfoProfileSrv.getInfoProfile(email).then(
       (info) => {
         if (!screen.alive || !isRecord(info)) return;
+        // As the service gave them: the screen does no arithmetic.
         model = {
           ...model,
           counts: {
-            total: count(info.totalFacturas),
-            aprobadas: count(info.facturasAprobadas),
-            rechazadas: count(info.facturasRechazadas),
-            pendientes: count(info.facturasPendientes),
+            total: shown(info.totalFacturas),
+            aprobadas: shown(info.facturasAprobadas),
+            rechazadas: shown(info.facturasRechazadas),
+            pendientes: shown(info.facturasPendientes),
           },
         };
         paint();

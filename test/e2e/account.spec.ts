@@ -78,6 +78,18 @@ async function openRegistration(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Cerrar la guía' }).click();
 }
 
+// The stored record and the POST body keep exactly these fields, in this order.
+const FACTURA_FIELDS = [
+  'valorCompra',
+  'almacen',
+  'numeroFactura',
+  'usuarioCedula',
+  'usuarioNombre',
+  'usuarioEmail',
+  'imageBase64',
+  'centroComercial',
+];
+
 const FIRST: Receipt = {
   cedula: '0012345678',
   nombre: 'Valentina Ríos',
@@ -222,28 +234,7 @@ test.describe('purchase registration and history', () => {
     expect(await axe(page)).toEqual([]);
 
     const queue = (await stored(page, 'facturas')) as Record<string, unknown>[];
-    expect(queue.map((f) => Object.keys(f))).toEqual([
-      [
-        'valorCompra',
-        'almacen',
-        'numeroFactura',
-        'usuarioCedula',
-        'usuarioNombre',
-        'usuarioEmail',
-        'imageBase64',
-        'centroComercial',
-      ],
-      [
-        'valorCompra',
-        'almacen',
-        'numeroFactura',
-        'usuarioCedula',
-        'usuarioNombre',
-        'usuarioEmail',
-        'imageBase64',
-        'centroComercial',
-      ],
-    ]);
+    expect(queue.map((f) => Object.keys(f))).toEqual([FACTURA_FIELDS, FACTURA_FIELDS]);
     expect(queue[0]).toMatchObject({ valorCompra: 71900, usuarioCedula: 12345678, centroComercial: 'Plaza Andalucía' });
     // A JPEG scaled to fit 300 x 300, as bare Base64.
     const size = await page.evaluate(async (base64) => {
@@ -263,6 +254,7 @@ test.describe('purchase registration and history', () => {
     expect(Date.now() - sentAt).toBeGreaterThanOrEqual(1900);
     expect(posts.map((p) => p.numeroFactura)).toEqual(['F-0042', 'C-7781']);
     expect(posts[0]).toEqual(queue[0]);
+    expect(Object.keys(posts[1] ?? {})).toEqual(FACTURA_FIELDS);
 
     const listed = page.locator('.receipts .receipt');
     await expect(listed).toHaveCount(2);

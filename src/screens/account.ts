@@ -1,0 +1,22 @@
+import type { App } from '../app';
+import { isRecord, textOf } from '../services/records';
+
+/**
+ * The sign-in test every account screen begins with: the stored customer when they have a name; otherwise the
+ * sign-in screen is asked for and nothing else should run.
+ */
+export function signedInUser(app: App): { user: Record<string, unknown>; name: string } | null {
+  const stored = app.store.get('user');
+  const user = isRecord(stored) ? stored : {};
+  const name = textOf(user.name);
+  if (!name) {
+    app.router.go('/login');
+    return null;
+  }
+  return { user, name };
+}
+
+/** A value of a service or stored record as the screen writes it: numbers and texts as they are, else nothing. */
+export function shown(value: unknown): string {
+  return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
+}
