@@ -50,7 +50,8 @@ export function comprasController(app: App, screen: Screen): void {
     form: {},
   };
   let picture: string | null = null;
-  let capturing = false;
+  // Only the latest capture may open the popup: a picker that never answered must not block the next one.
+  let latestCapture = 0;
 
   function paint(): void {
     const flags = sendingFlags(app.store);
@@ -61,30 +62,27 @@ export function comprasController(app: App, screen: Screen): void {
   function capture(options: CameraOptions): void {
     model = { ...model, fabOpen: false };
     paint();
-    if (capturing || model.popupOpen) return;
-    capturing = true;
+    if (model.popupOpen) return;
+    latestCapture += 1;
+    const mine = latestCapture;
     let asked: Promise<string | null>;
     try {
       asked = app.platform.camera.getPicture(options);
     } catch (error) {
       asked = Promise.reject(error);
     }
-    asked
-      .then(
-        (base64) => {
-          if (!screen.alive || !base64) return;
-          picture = base64;
-          model = { ...model, popupOpen: true };
-          paint();
-          screen.el.querySelector<HTMLInputElement>('#f-usuarioCedula')?.focus();
-        },
-        () => {
-          // A camera that fails is a capture that did not happen: nothing to say.
-        },
-      )
-      .finally(() => {
-        capturing = false;
-      });
+    asked.then(
+      (base64) => {
+        if (!screen.alive || !base64 || mine !== latestCapture || model.popupOpen) return;
+        picture = base64;
+        model = { ...model, popupOpen: true };
+        paint();
+        screen.el.querySelector<HTMLInputElement>('#f-usuarioCedula')?.focus();
+      },
+      () => {
+        // A camera that fails is a capture that did not happen: nothing to say.
+      },
+    );
   }
 
   function closePopup(): void {

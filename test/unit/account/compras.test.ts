@@ -93,6 +93,27 @@ describe('purchase registration', () => {
     expect(t.platform.alerts).toEqual([]);
   });
 
+  it('a picker that never answers does not block the next capture, and its late answer opens nothing', async () => {
+    const t = start();
+    let late: (picture: string) => void = () => {};
+    t.getPicture.mockImplementationOnce(
+      () =>
+        new Promise<string>((resolve) => {
+          late = resolve;
+        }),
+    );
+    await t.capture();
+    expect(t.popupOpen()).toBe(false);
+    await t.capture('Galeria');
+    expect(t.popupOpen()).toBe(true);
+    fill(t, COMPLETE);
+    t.button('Guardar').click();
+    late('TEFURQ==');
+    await flush();
+    expect(t.popupOpen()).toBe(false);
+    expect(t.queue().map((f: { imageBase64: string }) => f.imageBase64)).toEqual(['UElD']);
+  });
+
   it('"Guardar" with a field missing alerts and keeps the popup with what was typed', async () => {
     const t = start();
     await t.capture();
