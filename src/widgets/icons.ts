@@ -4,7 +4,7 @@ import type { IconNode, SVGProps } from 'lucide';
 type Value = string | number | undefined;
 const a = (v: Value) => (v === undefined ? nothing : String(v));
 
-/** lucide draws with these six shapes; each gets a fixed template so lit can keep the nodes between renders. */
+/** lucide draws with these shapes; each gets a fixed template so lit can keep the nodes between renders. */
 function shape(tag: string, p: SVGProps): SVGTemplateResult | typeof nothing {
   switch (tag) {
     case 'path':
