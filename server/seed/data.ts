@@ -4,21 +4,11 @@
  * at files in server/seed/img/ (drawn by server/seed/draw.ts) and are loaded into the
  * database at seed time.
  */
+import type { CentroComercial } from '../db';
 
-export interface SeedMall {
-  Titulo: string;
+/** A mall as the catalogue answers it, plus what the seed needs to draw and fill it. */
+export interface SeedMall extends CentroComercial {
   slug: string;
-  CiudadDepartamento: string;
-  MapaLatitude: number;
-  MapaLongitude: number;
-  Cine: string;
-  CineConfig: string;
-  Direccion: string;
-  Telefono: string;
-  Horarios: string;
-  Correo: string;
-  Facebook: string;
-  Instagram: string;
   /** Two colours for this mall's drawn pictures. */
   colors: [string, string];
   banners: { Titulo: string; subtitle: string }[];
@@ -243,6 +233,19 @@ export const BRANDS: SeedBrand[] = [
   },
 ];
 
+/** The directory's first categories, the same in every mall; each mall adds its own after them. */
+const EVERY_MALL = [
+  'Moda',
+  'Calzado',
+  'Tecnología',
+  'Hogar',
+  'Belleza',
+  'Deportes',
+  'Restaurantes',
+  'Cafés y postres',
+  'Niños',
+];
+
 export const MALLS: SeedMall[] = [
   {
     Titulo: 'Plaza Andalucía',
@@ -271,20 +274,7 @@ export const MALLS: SeedMall[] = [
       { Titulo: 'Concierto de cuerdas andinas', Categoria: 'Música' },
       { Titulo: 'Desfile de moda sostenible', Categoria: 'Moda' },
     ],
-    categorias: [
-      'Moda',
-      'Calzado',
-      'Tecnología',
-      'Hogar',
-      'Belleza',
-      'Deportes',
-      'Restaurantes',
-      'Cafés y postres',
-      'Niños',
-      'Joyería y relojes',
-      'Salud',
-      'Servicios',
-    ],
+    categorias: [...EVERY_MALL, 'Joyería y relojes', 'Salud', 'Servicios'],
     marcas: [
       ['Trama Urbana', '101'],
       ['Lino & Algodón', '102'],
@@ -343,21 +333,7 @@ export const MALLS: SeedMall[] = [
       { Titulo: 'Clase abierta de yoga al atardecer', Categoria: 'Bienestar' },
       { Titulo: 'Cuentería para niños', Categoria: 'Niños' },
     ],
-    categorias: [
-      'Moda',
-      'Calzado',
-      'Tecnología',
-      'Hogar',
-      'Belleza',
-      'Deportes',
-      'Restaurantes',
-      'Cafés y postres',
-      'Niños',
-      'Joyería y relojes',
-      'Salud',
-      'Servicios',
-      'Mascotas',
-    ],
+    categorias: [...EVERY_MALL, 'Joyería y relojes', 'Salud', 'Servicios', 'Mascotas'],
     marcas: [
       ['Vestire', '1-05'],
       ['Trama Urbana', '1-07'],
@@ -413,21 +389,7 @@ export const MALLS: SeedMall[] = [
       { Titulo: 'Torneo de ajedrez relámpago', Categoria: 'Juegos' },
       { Titulo: 'Jornada de adopción de mascotas', Categoria: 'Mascotas' },
     ],
-    categorias: [
-      'Moda',
-      'Calzado',
-      'Tecnología',
-      'Hogar',
-      'Belleza',
-      'Deportes',
-      'Restaurantes',
-      'Cafés y postres',
-      'Niños',
-      'Salud',
-      'Servicios',
-      'Mascotas',
-      'Librería y papelería',
-    ],
+    categorias: [...EVERY_MALL, 'Salud', 'Servicios', 'Mascotas', 'Librería y papelería'],
     marcas: [
       ['Lino & Algodón', 'A-01'],
       ['Ceiba Moda', 'A-03'],
