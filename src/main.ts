@@ -15,11 +15,12 @@ import { isTrustedResource } from './shell/trust';
 import { createOverlay } from './widgets/overlay';
 import './styles/app.css';
 
+// Screen logic files bear their logic's name, ending in Ctrl or Controller; helpers beside them are not screens.
 // Every run starts on the picker, so its logic comes with the start-up code instead of one round trip later.
 const screenModules = import.meta.glob<Record<string, unknown>>([
-  './screens/*.ts',
+  './screens/*Ctrl.ts',
+  './screens/*Controller.ts',
   '!./screens/landingCtrl.ts',
-  '!./screens/account.ts',
 ]);
 
 /** Loads a state's screen logic as its own chunk; a state whose screen is not there yet shows an empty screen. */

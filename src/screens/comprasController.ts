@@ -54,9 +54,14 @@ export function comprasController(app: App, screen: Screen): void {
   let latestCapture = 0;
 
   function paint(): void {
-    const flags = sendingFlags(app.store);
-    model = { ...model, entries: storedFacturas(app.store).map((r, i) => entryOf(r, flags[i] === true)) };
     screen.render(misCompras(model, actions));
+  }
+
+  /** The list is read from storage only when the queue changed: the stored text may be megabytes of pictures. */
+  function readQueue(): void {
+    const records = storedFacturas(app.store);
+    const flags = sendingFlags(records);
+    model = { ...model, entries: records.map((r, i) => entryOf(r, flags[i] === true)) };
   }
 
   function capture(options: CameraOptions): void {
@@ -132,6 +137,7 @@ export function comprasController(app: App, screen: Screen): void {
         app.platform.alert(error instanceof StorageFullError ? MESSAGES.full : MESSAGES.notSaved);
         return;
       }
+      readQueue();
       closePopup();
     },
     cancel() {
@@ -141,6 +147,12 @@ export function comprasController(app: App, screen: Screen): void {
     },
   };
 
-  screen.onLeave(onQueueChange(() => paint()));
+  screen.onLeave(
+    onQueueChange(() => {
+      readQueue();
+      paint();
+    }),
+  );
+  readQueue();
   paint();
 }

@@ -24,10 +24,10 @@ export function saveFactura(store: SessionService, factura: Factura): void {
   store.set(QUEUE_KEY, [...storedFacturas(store), factura]);
 }
 
-/** For each stored record in order: is a POST of it under way? */
-export function sendingFlags(store: SessionService): boolean[] {
+/** For each of the stored records, in order: is a POST of it under way? */
+export function sendingFlags(records: readonly Record<string, unknown>[]): boolean[] {
   const seen = new Map<string, number>();
-  return storedFacturas(store).map((record) => {
+  return records.map((record) => {
     const key = JSON.stringify(record);
     const n = (seen.get(key) ?? 0) + 1;
     seen.set(key, n);
@@ -80,7 +80,7 @@ function notify(): void {
  */
 export function sendFacturas(store: SessionService, post: (factura: unknown) => Promise<unknown>): number {
   const records = storedFacturas(store);
-  const flags = sendingFlags(store);
+  const flags = sendingFlags(records);
   records.forEach((record, index) => {
     if (flags[index]) return;
     const key = JSON.stringify(record);

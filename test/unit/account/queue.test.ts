@@ -89,7 +89,7 @@ describe('the stored purchase queue', () => {
     reply(t, 1, false);
     await flush();
     expect(storedFacturas(t.store)).toEqual([f(1), f(2)]);
-    expect(sendingFlags(t.store)).toEqual([false, false]);
+    expect(sendingFlags(storedFacturas(t.store))).toEqual([false, false]);
     t.send();
     expect(t.net.requests.map((r) => r.body)).toEqual([f(1), f(2)]);
   });
@@ -99,7 +99,7 @@ describe('the stored purchase queue', () => {
     saveFactura(t.store, f(1));
     t.send();
     saveFactura(t.store, f(2));
-    expect(sendingFlags(t.store)).toEqual([true, false]);
+    expect(sendingFlags(storedFacturas(t.store))).toEqual([true, false]);
     t.send(); // a second tap: only the new record goes
     t.send(); // and a third: nothing
     expect(t.net.requests.map((r) => r.body)).toEqual([f(1), f(2)]);
@@ -119,7 +119,7 @@ describe('the stored purchase queue', () => {
     t.net.take('compras').answer({});
     await flush();
     expect(storedFacturas(t.store)).toEqual([f(1)]);
-    expect(sendingFlags(t.store)).toEqual([true]);
+    expect(sendingFlags(storedFacturas(t.store))).toEqual([true]);
   });
 
   it('a save the storage refuses for lack of room throws and changes nothing stored', () => {
