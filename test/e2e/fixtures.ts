@@ -54,11 +54,13 @@ export const test = base.extend<{ app: Stack; seenRequests: string[] }, { stack:
         VITE_FACEBOOK_APP_ID: '123456789012345',
         VITE_REQUEST_TIMEOUT_MS: '4000',
       });
+      // Per run as well as per worker: two runs side by side must not share the optimiser's cache.
+      const cacheDir = `${root}/node_modules/.vite-e2e-${process.pid}-${workerInfo.workerIndex}`;
       const vite: ViteDevServer = await createServer({
         configFile: `${root}/vite.config.ts`,
         mode: 'demo',
         logLevel: 'error',
-        cacheDir: `${root}/node_modules/.vite-e2e-${workerInfo.workerIndex}`,
+        cacheDir,
         server: { port: appPort, strictPort: true, host: 'localhost' },
       });
       await vite.listen();
@@ -66,6 +68,7 @@ export const test = base.extend<{ app: Stack; seenRequests: string[] }, { stack:
       await vite.close();
       await services.close();
       rmSync(dataDir, { recursive: true, force: true });
+      rmSync(cacheDir, { recursive: true, force: true });
     },
     { scope: 'worker', timeout: 60_000 },
   ],

@@ -1,0 +1,64 @@
+import type { Overlay, OverlayOptions } from '../widgets/overlay';
+import type { Screen } from './screen';
+
+/** What a screen shows when a load failed: the Spanish notice and, where asking again can help, "Reintentar". */
+export interface Failure {
+  readonly text: string;
+  readonly retry: (() => void) | null;
+  /** The cause, for the few screens that tell kinds of failure apart. */
+  readonly error: unknown;
+}
+
+export interface LoadSpec<T> {
+  /** The notice when the load fails: what could not be loaded, in Spanish. */
+  failure: string;
+  /** Every request of the load; it may chain several. */
+  request(): Promise<T>;
+  /** Handles the answer while the screen is shown; anything it throws (a wrong shape, a full phone) is a failure. */
+  ready(answer: T): void;
+  /** Shows the failure; called only while the screen is shown, with the overlay already down. */
+  failed(failure: Failure): void;
+  overlay?: OverlayOptions;
+}
+
+/** An answer that cannot be used as it came: the load fails as if the request had. */
+export class WrongAnswerError extends Error {
+  constructor(what: string) {
+    super(`Respuesta inesperada: ${what}`);
+    this.name = 'WrongAnswerError';
+  }
+}
+
+/**
+ * The one failure rule every screen follows: the overlay is up while the load runs and down whatever its end;
+ * an answer to a screen already left changes nothing; a failure becomes a notice whose "Reintentar" runs the
+ * same load again. Runs the load at once and returns it, for a screen that asks again by itself.
+ */
+export function load<T>(overlay: Overlay, screen: Screen, spec: LoadSpec<T>): () => void {
+  function run(): void {
+    if (!screen.alive) return;
+    overlay.show(spec.overlay);
+    let pending: Promise<T>;
+    try {
+      pending = spec.request();
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    pending
+      .then((answer) => {
+        if (screen.alive) spec.ready(answer);
+      })
+      .then(
+        () => {
+          if (screen.alive) overlay.hide();
+        },
+        (error: unknown) => {
+          if (!screen.alive) return;
+          overlay.hide();
+          spec.failed({ text: spec.failure, retry: run, error });
+        },
+      );
+  }
+  run();
+  return run;
+}
