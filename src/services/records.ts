@@ -17,3 +17,14 @@ export function pictureSrc(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   return /^(https?:|data:image\/)/i.test(value.trim()) ? value.trim() : null;
 }
+
+/** A page address a service gave, fit to be a link: http: and https: only. */
+export function webAddress(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  try {
+    const url = new URL(value.trim());
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
