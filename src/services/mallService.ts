@@ -1,5 +1,14 @@
 import { type Http, serviceUrl } from './http';
 
+/** A message to the mall, its fields in the order the service reads them. */
+export interface MensajeContacto {
+  Titulo: string;
+  Email: string;
+  Telefono: number;
+  Mensaje: string;
+  CentroComercial: string;
+}
+
 /** Small clients of the chain's mall service, one per subject; every path starts with RESTService.svc. */
 const ROOT = 'RESTService.svc';
 
@@ -16,6 +25,14 @@ export function createMallService(http: Http, base: string) {
     },
     GetEventos: {
       getEventos: (titulo: string) => http.get(url(['GetProximosEventos', titulo]), { cached: true }),
+    },
+    GetMarcaSrv: {
+      getMarca: (titulo: string) => http.get(url(['GetMarcas', titulo])),
+      // The same file endpoint as the banners', asked anew for every card built.
+      getImagen: (fileUrl: string) => http.get(url(['getFile'], { fileUrl })),
+    },
+    PostContact: {
+      postContact: (mensaje: MensajeContacto) => http.post(url(['sendContactenos', 'contacto']), mensaje),
     },
     GetRegistro: {
       getRegistro: (email: string) => http.get(url(['getRegistro', email])),

@@ -1,0 +1,129 @@
+import { html, type TemplateResult } from 'lit-html';
+import { Search } from 'lucide';
+import type { Failure } from '../shell/load';
+import { icon } from '../widgets/icons';
+import { notice } from '../widgets/notice';
+import '../styles/marcas.css';
+
+export type Section = 'categorias' | 'marcas';
+
+export interface CategoryTile {
+  Title: string;
+  picture: string | null;
+}
+
+export interface BrandCard {
+  Title: string;
+  NumeroLocal: string;
+  Descripcion: string;
+  /** null while its picture is on its way; the empty text when there is none to show. */
+  picture: string | null;
+  flipped: boolean;
+}
+
+export interface MarcasModel {
+  loaded: boolean;
+  failure: Failure | null;
+  categorias: readonly CategoryTile[];
+  section: Section;
+  /** The section sliding out, shown until its slide is over. */
+  leaving: Section | null;
+  cards: readonly BrandCard[];
+  /** Whether a tap turns a card yet. */
+  armed: boolean;
+  query: string;
+  /** The cards are search results rather than a category's brands. */
+  searched: boolean;
+}
+
+export interface MarcasActions {
+  setMarcas(index: number): void;
+  showCat(): void;
+  turn(index: number): void;
+  search(query: string): void;
+}
+
+/** Every fifth tile, counting from one, takes two thirds of the width; every other tile one third. */
+export function isWide(index: number): boolean {
+  return (index + 1) % 5 === 0;
+}
+
+function sectionClass(model: MarcasModel, section: Section, base: string): string {
+  // Towards the brands everything moves left; back to the categories everything moves right.
+  const way = model.section === 'marcas' ? 'left' : 'right';
+  if (model.section === section) return model.leaving ? `${base} slide-in-${way}` : base;
+  return model.leaving === section ? `${base} slide-out-${way}` : base;
+}
+
+function front(card: BrandCard): TemplateResult {
+  if (card.picture) return html`<img src=${card.picture} alt=${card.Title} />`;
+  return html`<span class=${card.picture === null ? 'card-no-picture loading' : 'card-no-picture'}>${card.Title}</span>`;
+}
+
+function card(entry: BrandCard, index: number, model: MarcasModel, actions: MarcasActions): TemplateResult {
+  return html`<li>
+    <button
+      type="button"
+      class=${entry.flipped ? 'card flipped' : 'card'}
+      aria-pressed=${String(entry.flipped)}
+      aria-disabled=${String(!model.armed)}
+      @click=${() => actions.turn(index)}
+    >
+      <span class="card-face card-front" aria-hidden=${String(entry.flipped)}>${front(entry)}</span>
+      <span class="card-face card-back" aria-hidden=${String(!entry.flipped)}>
+        <strong>${entry.Title}</strong>
+        <span>NumeroLocal: ${entry.NumeroLocal}</span>
+        <span>Descripcion: ${entry.Descripcion}</span>
+      </span>
+    </button>
+  </li>`;
+}
+
+export function marcasView(model: MarcasModel, actions: MarcasActions): TemplateResult {
+  const showing = (section: Section) => model.section === section || model.leaving === section;
+  return html`<div class="marcas">
+    <h1 class="visually-hidden">Tiendas</h1>
+    ${model.failure ? notice(model.failure.text, model.failure.retry ?? undefined) : null}
+    <div class="marcas-search" role="search" ?hidden=${!model.loaded}>
+      ${icon(Search, { size: 20 })}
+      <label class="visually-hidden" for="buscar-tienda">Buscar tienda</label>
+      <input
+        id="buscar-tienda"
+        type="search"
+        placeholder="Buscar tienda"
+        autocomplete="off"
+        enterkeyhint="search"
+        .value=${model.query}
+        @input=${(e: Event) => actions.search((e.target as HTMLInputElement).value)}
+      />
+    </div>
+    <div class="marcas-sections">
+      <section
+        class=${sectionClass(model, 'categorias', 'categorias')}
+        aria-label="Categorías"
+        ?hidden=${!model.loaded || !showing('categorias')}
+      >
+        ${model.loaded && model.categorias.length === 0 ? html`<p class="marcas-empty">Este centro comercial aún no tiene tiendas.</p>` : null}
+        <ul class="categorias-grid">
+          ${model.categorias.map(
+            (tile, index) => html`<li class=${isWide(index) ? 'categoria wide' : 'categoria'}>
+              <button type="button" @click=${() => actions.setMarcas(index)}>
+                ${tile.picture ? html`<img src=${tile.picture} alt="" loading="lazy" />` : null}
+                <span class="categoria-title">${tile.Title.toLocaleUpperCase('es')}</span>
+              </button>
+            </li>`,
+          )}
+        </ul>
+      </section>
+      <section class=${sectionClass(model, 'marcas', 'brands')} aria-label="Tiendas" ?hidden=${!showing('marcas')}>
+        <div class="ver-categorias" @click=${() => actions.showCat()}>
+          <button type="button" class="button">Ver categorias</button>
+        </div>
+        ${model.searched && model.cards.length === 0 ? html`<p class="marcas-empty" role="status">No encontramos tiendas con ese nombre.</p>` : null}
+        <ul class="cards">
+          ${model.cards.map((entry, index) => card(entry, index, model, actions))}
+        </ul>
+      </section>
+    </div>
+  </div>`;
+}
