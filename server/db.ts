@@ -187,9 +187,16 @@ function seed(db: Db): void {
       if (!categoria) throw new Error(`Seed: unknown category ${title}`);
       addCategoria.run(mallId, categoria.Title, storeFile(categoriaRef(categoria)));
     }
+    const listed = new Set<string>();
     for (const [title, local] of mall.marcas) {
       const brand = brands.get(title);
       if (!brand) throw new Error(`Seed: unknown brand ${title}`);
+      // A brand outside the mall's categories could never be found in its directory.
+      if (!mall.categorias.includes(brand.Categoria)) {
+        throw new Error(`Seed: ${mall.Titulo} lists ${title} but not its category ${brand.Categoria}`);
+      }
+      if (listed.has(title)) throw new Error(`Seed: ${mall.Titulo} lists ${title} twice`);
+      listed.add(title);
       const ref = brand.logo ? storeFile(logoRef(brand)) : null;
       addMarca.run(mallId, brand.Title, brand.Categoria, ref, local, brand.Descripcion);
     }
@@ -288,6 +295,20 @@ export function addContacto(db: Db, m: MensajeContacto): number {
 
 export function countContactos(db: Db): number {
   return (db.prepare('SELECT count(*) AS n FROM contactos').get() as { n: number }).n;
+}
+
+export interface ContactoRow extends MensajeContacto {
+  id: number;
+  /** UTC, as SQLite writes it: "YYYY-MM-DD HH:MM:SS". */
+  recibido: string;
+}
+
+/** Every stored message, oldest first, for the staff. */
+export function listContactos(db: Db): ContactoRow[] {
+  return db
+    .prepare(`SELECT id, recibido, titulo AS Titulo, email AS Email, telefono AS Telefono, mensaje AS Mensaje,
+      centro_comercial AS CentroComercial FROM contactos ORDER BY id`)
+    .all() as ContactoRow[];
 }
 
 export interface Factura {

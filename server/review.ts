@@ -1,14 +1,14 @@
 /**
- * Staff review of registered purchases, against the demo database:
- *   tsx server/review.ts list | approve ID | reject ID
+ * Staff review of registered purchases, and the contact messages, against the demo database:
+ *   tsx server/review.ts list | mensajes | approve ID | reject ID
  * MALL_DB names another database file.
  */
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ESTADOS, type Estado, listForReview, openDatabase, setEstado } from './db';
+import { type ContactoRow, ESTADOS, type Estado, listContactos, listForReview, openDatabase, setEstado } from './db';
 
-const USAGE = 'Uso: tsx server/review.ts list | approve ID | reject ID';
+const USAGE = 'Uso: tsx server/review.ts list | mensajes | approve ID | reject ID';
 const DEFAULT_DB = join(dirname(fileURLToPath(import.meta.url)), '.data', 'mall.db');
 
 function fail(message: string): never {
@@ -16,11 +16,30 @@ function fail(message: string): never {
   process.exit(1);
 }
 
+// Messages are typed by visitors: control characters (a terminal escape, a carriage return, a line
+// break inside a name) are shown as codes so they cannot repaint or fake lines of the listing.
+const printable = (text: string) =>
+  text.replace(/\p{Cc}/gu, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
+
+/** One block per message; a message of several lines keeps them, indented under its label. */
+function formatContacto(m: ContactoRow): string {
+  const [first = '', ...rest] = m.Mensaje.split(/\r?\n/).map(printable);
+  return [
+    `Mensaje ${m.id} · ${m.recibido} UTC · ${printable(m.CentroComercial)}`,
+    `  Nombre:   ${printable(m.Titulo)}`,
+    `  Email:    ${printable(m.Email)}`,
+    `  Teléfono: ${m.Telefono}`,
+    `  Mensaje:  ${first}`,
+    ...rest.map((line) => `            ${line}`),
+  ].join('\n');
+}
+
 const [command, idText, ...extra] = process.argv.slice(2);
 const decisions: Record<string, Estado> = { approve: ESTADOS.aprobada, reject: ESTADOS.rechazada };
 
-if (extra.length > 0 || (command === 'list' && idText !== undefined)) fail(USAGE);
-if (command !== 'list' && (command === undefined || !(command in decisions))) fail(USAGE);
+const listing = command === 'list' || command === 'mensajes';
+if (extra.length > 0 || (listing && idText !== undefined)) fail(USAGE);
+if (!listing && (command === undefined || !(command in decisions))) fail(USAGE);
 
 const dbPath = process.env.MALL_DB || DEFAULT_DB;
 // Opening a missing file would create (and seed) a new database: say so instead.
@@ -40,6 +59,9 @@ try {
         );
       }
     }
+  } else if (command === 'mensajes') {
+    const mensajes = listContactos(db);
+    console.log(mensajes.length === 0 ? 'No hay mensajes de contacto.' : mensajes.map(formatContacto).join('\n\n'));
   } else {
     const estado = decisions[command as string] as Estado;
     if (idText === undefined || !/^\d+$/.test(idText)) fail(USAGE);

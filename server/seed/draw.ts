@@ -1,6 +1,6 @@
 /**
- * Draws the demo pictures into server/seed/img/ with ImageMagick. The results are committed,
- * so this only needs running again when the seed data changes: `npx tsx server/seed/draw.ts`.
+ * Draws the demo pictures into server/seed/img/ with ImageMagick. The results are committed, so this
+ * only needs running again when the seed data changes: `npx tsx server/seed/draw.ts [malls|categorias|marcas]`.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
@@ -12,10 +12,11 @@ const IMG = join(dirname(fileURLToPath(import.meta.url)), 'img');
 const BOLD = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
 const REGULAR = '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf';
 
-function draw(ref: string, args: string[]): void {
+/** `format` is ImageMagick's output prefix, e.g. "PNG8:" for a palette PNG. */
+function draw(ref: string, args: string[], format = ''): void {
   const out = join(IMG, ref);
   mkdirSync(dirname(out), { recursive: true });
-  execFileSync('convert', [...args, '-strip', out]);
+  execFileSync('convert', [...args, '-strip', `${format}${out}`]);
 }
 
 /** Soft circles give each picture some shape without costing many bytes. */
@@ -30,122 +31,159 @@ function circles(seed: number, width: number, height: number, count: number): st
   return args;
 }
 
-MALLS.forEach((mall, m) => {
-  const [a, b] = mall.colors;
-  mall.banners.forEach((banner, i) => {
-    draw(bannerRef(mall, i), [
-      '-size',
-      '750x300',
-      `gradient:${i % 2 ? b : a}-${i % 2 ? a : b}`,
-      '-rotate',
-      '0',
-      ...circles(m * 7 + i, 750, 300, 6),
-      '-font',
-      BOLD,
-      '-fill',
-      'white',
-      '-pointsize',
-      '48',
-      '-gravity',
-      'west',
-      '-annotate',
-      '+40-30',
-      banner.Titulo,
-      '-font',
-      REGULAR,
-      '-pointsize',
-      '26',
-      '-annotate',
-      '+42+30',
-      banner.subtitle.replaceAll('%', '%%'),
-      '-pointsize',
-      '20',
-      '-gravity',
-      'southeast',
-      '-annotate',
-      '+24+18',
-      `Corvessa ${mall.Titulo}`,
-      '-quality',
-      '70',
-    ]);
+function drawMallPictures(): void {
+  MALLS.forEach((mall, m) => {
+    const [a, b] = mall.colors;
+    mall.banners.forEach((banner, i) => {
+      draw(bannerRef(mall, i), [
+        '-size',
+        '750x300',
+        `gradient:${i % 2 ? b : a}-${i % 2 ? a : b}`,
+        '-rotate',
+        '0',
+        ...circles(m * 7 + i, 750, 300, 6),
+        '-font',
+        BOLD,
+        '-fill',
+        'white',
+        '-pointsize',
+        '48',
+        '-gravity',
+        'west',
+        '-annotate',
+        '+40-30',
+        banner.Titulo,
+        '-font',
+        REGULAR,
+        '-pointsize',
+        '26',
+        '-annotate',
+        '+42+30',
+        banner.subtitle.replaceAll('%', '%%'),
+        '-pointsize',
+        '20',
+        '-gravity',
+        'southeast',
+        '-annotate',
+        '+24+18',
+        `Corvessa ${mall.Titulo}`,
+        '-quality',
+        '70',
+      ]);
+    });
+    mall.eventos.forEach((evento, i) => {
+      draw(eventoRef(mall, i), [
+        '-size',
+        '400x300',
+        `radial-gradient:${b}-${a}`,
+        ...circles(m * 11 + i * 3, 400, 300, 5),
+        '-font',
+        BOLD,
+        '-fill',
+        'white',
+        '-pointsize',
+        '30',
+        '-gravity',
+        'center',
+        '-size',
+        '360x',
+        '-background',
+        'none',
+        `caption:${evento.Titulo}`,
+        '-composite',
+        '-quality',
+        '68',
+      ]);
+    });
   });
-  mall.eventos.forEach((evento, i) => {
-    draw(eventoRef(mall, i), [
+}
+
+function drawCategorias(): void {
+  CATEGORIAS.forEach((categoria, i) => {
+    const [a, b] = categoria.colors;
+    draw(categoriaRef(categoria), [
       '-size',
       '400x300',
-      `radial-gradient:${b}-${a}`,
-      ...circles(m * 11 + i * 3, 400, 300, 5),
-      '-font',
-      BOLD,
+      `gradient:${a}-${b}`,
+      ...circles(i * 5 + 3, 400, 300, 7),
       '-fill',
-      'white',
-      '-pointsize',
-      '30',
-      '-gravity',
-      'center',
-      '-size',
-      '360x',
-      '-background',
-      'none',
-      `caption:${evento.Titulo}`,
-      '-composite',
+      'rgba(0,0,0,0.15)',
+      '-draw',
+      `polygon 0,300 400,${150 + ((i * 37) % 100)} 400,300`,
       '-quality',
       '68',
     ]);
   });
-});
+}
 
-CATEGORIAS.forEach((categoria, i) => {
-  const [a, b] = categoria.colors;
-  draw(categoriaRef(categoria), [
-    '-size',
-    '400x300',
-    `gradient:${a}-${b}`,
-    ...circles(i * 5 + 3, 400, 300, 7),
-    '-fill',
-    'rgba(0,0,0,0.15)',
-    '-draw',
-    `polygon 0,300 400,${150 + ((i * 37) % 100)} 400,300`,
-    '-quality',
-    '68',
-  ]);
-});
+/** A few shapes, picked by name, so neighbouring cards do not all look alike. */
+const SHAPES = [
+  'circle 150,120 150,30',
+  'roundrectangle 60,32 240,208 30,30',
+  'polygon 150,24 246,120 150,216 54,120',
+  'polygon 150,28 230,74 230,166 150,212 70,166 70,74',
+];
 
-for (const brand of BRANDS.filter((b) => b.logo)) {
-  const initials = brand.Title.split(/\s+/)
+function initialsOf(title: string): string {
+  const capitals = title
+    .split(/\s+/)
     .filter((w) => /^\p{Lu}/u.test(w))
     .slice(0, 2)
     .map((w) => w[0])
     .join('');
-  draw(logoRef(brand), [
-    '-size',
-    '300x300',
-    'xc:white',
-    '-fill',
-    brand.color,
-    '-draw',
-    'circle 150,120 150,30',
-    '-font',
-    BOLD,
-    '-fill',
-    'white',
-    '-pointsize',
-    '72',
-    '-gravity',
-    'north',
-    '-annotate',
-    '+0+78',
-    initials,
-    '-fill',
-    brand.color,
-    '-pointsize',
-    '24',
-    '-gravity',
-    'south',
-    '-annotate',
-    '+0+38',
-    brand.Title,
-    '-colors',
-    '32',
-  ]);
+  // A name written all in small letters still gets its first letter.
+  return capitals || title.charAt(0).toUpperCase();
+}
+
+function drawLogos(): void {
+  for (const brand of BRANDS.filter((b) => b.logo)) {
+    const hash = [...brand.Title].reduce((h, c) => (h * 31 + (c.codePointAt(0) ?? 0)) % 9973, 7);
+    // Long names shrink to stay inside the 300 px picture.
+    const nameSize = Math.min(24, Math.floor(280 / (brand.Title.length * 0.68)));
+    draw(
+      logoRef(brand),
+      [
+        '-size',
+        '300x300',
+        'xc:white',
+        '-fill',
+        brand.color,
+        '-draw',
+        SHAPES[hash % SHAPES.length] as string,
+        '-font',
+        BOLD,
+        '-fill',
+        'white',
+        '-pointsize',
+        '72',
+        '-gravity',
+        'north',
+        '-annotate',
+        '+0+78',
+        initialsOf(brand.Title),
+        '-fill',
+        brand.color,
+        '-pointsize',
+        String(nameSize),
+        '-gravity',
+        'south',
+        '-annotate',
+        '+0+38',
+        brand.Title,
+        // Two colours and their edges: a 16-colour palette keeps each logo around 2 KB.
+        '-colors',
+        '16',
+      ],
+      'PNG8:',
+    );
+  }
+}
+
+// With no argument everything is drawn; `marcas`, `categorias` or `malls` redraws one group.
+const groups: Record<string, () => void> = { malls: drawMallPictures, categorias: drawCategorias, marcas: drawLogos };
+const asked = process.argv.slice(2);
+for (const name of asked.length > 0 ? asked : Object.keys(groups)) {
+  const run = groups[name];
+  if (!run) throw new Error(`Unknown group ${name}; one of: ${Object.keys(groups).join(', ')}`);
+  run();
 }
