@@ -1,0 +1,289 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, pickMall, review, type Stack, test } from './fixtures';
+
+interface Marca {
+  Title: string;
+  Categoria: string;
+  Imagen: string;
+  NumeroLocal: string;
+  Descripcion: string;
+}
+interface Directory {
+  Marcas: Marca[];
+  CategoriasMarcas: { Title: string; Imagen: string }[];
+}
+
+async function axe(page: Page) {
+  const result = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help}`);
+}
+
+async function directoryOf(page: Page, app: Stack, mall: string): Promise<Directory> {
+  const answer = await page.request.get(
+    `${app.services.mallUrl}/RESTService.svc/GetMarcas/${encodeURIComponent(mall)}`,
+  );
+  return (await answer.json()) as Directory;
+}
+
+/** The category of the mall with the most brands, some with pictures and some without. */
+function busiest(directory: Directory): { title: string; brands: Marca[] } {
+  const counted = directory.CategoriasMarcas.map((c) => ({
+    title: c.Title,
+    brands: directory.Marcas.filter((m) => m.Categoria === c.Title),
+  }));
+  counted.sort((a, b) => b.brands.length - a.brands.length);
+  const found = counted[0];
+  if (!found) throw new Error('The seed has no categories');
+  return found;
+}
+
+async function openDirectory(page: Page, app: Stack): Promise<void> {
+  await pickMall(page, app, 0);
+  await page.locator('#main-menu a', { hasText: 'Tiendas' }).click();
+  await expect(page.locator('.categoria').first()).toBeVisible();
+  await expect(page.locator('#loading')).toBeHidden();
+}
+
+const tile = (page: Page, title: string) =>
+  page.locator('.categoria button', { hasText: new RegExp(`^\\s*${title.toLocaleUpperCase('es')}\\s*$`) });
+
+test.describe('store directory', () => {
+  test('lists the categories in order in capitals, every fifth tile two thirds wide', async ({ page, app }) => {
+    const directory = await directoryOf(page, app, 'Plaza Andalucía');
+    expect(directory.CategoriasMarcas.length).toBeGreaterThanOrEqual(10);
+    await openDirectory(page, app);
+    const tiles = page.locator('.categoria');
+    await expect(tiles).toHaveCount(directory.CategoriasMarcas.length);
+    await expect(page.locator('.categoria-title')).toHaveText(
+      directory.CategoriasMarcas.map((c) => c.Title.toLocaleUpperCase('es')),
+    );
+    const widths = await tiles.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
+    const third = 390 / 3;
+    widths.forEach((width, index) => {
+      expect(width, `tile ${index + 1}`).toBeCloseTo((index + 1) % 5 === 0 ? 2 * third : third, 0);
+    });
+    const heights = await tiles.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
+    expect(new Set(heights)).toEqual(new Set([150]));
+    expect(await axe(page)).toEqual([]);
+  });
+
+  test('a category shows its brands in order, the default picture without a request for a brand without one', async ({
+    page,
+    app,
+    seenRequests,
+  }) => {
+    const { title, brands } = busiest(await directoryOf(page, app, 'Plaza Andalucía'));
+    expect(brands.length).toBeGreaterThanOrEqual(20);
+    expect(brands.some((b) => b.Imagen === '')).toBe(true);
+    await openDirectory(page, app);
+    const before = seenRequests.length;
+    await tile(page, title).click();
+    const cards = page.locator('.card');
+    await expect(cards).toHaveCount(brands.length);
+    await expect(page.locator('.card-back strong')).toHaveText(brands.map((b) => b.Title));
+    // Every picture has come once no front is waiting for one.
+    await expect(page.locator('.card-no-picture.loading')).toHaveCount(0);
+    const sources = await page
+      .locator('.card-front')
+      .evaluateAll((fronts) => fronts.map((f) => f.querySelector('img')?.getAttribute('src') ?? ''));
+    brands.forEach((brand, index) => {
+      if (brand.Imagen === '') expect(sources[index], brand.Title).toBe('img/DefaultMarca.jpg');
+      else expect(sources[index], brand.Title).toMatch(/^data:image\//);
+    });
+    const fileRequests = seenRequests.slice(before).filter((r) => r.includes('getFile'));
+    expect(fileRequests).toHaveLength(brands.filter((b) => b.Imagen !== '').length);
+    expect(fileRequests.some((r) => r.endsWith('fileUrl='))).toBe(false);
+    expect(await axe(page)).toEqual([]);
+  });
+
+  test('a card does not turn before its set-up; after it one tap turns it and a second turns it back', async ({
+    page,
+    app,
+  }) => {
+    const { title, brands } = busiest(await directoryOf(page, app, 'Plaza Andalucía'));
+    await openDirectory(page, app);
+    await tile(page, title).click();
+    const first = page.locator('.card').first();
+    // Dispatched: the card says it is not ready yet (aria-disabled), and a Playwright click would wait for it.
+    await first.dispatchEvent('click');
+    await page.waitForTimeout(200);
+    await expect(first).not.toHaveClass(/flipped/);
+    await expect(first).toHaveAttribute('aria-disabled', 'false');
+    await first.click();
+    await expect(first).toHaveClass(/flipped/);
+    await expect(first.locator('.card-back')).toContainText(`NumeroLocal: ${brands[0]?.NumeroLocal}`);
+    await expect(page.locator('.card.flipped')).toHaveCount(1);
+    await first.click();
+    await expect(first).not.toHaveClass(/flipped/);
+  });
+
+  test('"Ver categorias" goes back, and another category replaces the cards, each turning once per tap', async ({
+    page,
+    app,
+  }) => {
+    const directory = await directoryOf(page, app, 'Plaza Andalucía');
+    const [one, two] = directory.CategoriasMarcas.map((c) => ({
+      title: c.Title,
+      brands: directory.Marcas.filter((m) => m.Categoria === c.Title),
+    })).filter((c) => c.brands.length > 0);
+    if (!one || !two) throw new Error('The seed needs two categories with brands');
+    await openDirectory(page, app);
+    await tile(page, one.title).click();
+    await expect(page.locator('.card')).toHaveCount(one.brands.length);
+    await page.getByRole('button', { name: 'Ver categorias' }).click();
+    await expect(tile(page, two.title)).toBeVisible();
+    await expect(page.locator('section.brands')).toBeHidden();
+    await tile(page, two.title).click();
+    await expect(page.locator('.card-back strong')).toHaveText(two.brands.map((b) => b.Title));
+    await page.waitForTimeout(1400);
+    await page.locator('.card').first().click();
+    await expect(page.locator('.card.flipped')).toHaveCount(1);
+  });
+
+  test('the search field finds a brand whatever its case and accents, without asking for the directory again', async ({
+    page,
+    app,
+    seenRequests,
+  }) => {
+    const directory = await directoryOf(page, app, 'Plaza Andalucía');
+    const accented = directory.Marcas.find((m) => /[áéíóúñÁÉÍÓÚÑ]/.test(m.Title));
+    if (!accented) throw new Error('The seed needs a brand with an accent');
+    const typed = `  ${accented.Title.normalize('NFD').replace(/\p{M}/gu, '').toUpperCase()} `;
+    await openDirectory(page, app);
+    await page.getByPlaceholder('Buscar tienda').fill(typed);
+    await expect(page.locator('.card-back strong')).toHaveText([accented.Title]);
+    await page.locator('.card').first().click();
+    await expect(page.locator('.card').first()).toHaveClass(/flipped/);
+    await page.getByPlaceholder('Buscar tienda').fill('ninguna tienda se llama así');
+    await expect(page.getByText('No encontramos tiendas con ese nombre.')).toBeVisible();
+    await page.getByRole('button', { name: 'Ver categorias' }).click();
+    await expect(page.locator('.categoria').first()).toBeVisible();
+    await expect(page.getByPlaceholder('Buscar tienda')).toHaveValue('');
+    expect(seenRequests.filter((r) => r.includes('GetMarcas'))).toHaveLength(1);
+  });
+
+  test('a failing directory shows a notice with "Reintentar", which loads it', async ({ page, app }) => {
+    let refuse = true;
+    await page.route('**/GetMarcas/**', (route) =>
+      refuse ? route.fulfill({ status: 500, body: '{}' }) : route.continue(),
+    );
+    await pickMall(page, app, 0);
+    await page.locator('#main-menu a', { hasText: 'Tiendas' }).click();
+    await expect(page.getByText('No pudimos cargar las tiendas.')).toBeVisible();
+    await expect(page.locator('#loading')).toBeHidden();
+    refuse = false;
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(page.locator('.categoria').first()).toBeVisible();
+    await expect(page.getByText('No pudimos cargar las tiendas.')).toHaveCount(0);
+  });
+});
+
+test.describe('contact form', () => {
+  async function openContact(page: Page, app: Stack): Promise<void> {
+    await pickMall(page, app, 0);
+    await page.locator('#main-menu a', { hasText: 'Contacto' }).click();
+    await expect(page.getByPlaceholder('Nombre')).toBeVisible();
+  }
+  async function fill(page: Page, values: { nombre: string; email: string; telefono: string; mensaje: string }) {
+    await page.getByPlaceholder('Nombre').fill(values.nombre);
+    await page.getByPlaceholder('Email').fill(values.email);
+    await page.getByPlaceholder('Teléfono').fill(values.telefono);
+    await page.getByPlaceholder('Mensaje').fill(values.mensaje);
+  }
+  const MESSAGE = {
+    nombre: '  Lucía Pérez ',
+    email: 'lucia@correo-demo.co',
+    telefono: '03004445566',
+    mensaje: '¿Abren el festivo?',
+  };
+
+  test('asks for the missing fields, then sends the exact message and shows the sent state', async ({ page, app }) => {
+    const mall = (await (
+      await page.request.get(`${app.services.mallUrl}/RESTService.svc/GetAllCentroComercial/`)
+    ).json()) as {
+      Facebook: string;
+      Instagram: string;
+    }[];
+    await openContact(page, app);
+    await expect(page.locator('a.social-link')).toHaveCount(2);
+    await expect(page.locator('a.social-link').first()).toHaveAttribute('href', mall[0]?.Facebook ?? '');
+    expect(await axe(page)).toEqual([]);
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST') posts.push(r.postData() ?? '');
+    });
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await expect(page.getByText('verifique que todos los campos esten diligenciados.')).toBeVisible();
+    await fill(page, { ...MESSAGE, email: 'lucia@correo' });
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await expect(page.getByText('verifique que todos los campos esten diligenciados.')).toBeVisible();
+    expect(posts).toEqual([]);
+    await fill(page, MESSAGE);
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await expect(page.getByText('Gracias por contactarnos!')).toBeVisible();
+    await expect(page.getByText('verifique que todos los campos')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Enviar' })).toHaveCount(0);
+    await expect(page.locator('#loading')).toBeHidden();
+    await expect(page.getByPlaceholder('Nombre')).toHaveValue(MESSAGE.nombre);
+    expect(posts).toEqual([
+      '{"Titulo":"Lucía Pérez","Email":"lucia@correo-demo.co","Telefono":3004445566,"Mensaje":"¿Abren el festivo?","CentroComercial":"Plaza Andalucía"}',
+    ]);
+    expect(await axe(page)).toEqual([]);
+    // The mall's staff find it; the next visit starts with an empty form.
+    expect(await review(app, 'mensajes')).toContain('¿Abren el festivo?');
+    await page.locator('#main-menu a', { hasText: 'Eventos' }).click();
+    await page.locator('#main-menu a', { hasText: 'Contacto' }).click();
+    await expect(page.getByPlaceholder('Nombre')).toHaveValue('');
+    await expect(page.getByRole('button', { name: 'Enviar' })).toBeVisible();
+    await expect(page.getByText('Gracias por contactarnos!')).toHaveCount(0);
+  });
+
+  test('a failed send keeps the send row and everything typed, and says so', async ({ page, app }) => {
+    let refuse = true;
+    await page.route('**/sendContactenos/contacto', (route) =>
+      refuse && route.request().method() === 'POST' ? route.abort('connectionreset') : route.continue(),
+    );
+    await openContact(page, app);
+    await fill(page, MESSAGE);
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await expect(page.getByText('No se pudo enviar su mensaje. Intente de nuevo.')).toBeVisible();
+    await expect(page.locator('#loading')).toBeHidden();
+    await expect(page.getByPlaceholder('Mensaje')).toHaveValue(MESSAGE.mensaje);
+    refuse = false;
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await expect(page.getByText('Gracias por contactarnos!')).toBeVisible();
+    await expect(page.getByText('No se pudo enviar su mensaje.')).toHaveCount(0);
+  });
+});
+
+test.describe('directory and contact at every size', () => {
+  const SIZES = [
+    [320, 568],
+    [640, 360],
+    [844, 390],
+    [768, 1024],
+    [1280, 720],
+  ] as const;
+  for (const [width, height] of SIZES) {
+    test(`fit ${width}x${height} without sideways scroll, every control reachable`, async ({ page, app }) => {
+      await page.setViewportSize({ width, height });
+      await openDirectory(page, app);
+      const { title } = busiest(await directoryOf(page, app, 'Plaza Andalucía'));
+      await tile(page, title).scrollIntoViewIfNeeded();
+      await tile(page, title).click();
+      await page.locator('.card').last().scrollIntoViewIfNeeded();
+      await expect(page.locator('.card').last()).toBeInViewport();
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+      await page.locator('#main-menu a', { hasText: 'Contacto' }).click();
+      const send = page.getByRole('button', { name: 'Enviar' });
+      await send.scrollIntoViewIfNeeded();
+      await expect(send).toBeInViewport();
+      await page.locator('.social-link').last().scrollIntoViewIfNeeded();
+      await expect(page.locator('.social-link').last()).toBeInViewport();
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    });
+  }
+});
