@@ -10,6 +10,7 @@ import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
 import { startServices } from '../server/services';
 import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
+import { benchMarcas } from './bench-marcas';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = join(root, 'node_modules/.bench-dist');
@@ -117,6 +118,11 @@ fetch(${JSON.stringify(`${services.mallUrl}/RESTService.svc/GetAllCentroComercia
   console.log(
     `  ratio: ${ratio.toFixed(2)} (budget ${LAUNCH_BUDGET}) ${ratio <= LAUNCH_BUDGET ? 'ok' : 'OVER BUDGET'}`,
   );
+
+  console.log(`\nStore directory: one category of 30 brands, ${SERVICE_DELAY_MS} ms added to every picture answer`);
+  for (const line of await benchMarcas({ browser, appUrl: `${appOrigin}/`, mallUrl: services.mallUrl })) {
+    console.log(`  ${line}`);
+  }
 
   await browser.close();
   await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
