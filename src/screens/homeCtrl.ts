@@ -1,5 +1,6 @@
 import type { App } from '../app';
 import { isRecord, pictureSrc, recordsOf, textOf } from '../services/records';
+import { type Failure, load } from '../shell/load';
 import type { Screen } from '../shell/screen';
 import { type EventTile, type HomeModel, home, type Slide } from '../templates/home';
 import { type Carousel, createCarousel, TURN_PERIOD_MS } from '../widgets/carousel';
@@ -7,11 +8,10 @@ import { type Carousel, createCarousel, TURN_PERIOD_MS } from '../widgets/carous
 /** Home: the mall's banners in a turning carousel and its upcoming events. */
 export function homeCtrl(app: App, screen: Screen): void {
   app.header.armDrawerClose();
-  app.overlay.show();
   const mall = app.store.get('currentCentroComercial');
   const titulo = (isRecord(mall) && textOf(mall.Titulo)) || '';
 
-  let model: HomeModel = { slides: [], current: 0, eventos: [] };
+  let model: HomeModel = { slides: [], current: 0, eventos: [], failure: null };
   let carousel: Carousel | null = null;
   screen.onLeave(() => carousel?.destroy());
 
@@ -27,59 +27,76 @@ export function homeCtrl(app: App, screen: Screen): void {
   }
 
   function showBanners(slides: Slide[]): void {
-    if (!screen.alive) return;
-    model = { ...model, slides, current: 0 };
+    model = { ...model, slides, current: 0, failure: null };
     paint();
     const viewport = screen.el.querySelector<HTMLElement>('.embla');
     if (slides.length > 0 && viewport) {
       if (carousel) carousel.reInit();
       else carousel = createCarousel(viewport, slideHasChanged);
     }
-    app.overlay.hide();
   }
 
-  app.mall.Getbanners.getbanner(titulo)
-    .then(
-      (banners) => {
-        app.store.set('Banners', banners);
-        const working = recordsOf(app.store.get('Banners'));
-        // Every file request goes out at once; the carousel waits for all of them, then keeps the list's order.
-        const files = working.map((banner) => {
-          const reference = textOf(banner.UrlImagen);
-          if (reference === undefined) return Promise.reject(new Error('banner without picture reference'));
-          return app.mall.Getbanners.getbannerImg(reference).then((answer) => {
-            banner.base64Imagen = isRecord(answer) ? (textOf(answer.GetFileResult) ?? null) : null;
-          });
+  /** The banners with their pictures, in the list's order; the carousel waits for every file answer. */
+  function banners(): Promise<Slide[]> {
+    return app.mall.Getbanners.getbanner(titulo).then((answer) => {
+      app.store.set('Banners', answer);
+      const working = recordsOf(app.store.get('Banners'));
+      // Every file request goes out at once; a banner whose file failed is left out.
+      const files = working.map((banner) => {
+        const reference = textOf(banner.UrlImagen);
+        if (reference === undefined) return Promise.reject(new Error('banner without picture reference'));
+        return app.mall.Getbanners.getbannerImg(reference).then((file) => {
+          banner.base64Imagen = isRecord(file) ? (textOf(file.GetFileResult) ?? null) : null;
         });
-        return Promise.allSettled(files).then((results) => {
-          const slides = working.flatMap((banner, index): Slide[] =>
-            results[index]?.status === 'fulfilled'
-              ? [{ picture: pictureSrc(banner.base64Imagen), label: textOf(banner.Titulo) ?? `Promoción ${index + 1}` }]
-              : [],
-          );
-          showBanners(slides);
-        });
-      },
-      () => showBanners([]),
-    )
-    .catch(() => showBanners([]));
+      });
+      return Promise.allSettled(files).then((results) =>
+        working.flatMap((banner, index): Slide[] =>
+          results[index]?.status === 'fulfilled'
+            ? [{ picture: pictureSrc(banner.base64Imagen), label: textOf(banner.Titulo) ?? `Promoción ${index + 1}` }]
+            : [],
+        ),
+      );
+    });
+  }
 
-  app.mall.GetEventos.getEventos(titulo).then(
-    (eventos) => {
-      app.store.set('eventos', eventos);
-      if (!screen.alive) return;
-      const tiles: EventTile[] = recordsOf(eventos).map((e) => ({
-        picture: pictureSrc(e.UrlImagen),
-        Titulo: textOf(e.Titulo) ?? '',
-        Categoria: textOf(e.Categoria) ?? '',
-      }));
-      model = { ...model, eventos: tiles };
-      paint();
-    },
-    () => {
-      // No events to show: the grid stays empty, the banners are not affected.
-    },
-  );
+  /** The events grid fills as soon as its answer comes; a failure alone leaves it empty without a word. */
+  function eventos(): Promise<boolean> {
+    return app.mall.GetEventos.getEventos(titulo).then(
+      (answer) => {
+        app.store.set('eventos', answer);
+        if (!screen.alive) return true;
+        const tiles: EventTile[] = recordsOf(answer).map((e) => ({
+          picture: pictureSrc(e.UrlImagen),
+          Titulo: textOf(e.Titulo) ?? '',
+          Categoria: textOf(e.Categoria) ?? '',
+        }));
+        model = { ...model, eventos: tiles };
+        paint();
+        return true;
+      },
+      () => false,
+    );
+  }
 
   paint();
+  load(app.overlay, screen, {
+    failure: 'No pudimos cargar las promociones ni los eventos.',
+    request: async () => {
+      // The banner list goes out first, the events at once after it.
+      const slides = banners();
+      const events = eventos();
+      try {
+        return await slides;
+      } catch (error) {
+        // Without banners the screen still has its events; only when both fail is there nothing to show.
+        if (await events) return [];
+        throw error;
+      }
+    },
+    ready: showBanners,
+    failed(failure: Failure) {
+      model = { ...model, failure };
+      paint();
+    },
+  });
 }

@@ -1,5 +1,6 @@
 import type { App } from '../app';
 import { recordsOf, textOf } from '../services/records';
+import { type Failure, load, WrongAnswerError } from '../shell/load';
 import type { Screen } from '../shell/screen';
 import { type LandingModel, landing } from '../templates/landing';
 
@@ -9,7 +10,7 @@ const OVERLAY = { template: 'Loading Data..', animation: 'fade-in', noBackdrop: 
 export function landingCtrl(app: App, screen: Screen): void {
   // The copy read back from the store, so what is picked is exactly what was stored.
   let records: Record<string, unknown>[] = [];
-  let model: LandingModel = { malls: [], failed: false };
+  let model: LandingModel = { malls: [], failure: null };
 
   const actions = {
     goToCC(index: number) {
@@ -19,41 +20,35 @@ export function landingCtrl(app: App, screen: Screen): void {
       app.store.set('currentCentroComercial', record);
       app.router.goName('home');
     },
-    retry: load,
   };
 
   function paint(): void {
     screen.render(landing(model, actions));
   }
 
-  function load(): void {
-    model = { malls: model.malls, failed: false };
-    paint();
-    app.overlay.show(OVERLAY);
-    app.mall.CentrosService.getMalls().then(
-      (catalogue) => {
-        app.store.set('allMall', catalogue);
-        if (!screen.alive) return;
-        const copy = app.store.get('allMall');
-        records = recordsOf(copy);
-        model = {
-          malls: records.map((r) => ({
-            Titulo: textOf(r.Titulo) ?? '',
-            CiudadDepartamento: textOf(r.CiudadDepartamento) ?? '',
-          })),
-          failed: false,
-        };
-        paint();
-        app.overlay.hide();
-      },
-      () => {
-        if (!screen.alive) return;
-        model = { malls: [], failed: true };
-        paint();
-        app.overlay.hide();
-      },
-    );
-  }
-
-  load();
+  paint();
+  load(app.overlay, screen, {
+    // The picker is the only way into the app: an empty or unreadable catalogue must not end in a blank screen.
+    failure: 'No pudimos cargar los centros comerciales.',
+    overlay: OVERLAY,
+    request: () => app.mall.CentrosService.getMalls(),
+    ready(catalogue) {
+      app.store.set('allMall', catalogue);
+      const copy = app.store.get('allMall');
+      records = recordsOf(copy);
+      if (!Array.isArray(copy) || records.length === 0) throw new WrongAnswerError('GetAllCentroComercial');
+      model = {
+        malls: records.map((r) => ({
+          Titulo: textOf(r.Titulo) ?? '',
+          CiudadDepartamento: textOf(r.CiudadDepartamento) ?? '',
+        })),
+        failure: null,
+      };
+      paint();
+    },
+    failed(failure: Failure) {
+      model = { malls: [], failure };
+      paint();
+    },
+  });
 }

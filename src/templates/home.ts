@@ -1,4 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
+import type { Failure } from '../shell/load';
+import { failureNotice } from '../widgets/notice';
 
 export interface Slide {
   picture: string | null;
@@ -15,12 +17,14 @@ export interface HomeModel {
   slides: readonly Slide[];
   current: number;
   eventos: readonly EventTile[];
+  failure: Failure | null;
 }
 
 export function home(model: HomeModel): TemplateResult {
   const count = model.slides.length;
   return html`<div class="home">
     <h1 class="visually-hidden">Corvessa</h1>
+    ${failureNotice(model.failure)}
     <section class="banners" aria-label="Promociones" ?hidden=${count === 0}>
       <div class="embla">
         <div class="embla-track">

@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
-import { notice } from '../widgets/notice';
+import type { Failure } from '../shell/load';
+import { failureNotice } from '../widgets/notice';
 
 export interface MallEntry {
   Titulo: string;
@@ -8,19 +9,18 @@ export interface MallEntry {
 
 export interface LandingModel {
   malls: readonly MallEntry[];
-  failed: boolean;
+  failure: Failure | null;
 }
 
 export interface LandingActions {
   goToCC(index: number): void;
-  retry(): void;
 }
 
 export function landing(model: LandingModel, actions: LandingActions): TemplateResult {
   return html`<div class="landing">
     <img class="landing-logo" src="img/logoLanding.png" alt="Corvessa centros comerciales" width="300" height="110" />
     <div class="landing-list">
-      ${model.failed ? notice('No pudimos cargar los centros comerciales.', actions.retry) : null}
+      ${failureNotice(model.failure)}
       <h1 class="visually-hidden">Elige tu centro comercial</h1>
       <ul>
         ${model.malls.map(

@@ -2,7 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { Search } from 'lucide';
 import type { Failure } from '../shell/load';
 import { icon } from '../widgets/icons';
-import { notice } from '../widgets/notice';
+import { failureNotice } from '../widgets/notice';
 import '../styles/marcas.css';
 
 export type Section = 'categorias' | 'marcas';
@@ -83,7 +83,7 @@ export function marcasView(model: MarcasModel, actions: MarcasActions): Template
   const showing = (section: Section) => model.section === section || model.leaving === section;
   return html`<div class="marcas">
     <h1 class="visually-hidden">Tiendas</h1>
-    ${model.failure ? notice(model.failure.text, model.failure.retry ?? undefined) : null}
+    ${failureNotice(model.failure)}
     <div class="marcas-search" role="search" ?hidden=${!model.loaded}>
       ${icon(Search, { size: 20 })}
       <label class="visually-hidden" for="buscar-tienda">Buscar tienda</label>

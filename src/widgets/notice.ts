@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
+import type { Failure } from '../shell/load';
 
 /** What a screen shows when it has nothing to show because a request failed. */
 export function notice(message: string, retry?: () => void): TemplateResult {
@@ -6,4 +7,9 @@ export function notice(message: string, retry?: () => void): TemplateResult {
     <p>${message}</p>
     ${retry ? html`<button class="button" type="button" @click=${retry}>Reintentar</button>` : null}
   </div>`;
+}
+
+/** The notice of a failed load, or nothing while there is none. */
+export function failureNotice(failure: Failure | null): TemplateResult | null {
+  return failure ? notice(failure.text, failure.retry ?? undefined) : null;
 }

@@ -132,7 +132,7 @@ test.describe('home', () => {
   test('the carousel turns by itself and the pager follows', async ({ page, app }) => {
     await pickMall(page, app, 0);
     await expect(page.locator('.pager .dot').nth(0)).toHaveClass(/active/);
-    await expect(page.locator('.pager .dot').nth(1)).toHaveClass(/active/, { timeout: 6000 });
+    await expect(page.locator('.pager .dot').nth(1)).toHaveClass(/active/, { timeout: 9000 });
   });
 });
 

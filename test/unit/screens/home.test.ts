@@ -89,7 +89,13 @@ describe('home screen', () => {
   });
 
   it.each([
-    ['the banner request fails', (t: ReturnType<typeof start>) => t.net.take('GetBanner').fail()],
+    [
+      'the banner request fails while the events come',
+      (t: ReturnType<typeof start>) => {
+        t.net.take('GetBanner').fail();
+        t.net.take('GetProximosEventos').answer([]);
+      },
+    ],
     ['the banner list is empty', (t: ReturnType<typeof start>) => t.net.take('GetBanner').answer([])],
     ['the banner answer is not a list', (t: ReturnType<typeof start>) => t.net.take('GetBanner').answer({ x: 1 })],
   ])('takes the overlay down with no carousel when %s', async (_name, act) => {
@@ -99,6 +105,25 @@ describe('home screen', () => {
     expect(t.overlay.shown).toBe(false);
     expect(slides(t.screen.el)).toEqual([]);
     expect(carousel.created).toBe(0);
+    expect(t.screen.el.querySelector('.notice')).toBeNull();
+  });
+
+  it('says so with "Reintentar" only when both the banners and the events fail, and asks for both again', async () => {
+    const t = start();
+    t.net.take('GetBanner').fail();
+    t.net.take('GetProximosEventos').fail();
+    await flush();
+    expect(t.overlay.shown).toBe(false);
+    expect(t.screen.el.querySelector('.notice')?.textContent).toContain(
+      'No pudimos cargar las promociones ni los eventos.',
+    );
+    t.screen.el.querySelector<HTMLButtonElement>('.notice button')?.click();
+    expect(t.net.requests.map((r) => r.url.split('/').at(-2))).toEqual(['GetBanner', 'GetProximosEventos']);
+    t.net.take('GetBanner').answer([]);
+    t.net.take('GetProximosEventos').answer([{ Titulo: 'Feria', Categoria: 'Moda', UrlImagen: 'http://m/e.jpg' }]);
+    await flush();
+    expect(t.screen.el.querySelector('.notice')).toBeNull();
+    expect(t.screen.el.querySelectorAll('.evento')).toHaveLength(1);
   });
 
   it('lists the events as soon as they come, two to a row, while the banners still load', async () => {

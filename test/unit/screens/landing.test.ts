@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { landingCtrl } from '../../../src/screens/landingCtrl';
-import { fakeApp, flush } from '../fakes';
+import { fakeApp, flush, memoryStorage } from '../fakes';
 
 const CATALOGUE = [
   { Titulo: 'Plaza Andalucía', CiudadDepartamento: 'Medellín, Antioquia', Cine: 'Cinemark', Extra: 1 },
@@ -44,14 +44,24 @@ describe('mall picker', () => {
     ['an object', { Titulo: 'x' }],
     ['null', null],
     ['an empty list', []],
-  ])('lists nothing for %s and takes the overlay down', async (_name, answer) => {
+    ['a list without one mall record', ['Plaza', 3]],
+  ])('offers "Reintentar" for %s, the only way in being a list of malls', async (_name, answer) => {
     const t = fakeApp();
     landingCtrl(t.app, t.screen);
     t.net.take('GetAllCentroComercial').answer(answer);
     await flush();
     expect(entries(t.screen.el)).toEqual([]);
     expect(t.overlay.shown).toBe(false);
-    expect(t.screen.el.textContent).not.toContain('Reintentar');
+    expect(t.screen.el.querySelector('.notice')?.textContent).toContain('Reintentar');
+  });
+
+  it('offers "Reintentar" when the phone has no room to store the catalogue', async () => {
+    const t = fakeApp(memoryStorage(100));
+    landingCtrl(t.app, t.screen);
+    t.net.take('GetAllCentroComercial').answer(CATALOGUE);
+    await flush();
+    expect(t.overlay.shown).toBe(false);
+    expect(t.screen.el.textContent).toContain('No pudimos cargar los centros comerciales.');
   });
 
   it('shows a notice on failure, and "Reintentar" asks again', async () => {
