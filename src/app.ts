@@ -1,6 +1,7 @@
 import type { Platform } from './platform/types';
 import type { Http } from './services/http';
 import type { MallService } from './services/mallService';
+import type { Maps } from './services/maps';
 import type { SessionService } from './services/sessionService';
 import type { Header } from './shell/header';
 import type { Router } from './shell/router';
@@ -17,4 +18,6 @@ export interface App {
   router: Router;
   header: Header;
   platform: Platform;
+  /** Google Maps, loaded the first time a map screen opens. */
+  maps: Maps;
 }

@@ -5,6 +5,7 @@ import { popupOAuth } from './platform/oauth';
 import { landingCtrl } from './screens/landingCtrl';
 import { createHttp } from './services/http';
 import { createMallService } from './services/mallService';
+import { createMaps } from './services/maps';
 import { createSessionService } from './services/sessionService';
 import { createHeader } from './shell/header';
 import { applyPlatformSettings } from './shell/platformSettings';
@@ -62,6 +63,7 @@ function start(): void {
     router,
     header,
     platform,
+    maps: createMaps(window, { key: settings.googleMapsApiKey, timeoutMs: settings.requestTimeoutMs }),
   };
 
   platform.onReady(() => applyPlatformSettings(platform));

@@ -1,4 +1,13 @@
-import type { Camera, KeyboardPlugin, OAuth, Platform, StatusBarPlugin } from './types';
+import {
+  type Camera,
+  type GeoOptions,
+  type GeoPosition,
+  type KeyboardPlugin,
+  type OAuth,
+  type Platform,
+  PositionError,
+  type StatusBarPlugin,
+} from './types';
 
 interface PhoneBridge {
   cordova?: { plugins?: { Keyboard?: KeyboardPlugin } };
@@ -27,5 +36,23 @@ export function browserPlatform(win: Window, camera: Camera, oauth: OAuth): Plat
     log: (...parts) => console.log(...parts),
     camera,
     oauth,
+    getCurrentPosition: (options) => browserPosition(bridge.navigator, options),
   };
+}
+
+/** The Geolocation API, its answer copied into a plain record and its error into one that says what happened. */
+export function browserPosition(nav: Navigator, options: GeoOptions): Promise<GeoPosition> {
+  return new Promise((resolve, reject) => {
+    const geolocation = nav.geolocation as Geolocation | undefined;
+    if (!geolocation) {
+      reject(new PositionError(2, 'Geolocation is not available'));
+      return;
+    }
+    geolocation.getCurrentPosition(
+      ({ coords }) =>
+        resolve({ coords: { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy } }),
+      (error) => reject(new PositionError(error.code, error.message)),
+      { enableHighAccuracy: options.enableHighAccuracy, timeout: options.timeout },
+    );
+  });
 }

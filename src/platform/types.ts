@@ -33,6 +33,33 @@ export interface OAuth {
   facebook(request: OAuthRequest): Promise<{ access_token: string }>;
 }
 
+export interface GeoOptions {
+  enableHighAccuracy: boolean;
+  /** Milliseconds before the phone gives up. */
+  timeout: number;
+}
+
+/** Degrees, as the phone measures them. */
+export interface GeoPosition {
+  coords: { latitude: number; longitude: number; accuracy: number };
+}
+
+/** Why no position came: the Geolocation API's codes (1 refused, 2 unavailable, 3 time-out) and its text. */
+export class PositionError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PositionError';
+  }
+
+  /** The browser's own error serialises to "{}"; this one carries what the diagnostic log needs. */
+  toJSON(): { code: number; message: string } {
+    return { code: this.code, message: this.message };
+  }
+}
+
 export interface Platform {
   /** Runs fn once the bridge is ready (at once when it already is). */
   onReady(fn: () => void): void;
@@ -44,4 +71,6 @@ export interface Platform {
   log(...parts: unknown[]): void;
   camera: Camera;
   oauth: OAuth;
+  /** The phone's position now; rejects with a PositionError. */
+  getCurrentPosition(options: GeoOptions): Promise<GeoPosition>;
 }

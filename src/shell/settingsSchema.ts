@@ -9,6 +9,8 @@ export interface Settings {
   facebookAppId: string;
   facebookRedirectUrl: string;
   requestTimeoutMs: number;
+  /** Google Maps' key; the empty text asks for Maps without one. */
+  googleMapsApiKey: string;
 }
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
@@ -46,6 +48,16 @@ function address(env: Env, name: string, base: boolean): string {
   return value;
 }
 
+/** A Maps key is public by nature (it travels in the script address); only its form is checked here. */
+function mapsKey(env: Env): string {
+  const value = env.VITE_GOOGLE_MAPS_API_KEY;
+  if (value === undefined || value === '') return '';
+  if (typeof value !== 'string' || !/^[A-Za-z0-9_-]+$/.test(value.trim())) {
+    throw new SettingError('VITE_GOOGLE_MAPS_API_KEY', 'must be empty or a key of letters, digits, "-" and "_"');
+  }
+  return value.trim();
+}
+
 export function parseSettings(env: Env): Settings {
   const appId = text(env, 'VITE_FACEBOOK_APP_ID');
   if (!/^\d{15}$/.test(appId)) throw new SettingError('VITE_FACEBOOK_APP_ID', 'must be 15 decimal digits');
@@ -66,6 +78,7 @@ export function parseSettings(env: Env): Settings {
     facebookAppId: appId,
     facebookRedirectUrl: address(env, 'VITE_FACEBOOK_REDIRECT_URL', false),
     requestTimeoutMs: Number(timeout),
+    googleMapsApiKey: mapsKey(env),
   };
 }
 
@@ -79,4 +92,5 @@ export const SETTING_NAMES = [
   'VITE_FACEBOOK_APP_ID',
   'VITE_FACEBOOK_REDIRECT_URL',
   'VITE_REQUEST_TIMEOUT_MS',
+  'VITE_GOOGLE_MAPS_API_KEY',
 ] as const;

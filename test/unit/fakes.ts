@@ -9,6 +9,7 @@ import type { Router } from '../../src/shell/router';
 import { createScreen, type ScreenHandle } from '../../src/shell/screen';
 import type { Settings } from '../../src/shell/settingsSchema';
 import type { Overlay } from '../../src/widgets/overlay';
+import { fakeMaps } from './fakeMaps';
 
 export const MALL = 'http://mall.test';
 
@@ -22,6 +23,7 @@ export const testSettings: Settings = {
   facebookAppId: '123456789012345',
   facebookRedirectUrl: 'http://localhost/callback',
   requestTimeoutMs: 1000,
+  googleMapsApiKey: '',
 };
 
 /** A storage in memory; `limit` (in characters) makes it refuse writes the way a full phone does. */
@@ -160,6 +162,8 @@ export function fakePlatform(): Platform & { alerts: string[]; logs: unknown[][]
     },
     camera: { getPicture: vi.fn(async () => null) },
     oauth: { facebook: vi.fn(async () => ({ access_token: 'token' })) },
+    // Never answers unless a test replaces it: the screens that ask say how they wait.
+    getCurrentPosition: vi.fn(() => new Promise<never>(() => {})),
   };
 }
 
@@ -171,6 +175,7 @@ export function fakeApp(storage: Storage = memoryStorage()) {
   const router = fakeRouter();
   const platform = fakePlatform();
   const store = createSessionService(storage);
+  const maps = fakeMaps();
   const app: App = {
     settings: testSettings,
     store,
@@ -180,9 +185,10 @@ export function fakeApp(storage: Storage = memoryStorage()) {
     router,
     header,
     platform,
+    maps: maps.maps,
   };
   const handle: ScreenHandle = createScreen(document.createElement('section'));
-  return { app, net, overlay, header, router, platform, store, storage, handle, screen: handle.screen };
+  return { app, net, overlay, header, router, platform, store, storage, handle, screen: handle.screen, maps };
 }
 
 /** Lets every settled promise run its handlers. */
