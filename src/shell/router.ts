@@ -111,7 +111,15 @@ export function createRouter<A>(options: RouterOptions<A>): Router {
 
 export function hashNav(win: Window = window): Nav {
   return {
-    read: () => decodeURI(win.location.hash.replace(/^#/, '')),
+    read: () => {
+      const address = win.location.hash.replace(/^#/, '');
+      try {
+        return decodeURI(address);
+      } catch {
+        // A stray "%" names no screen: the fallback takes it, the page does not throw.
+        return address;
+      }
+    },
     push: (address) => {
       win.location.hash = address;
     },

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { createRouter, type Nav } from '../../../src/shell/router';
+import { createRouter, hashNav, type Nav } from '../../../src/shell/router';
 import type { Screen } from '../../../src/shell/screen';
 import { STATES } from '../../../src/shell/states';
 import { flush } from '../fakes';
@@ -132,5 +132,15 @@ describe('router', () => {
     router.start();
     await flush();
     expect(area.querySelector('.screen-movies')?.textContent).toBe('');
+  });
+
+  it.each([
+    ['#/marcas', '/marcas'],
+    ['#/Plaza%20Andaluc%C3%ADa', '/Plaza Andalucía'],
+    ['#/100%', '/100%'],
+    ['#/%E0%A4%A', '/%E0%A4%A'],
+  ])('reads the page address %s as %s without throwing', (hash, address) => {
+    const win = { location: { hash } } as unknown as Window;
+    expect(hashNav(win).read()).toBe(address);
   });
 });
