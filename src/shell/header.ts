@@ -5,6 +5,8 @@ export interface Header {
   toggleDrawer(): void;
   /** Gives every drawer link one action that closes the drawer, replacing any given before. */
   armDrawerClose(): void;
+  /** Marks the entries that lead to the screen shown, in the drawer and in both menus. */
+  markCurrent(address: string): void;
   readonly drawerOpen: boolean;
 }
 
@@ -67,6 +69,12 @@ export function createHeader(doc: Document = document): Header {
     armDrawerClose() {
       for (const link of Array.from(drawer.querySelectorAll<HTMLAnchorElement>('a'))) {
         link.onclick = () => result.toggleDrawer();
+      }
+    },
+    markCurrent(address) {
+      for (const link of Array.from(header.querySelectorAll<HTMLAnchorElement>('a[href^="#/"]'))) {
+        if (link.getAttribute('href') === `#${address}`) link.setAttribute('aria-current', 'page');
+        else link.removeAttribute('aria-current');
       }
     },
     get drawerOpen() {

@@ -73,4 +73,18 @@ describe('header', () => {
     document.querySelector<HTMLAnchorElement>('#main-menu a[href="#/marcas"]')?.dispatchEvent(new Event('click'));
     expect(header.drawerOpen).toBe(true);
   });
+
+  it('marks the entries of the screen shown, and only them', () => {
+    const header = createHeader(document);
+    const marked = () =>
+      Array.from(document.querySelectorAll('[aria-current="page"]')).map(
+        (a) => `${a.closest('nav')?.id}:${a.textContent?.trim()}`,
+      );
+    header.markCurrent('/marcas');
+    expect(marked()).toEqual(['drawer:Tiendas', 'main-menu:Tiendas']);
+    header.markCurrent('/historial');
+    expect(marked()).toEqual(['account-menu:Facturas']);
+    header.markCurrent('/landing');
+    expect(marked()).toEqual([]);
+  });
 });
