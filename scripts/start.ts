@@ -11,6 +11,7 @@ mkdirSync(`${root}/server/.data`, { recursive: true });
 const services = await startServices({
   mallPort: Number(process.env.MALL_PORT ?? 8101),
   facebookPort: Number(process.env.FACEBOOK_PORT ?? 8102),
+  cinemaPort: Number(process.env.CINEMA_PORT ?? 8103),
   dbPath: process.env.MALL_DB ?? `${root}/server/.data/mall.db`,
   appOrigins: [APP, 'http://127.0.0.1:8100'],
   allowedRedirects: [`${APP}/callback`],
@@ -21,6 +22,7 @@ await vite.listen();
 
 console.log(`\n  Corvessa está lista: abre ${APP}\n`);
 console.log(`  servicio de centros comerciales: ${services.mallUrl}`);
+console.log(`  cines (Cinemark y Royal Films):   ${services.cinemaUrl}`);
 console.log(`  Facebook de demostración:        ${services.facebookUrl}\n`);
 
 async function stop(): Promise<void> {

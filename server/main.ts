@@ -22,6 +22,7 @@ mkdirSync(dirname(DB_PATH), { recursive: true });
 const services = await startServices({
   mallPort: port('MALL_PORT', 8101),
   facebookPort: port('FACEBOOK_PORT', 8102),
+  cinemaPort: port('CINEMA_PORT', 8103),
   dbPath: DB_PATH,
   appOrigins: APP_ORIGINS,
   allowedRedirects: APP_ORIGINS.map((origin) => `${origin}/callback`),
@@ -30,6 +31,7 @@ const services = await startServices({
 
 console.log(`Servicio del centro comercial: ${services.mallUrl}/RESTService.svc/`);
 console.log(`Facebook de demostración:      ${services.facebookUrl}/v2.8/dialog/oauth`);
+console.log(`Cines (Cinemark, Royal Films): ${services.cinemaUrl}/api/`);
 console.log(`Base de datos:                 ${DB_PATH}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

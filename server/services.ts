@@ -1,5 +1,6 @@
-/** Starts the local stand-ins (mall service and Facebook) for the demo and the tests. */
+/** Starts the local stand-ins (mall service, the two cinema sources, Facebook) for the demo and the tests. */
 import type Database from 'better-sqlite3';
+import { createCinemaApp } from './cinema';
 import { openDatabase, resetDatabase } from './db';
 import { createFacebookApp } from './facebook';
 import { createMallApp } from './mall';
@@ -10,6 +11,8 @@ export interface ServicesOptions {
   mallPort?: number;
   /** 0 picks a free port. */
   facebookPort?: number;
+  /** The cinema proxy and the Royal Films API, on one port; 0 picks a free port. */
+  cinemaPort?: number;
   /** ':memory:' unless given; the demo keeps a file. */
   dbPath?: string;
   /** Added to every answer, to feel like a phone network. */
@@ -26,6 +29,8 @@ export interface ServicesOptions {
 export interface Services {
   mallUrl: string;
   facebookUrl: string;
+  /** Base address of both cinema sources. */
+  cinemaUrl: string;
   db: Database.Database;
   /** A fresh database (seed only) and no tokens. */
   reset(): void;
@@ -40,6 +45,7 @@ export async function startServices(opts: ServicesOptions = {}): Promise<Service
   const db = openDatabase(opts.dbPath ?? ':memory:');
   let mallUrl = '';
   let facebookUrl = '';
+  let cinemaUrl = '';
 
   const mall = await createMallApp({ ...common, name: 'mall', db, baseUrl: () => mallUrl });
   const facebook = await createFacebookApp({
@@ -49,12 +55,14 @@ export async function startServices(opts: ServicesOptions = {}): Promise<Service
     allowedRedirects: opts.allowedRedirects ?? [],
     baseUrl: () => facebookUrl,
   });
+  const cinema = await createCinemaApp({ ...common, name: 'cinema', baseUrl: () => cinemaUrl });
 
   try {
     mallUrl = urlOf(await mall.listen({ host, port: opts.mallPort ?? 0 }));
     facebookUrl = urlOf(await facebook.app.listen({ host, port: opts.facebookPort ?? 0 }));
+    cinemaUrl = urlOf(await cinema.listen({ host, port: opts.cinemaPort ?? 0 }));
   } catch (error) {
-    await Promise.allSettled([mall.close(), facebook.app.close()]);
+    await Promise.allSettled([mall.close(), facebook.app.close(), cinema.close()]);
     db.close();
     throw error;
   }
@@ -62,13 +70,14 @@ export async function startServices(opts: ServicesOptions = {}): Promise<Service
   return {
     mallUrl,
     facebookUrl,
+    cinemaUrl,
     db,
     reset() {
       resetDatabase(db);
       facebook.clearTokens();
     },
     async close() {
-      await Promise.allSettled([mall.close(), facebook.app.close()]);
+      await Promise.allSettled([mall.close(), facebook.app.close(), cinema.close()]);
       db.close();
     },
   };

@@ -43,11 +43,15 @@ export const test = base.extend<{ app: Stack; seenRequests: string[] }, { stack:
         dbPath,
         mallPort: 0,
         facebookPort: 0,
+        cinemaPort: 0,
         appOrigins: [appOrigin],
         allowedRedirects: [`${appOrigin}/callback`],
       });
       Object.assign(process.env, {
         VITE_MALL_SERVICE_URL: services.mallUrl,
+        VITE_CINEMA_PROXY_URL: services.cinemaUrl,
+        VITE_ROYAL_FILMS_BILLBOARD_URL: services.cinemaUrl,
+        VITE_ROYAL_FILMS_DETAIL_URL: services.cinemaUrl,
         VITE_FACEBOOK_DIALOG_URL: `${services.facebookUrl}/v2.8/dialog/oauth`,
         VITE_FACEBOOK_GRAPH_URL: services.facebookUrl,
         VITE_FACEBOOK_REDIRECT_URL: `${appOrigin}/callback`,
