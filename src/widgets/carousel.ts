@@ -5,16 +5,25 @@ import Autoplay from 'embla-carousel-autoplay';
 export const TURN_PERIOD_MS = 4000;
 
 export interface Carousel {
-  /** Re-reads the slides after they changed and (re)starts turning. */
+  /** Re-reads the slides after they changed and, where it turns by itself, (re)starts turning. */
   reInit(): void;
   scrollTo(index: number): void;
   destroy(): void;
 }
 
-export function createCarousel(viewport: HTMLElement, onSelect: (index: number) => void): Carousel {
-  const embla: EmblaCarouselType = EmblaCarousel(viewport, { loop: true }, [
-    Autoplay({ delay: TURN_PERIOD_MS, stopOnInteraction: false }),
-  ]);
+export interface CarouselOptions {
+  /** Turns by itself every TURN_PERIOD_MS (the default); without it the carousel moves only when swiped. */
+  autoplay?: boolean;
+}
+
+/** A continuous carousel: on from the last slide shows the first, back from the first shows the last. */
+export function createCarousel(
+  viewport: HTMLElement,
+  onSelect: (index: number) => void,
+  { autoplay = true }: CarouselOptions = {},
+): Carousel {
+  const plugins = autoplay ? [Autoplay({ delay: TURN_PERIOD_MS, stopOnInteraction: false })] : [];
+  const embla: EmblaCarouselType = EmblaCarousel(viewport, { loop: true }, plugins);
   embla.on('select', () => onSelect(embla.selectedScrollSnap()));
   return {
     reInit: () => embla.reInit(),

@@ -1,0 +1,72 @@
+/** What the location and directions screens share: the mall's position and the way its map is set up. */
+import type { App } from '../app';
+import { type MapsApi, MapsUnavailableError } from '../services/maps';
+import type { Screen } from '../shell/screen';
+import type { MapAreaModel } from '../widgets/mapArea';
+
+export const MAP_FAILED = 'No se pudo cargar el mapa.';
+export const MAP_LOADING = 'Cargando el mapa…';
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+function degrees(value: unknown): number | null {
+  const number =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(number) ? number : null;
+}
+
+/** The mall's position, or null where its record carries no usable coordinates. */
+export function mallPosition(mall: Record<string, unknown>): LatLng | null {
+  const lat = degrees(mall.MapaLatitude);
+  const lng = degrees(mall.MapaLongitude);
+  if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  return { lat, lng };
+}
+
+/** Google Maps' public page of the route to the mall, from wherever the phone is. */
+export function directionsUrl({ lat, lng }: LatLng): string {
+  return `https://www.google.com/maps/dir/?api=1&destination=${lat},${lng}`;
+}
+
+/**
+ * Loads Maps for a screen, shows the map's place and hands it to `build` once Maps is there. Where Maps cannot be
+ * had the place says so, with "Reintentar" unless Google refused the key (asking again would change nothing).
+ */
+export function openMap(
+  app: App,
+  screen: Screen,
+  show: (area: MapAreaModel) => void,
+  build: (api: MapsApi, canvas: HTMLElement) => void,
+): void {
+  const refused = () => show({ shown: false, message: MAP_FAILED, retry: null });
+  const stop = app.maps.onRefused(() => {
+    if (screen.alive) refused();
+  });
+  screen.onLeave(stop);
+
+  function attempt(): void {
+    show({ shown: false, message: MAP_LOADING, retry: null });
+    app.maps.load().then(
+      (api) => {
+        if (!screen.alive) return;
+        show({ shown: true, message: null, retry: null });
+        const canvas = screen.el.querySelector<HTMLElement>('.map-canvas');
+        if (!canvas) return;
+        try {
+          build(api, canvas);
+        } catch {
+          show({ shown: false, message: MAP_FAILED, retry: null });
+        }
+      },
+      (error: unknown) => {
+        if (!screen.alive) return;
+        if (error instanceof MapsUnavailableError && error.reason === 'refused') refused();
+        else show({ shown: false, message: MAP_FAILED, retry: attempt });
+      },
+    );
+  }
+  attempt();
+}
