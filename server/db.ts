@@ -323,23 +323,42 @@ export interface Factura {
   centroComercial: string;
 }
 
+/** A purchase with this e-mail, mall, store and invoice number is filed already. */
+export class FacturaRepetidaError extends Error {
+  constructor(readonly id: number) {
+    super('Esta factura ya está registrada.');
+    this.name = 'FacturaRepetidaError';
+  }
+}
+
+/**
+ * Files a purchase once: a second one with the same e-mail (any letter case), mall, store and invoice number
+ * throws FacturaRepetidaError, so a phone that posts again after a lost answer files nothing twice.
+ */
 export function addFactura(db: Db, f: Factura): number {
-  return Number(
-    db
-      .prepare(`INSERT INTO facturas (valor_compra, almacen, numero_factura, usuario_cedula, usuario_nombre,
-        usuario_email, image_base64, centro_comercial, estado) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(
-        f.valorCompra,
-        f.almacen,
-        f.numeroFactura,
-        f.usuarioCedula,
-        f.usuarioNombre ?? null,
-        f.usuarioEmail,
-        f.imageBase64,
-        f.centroComercial,
-        ESTADOS.pendiente,
-      ).lastInsertRowid,
-  );
+  return db.transaction(() => {
+    const filed = db
+      .prepare(`SELECT id FROM facturas WHERE usuario_email = ? AND centro_comercial = ? AND almacen = ?
+        AND numero_factura = ? ORDER BY id LIMIT 1`)
+      .get(f.usuarioEmail, f.centroComercial, f.almacen, f.numeroFactura) as { id: number } | undefined;
+    if (filed) throw new FacturaRepetidaError(filed.id);
+    return Number(
+      db
+        .prepare(`INSERT INTO facturas (valor_compra, almacen, numero_factura, usuario_cedula, usuario_nombre,
+          usuario_email, image_base64, centro_comercial, estado) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+        .run(
+          f.valorCompra,
+          f.almacen,
+          f.numeroFactura,
+          f.usuarioCedula,
+          f.usuarioNombre ?? null,
+          f.usuarioEmail,
+          f.imageBase64,
+          f.centroComercial,
+          ESTADOS.pendiente,
+        ).lastInsertRowid,
+    );
+  })();
 }
 
 interface FacturaRow {

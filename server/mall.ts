@@ -7,6 +7,7 @@ import {
   comprasOf,
   type Db,
   eventosOf,
+  FacturaRepetidaError,
   fileByRef,
   infoProfileOf,
   listMalls,
@@ -75,8 +76,16 @@ export async function createMallApp(opts: MallOptions): Promise<FastifyInstance>
   app.get<Email>(`${ROOT}/getInfoProfile/:email`, async (req) => infoProfileOf(db, req.params.email));
 
   app.post(`${ROOT}/registrarFacturas/compras`, async (req, reply) => {
-    const id = addFactura(db, parseFactura(req.body, knownMall));
-    return reply.code(201).send({ ok: true, id });
+    const factura = parseFactura(req.body, knownMall);
+    try {
+      return reply.code(201).send({ ok: true, id: addFactura(db, factura) });
+    } catch (error) {
+      if (!(error instanceof FacturaRepetidaError)) throw error;
+      // The phone may post again when an answer was lost: the purchase stays filed once.
+      return reply.code(409).send({
+        error: `La factura ${factura.numeroFactura} de ${factura.almacen || 'esa tienda'} ya está registrada en ${factura.centroComercial}.`,
+      });
+    }
   });
 
   // The history shows imageBase64 as it comes, so it goes out as a complete image address.

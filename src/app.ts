@@ -1,4 +1,5 @@
 import type { Platform } from './platform/types';
+import type { FacturaQueue } from './services/facturaQueue';
 import type { Http } from './services/http';
 import type { MallService } from './services/mallService';
 import type { Maps } from './services/maps';
@@ -18,6 +19,8 @@ export interface App {
   router: Router;
   header: Header;
   platform: Platform;
+  /** The receipts waiting in the phone, and their sending. */
+  facturas: FacturaQueue;
   /** Google Maps, loaded the first time a map screen opens. */
   maps: Maps;
 }

@@ -3,6 +3,7 @@ import { browserPlatform } from './platform/browser';
 import { browserCamera } from './platform/camera';
 import { popupOAuth } from './platform/oauth';
 import { landingCtrl } from './screens/landingCtrl';
+import { createFacturaQueue, queueLocks } from './services/facturaQueue';
 import { createHttp } from './services/http';
 import { createMallService } from './services/mallService';
 import { createMaps } from './services/maps';
@@ -63,6 +64,14 @@ function start(): void {
     router,
     header,
     platform,
+    facturas: createFacturaQueue({
+      storage: window.localStorage,
+      locks: queueLocks(navigator.locks),
+      post: (factura) => app.mall.SendFacturas.posFacturas(factura),
+      compras: (email) => app.mall.GetFacturas.getfacturas(email),
+      // Another tab of the app saved, sent or deleted a receipt.
+      watch: (listener) => window.addEventListener('storage', (event) => listener(event.key)),
+    }),
     maps: createMaps(window, { key: settings.googleMapsApiKey, timeoutMs: settings.requestTimeoutMs }),
   };
 

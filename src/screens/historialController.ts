@@ -1,9 +1,9 @@
 import type { App } from '../app';
-import { onQueueChange, storedFacturas } from '../services/facturaQueue';
 import { pictureSrc, recordsOf, textOf } from '../services/records';
+import { load } from '../shell/load';
 import type { Screen } from '../shell/screen';
 import { type HistorialModel, historial } from '../templates/historial';
-import type { ReceiptEntry } from '../templates/misCompras';
+import { NOT_SENT, queueNotices, type ReceiptEntry } from '../templates/misCompras';
 import { NO_EMAIL } from '../templates/profile';
 import { shown, signedInUser } from './account';
 
@@ -11,7 +11,8 @@ import { shown, signedInUser } from './account';
 export const HISTORY_WAIT_MS = 2000;
 
 export function waitingLine(count: number): string | null {
-  return count > 0 ? `Tienes ${count} facturas pendientes por enviar.` : null;
+  if (count <= 0) return null;
+  return count === 1 ? 'Tienes 1 factura pendiente por enviar.' : `Tienes ${count} facturas pendientes por enviar.`;
 }
 
 function entryOf(record: Record<string, unknown>): ReceiptEntry {
@@ -32,12 +33,10 @@ export function historialController(app: App, screen: Screen): void {
   if (!signedIn) return;
   const { user, name } = signedIn;
   app.header.setAccount(name);
-  const email = textOf(user.email) || null;
-  let model: HistorialModel = { waiting: null, entries: [], message: null };
-  const paint = () => {
-    model = { ...model, waiting: waitingLine(storedFacturas(app.store).length) };
-    screen.render(historial(model));
-  };
+  const queue = app.facturas;
+  const email = textOf(user.email)?.trim() ? (textOf(user.email) as string) : null;
+  let model: HistorialModel = { waiting: null, notices: [], entries: [], message: null };
+  const paint = () => screen.render(historial(model));
 
   if (email === null) {
     model = { ...model, message: { text: NO_EMAIL } };
@@ -45,33 +44,57 @@ export function historialController(app: App, screen: Screen): void {
     return;
   }
 
-  function load(): void {
-    app.mall.GetFacturas.getfacturas(email as string).then(
-      (answer) => {
-        if (!screen.alive) return;
-        model = { ...model, entries: recordsOf(answer).map(entryOf), message: null };
-        paint();
-        app.overlay.hide();
-      },
-      () => {
-        if (!screen.alive) return;
-        model = { ...model, entries: [], message: { text: 'No pudimos cargar tus compras.', retry } };
-        paint();
-        app.overlay.hide();
-      },
-    );
+  function retrySend(): void {
+    queue.send(email).catch(() => {
+      if (screen.alive) app.platform.alert(NOT_SENT);
+    });
   }
 
-  function retry(): void {
-    model = { ...model, message: null };
+  let waited = false;
+  let sent = false;
+  // Only the latest request paints: a reload after a send may overtake the first answer.
+  let asked = 0;
+  const reload = load(app.overlay, screen, {
+    failure: 'No pudimos cargar tus compras.',
+    request() {
+      asked += 1;
+      const mine = asked;
+      const ask = () => {
+        sent = true;
+        return app.mall.GetFacturas.getfacturas(email).then((answer) => ({ mine, answer }));
+      };
+      if (waited) return ask();
+      waited = true;
+      // A screen timer: leaving within the wait sends nothing.
+      return new Promise((resolve, reject) => screen.setTimeout(() => ask().then(resolve, reject), HISTORY_WAIT_MS));
+    },
+    ready({ mine, answer }) {
+      if (mine !== asked) return;
+      model = { ...model, entries: recordsOf(answer).map(entryOf), message: null };
+      paint();
+    },
+    failed(failure) {
+      const message = failure.retry ? { text: failure.text, retry: failure.retry } : { text: failure.text };
+      model = { ...model, entries: [], message };
+      paint();
+    },
+  });
+
+  // The line and notices above the list follow the POSTs of a send still under way, from this tab or another.
+  let seenRound: number | null = queue.report(email)?.round ?? null;
+  function follow(): void {
+    const report = queue.report(email);
+    model = { ...model, waiting: waitingLine(queue.pending(email)), notices: queueNotices(queue, email, retrySend) };
     paint();
-    app.overlay.show();
-    load();
+    if (report && report.round !== seenRound) {
+      seenRound = report.round;
+      // What a send filed after the list was asked for shows without leaving the screen.
+      if (report.filed > 0 && sent) {
+        model = { ...model, message: null };
+        reload();
+      }
+    }
   }
-
-  app.overlay.show();
-  paint();
-  // The line above the list follows the POSTs of a send still under way.
-  screen.onLeave(onQueueChange(paint));
-  screen.setTimeout(load, HISTORY_WAIT_MS);
+  screen.onLeave(queue.onChange(follow));
+  follow();
 }

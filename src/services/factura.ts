@@ -73,3 +73,14 @@ export function buildFactura(values: FormValues, user: unknown, mall: unknown, p
   if (titulo !== undefined) factura.centroComercial = titulo;
   return factura;
 }
+
+/** The form as it was typed for a stored record, so that a refused one can be corrected. */
+export function formOfFactura(record: Readonly<Record<string, unknown>>): RawForm {
+  const form: RawForm = {};
+  if (typeof record.usuarioCedula === 'number') form.usuarioCedula = String(record.usuarioCedula);
+  if (typeof record.usuarioNombre === 'string') form.usuarioNombre = record.usuarioNombre;
+  if (typeof record.almacen === 'string') form.tienda = record.almacen;
+  if (typeof record.numeroFactura === 'string') form.factura = record.numeroFactura;
+  if (typeof record.valorCompra === 'number') form.valor = String(record.valorCompra);
+  return form;
+}

@@ -6,6 +6,8 @@ import '../styles/account.css';
 export interface HistorialModel {
   /** "Tienes N facturas pendientes por enviar.", or nothing when the queue is empty. */
   waiting: string | null;
+  /** A send that left receipts unsent, the unreadable queue set aside. */
+  notices: ReadonlyArray<{ text: string; retry?: () => void }>;
   entries: readonly ReceiptEntry[];
   /** A notice instead of the list: no e-mail, or a failed request (with retry). */
   message: { text: string; retry?: () => void } | null;
@@ -15,6 +17,7 @@ export function historial(model: HistorialModel): TemplateResult {
   return html`<div class="historial">
     <h1 class="visually-hidden">Compras Registradas</h1>
     ${model.waiting ? html`<p class="account-line" role="status">${model.waiting}</p>` : null}
+    ${model.notices.map((n) => notice(n.text, n.retry))}
     ${model.message ? notice(model.message.text, model.message.retry) : null}
     <ul class="receipts" aria-label="Compras registradas">
       ${model.entries.map(receipt)}

@@ -1,11 +1,16 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { Banknote, Camera, CreditCard, Gift, Images, Send, Ticket, User } from 'lucide';
 import type { FormField, RawForm } from '../services/factura';
+import type { EntryState, FacturaQueue } from '../services/facturaQueue';
 import { fabMenu } from '../widgets/fabMenu';
 import { guideOverlay } from '../widgets/guideOverlay';
 import { icon } from '../widgets/icons';
+import { notice } from '../widgets/notice';
 import { popup } from '../widgets/popup';
 import '../styles/account.css';
+
+/** Where a queued receipt stands, as the list says it. */
+export type ReceiptTone = 'waiting' | 'sending' | 'failed' | 'refused' | 'noEmail';
 
 /** One receipt as a list shows it: picture on the left, texts on the right. */
 export interface ReceiptEntry {
@@ -15,10 +20,59 @@ export interface ReceiptEntry {
   numeroFactura: string;
   valorCompra: string;
   estado?: string;
-  sending?: boolean;
+  state?: { tone: ReceiptTone; text: string };
+  correct?: () => void;
+  remove?: () => void;
+}
+
+/** "1 factura", "2 facturas". */
+export function facturasCount(n: number): string {
+  return n === 1 ? '1 factura' : `${n} facturas`;
+}
+
+/** The notice of a send that left receipts unsent. */
+export function unsentText(n: number): string {
+  return n === 1 ? 'No se pudo enviar 1 factura.' : `No se pudieron enviar ${facturasCount(n)}.`;
+}
+
+export const SET_ASIDE =
+  'No pudimos leer las facturas que había guardadas en este teléfono. Las dejamos aparte, sin borrarlas; registra de nuevo las que falten.';
+export const NOT_SENT = 'No fue posible enviar las facturas. Inténtalo de nuevo.';
+
+export function stateText(state: EntryState): { tone: ReceiptTone; text: string } {
+  switch (state.kind) {
+    case 'waiting':
+      return { tone: 'waiting', text: 'Por enviar' };
+    case 'sending':
+      return { tone: 'sending', text: 'Enviando…' };
+    case 'failed':
+      return { tone: 'failed', text: 'No se pudo enviar; se volverá a intentar' };
+    case 'refused':
+      return { tone: 'refused', text: `Rechazada: ${state.message}` };
+    case 'noEmail':
+      return { tone: 'noEmail', text: 'Sin correo' };
+  }
+}
+
+/** The notices both receipt screens show: a queue that could not be read, a send that left receipts unsent. */
+export function queueNotices(
+  queue: FacturaQueue,
+  email: string | null,
+  retry: () => void,
+): Array<{ text: string; retry?: () => void }> {
+  const notices: Array<{ text: string; retry?: () => void }> = [];
+  if (queue.setAside) notices.push({ text: SET_ASIDE });
+  const report = queue.report(email);
+  if (report && report.unsent > 0) {
+    notices.push(
+      report.retryable > 0 ? { text: unsentText(report.unsent), retry } : { text: unsentText(report.unsent) },
+    );
+  }
+  return notices;
 }
 
 export function receipt(entry: ReceiptEntry): TemplateResult {
+  const actions = entry.correct || entry.remove;
   return html`<li class="receipt">
     <div class="receipt-picture">
       ${entry.picture ? html`<img src=${entry.picture} alt=${`Factura ${entry.numeroFactura}`} />` : null}
@@ -29,14 +83,33 @@ export function receipt(entry: ReceiptEntry): TemplateResult {
       <p>Factura:${entry.numeroFactura}</p>
       <p>Valor de compra:${entry.valorCompra}</p>
       ${entry.estado !== undefined ? html`<p class="receipt-estado">Estado:${entry.estado}</p>` : null}
-      ${entry.sending ? html`<p class="receipt-sending">Enviando…</p>` : null}
+      ${entry.state ? html`<p class=${`receipt-state ${entry.state.tone}`}>${entry.state.text}</p>` : null}
     </div>
+    ${
+      actions
+        ? html`<div class="receipt-actions">
+            ${
+              entry.correct
+                ? html`<button type="button" class="receipt-action" aria-label=${`Corregir factura ${entry.numeroFactura}`} @click=${entry.correct}>Corregir</button>`
+                : null
+            }
+            ${
+              entry.remove
+                ? html`<button type="button" class="receipt-action danger" aria-label=${`Borrar factura ${entry.numeroFactura}`} @click=${entry.remove}>Borrar</button>`
+                : null
+            }
+          </div>`
+        : null
+    }
   </li>`;
 }
 
 export interface MisComprasModel {
   entries: readonly ReceiptEntry[];
+  /** Why capture is not offered (an account without e-mail); the round button is then disabled. */
   warning: string | null;
+  /** The unreadable queue set aside, a send that left receipts unsent. */
+  notices: ReadonlyArray<{ text: string; retry?: () => void }>;
   guide: boolean;
   fabOpen: boolean;
   /** The popup is open exactly when a picture waits for its details. */
@@ -94,19 +167,22 @@ export function misCompras(model: MisComprasModel, actions: MisComprasActions): 
     <button type="button" class="send-button" @click=${() => actions.send()}>
       ${icon(Send, { size: 26 })}<span>Enviar Registro</span>
     </button>
-    ${model.warning ? html`<p class="account-line" role="status">${model.warning}</p>` : null}
+    ${model.warning ? html`<p class="account-line" id="capture-off" role="status">${model.warning}</p>` : null}
+    ${model.notices.map((n) => notice(n.text, n.retry))}
     <ul class="receipts" aria-label="Facturas por enviar">
       ${model.entries.map(receipt)}
     </ul>
-    ${fabMenu({
-      label: 'Agregar factura',
-      open: model.fabOpen,
-      toggle: actions.toggleFab,
-      entries: [
-        { label: 'Camara', mark: Camera, run: actions.camera },
-        { label: 'Galeria', mark: Images, run: actions.gallery },
-      ],
-    })}
+    <fieldset class="fab-holder" ?disabled=${model.warning !== null} aria-describedby=${model.warning ? 'capture-off' : nothing}>
+      ${fabMenu({
+        label: 'Agregar factura',
+        open: model.fabOpen && model.warning === null,
+        toggle: actions.toggleFab,
+        entries: [
+          { label: 'Camara', mark: Camera, run: actions.camera },
+          { label: 'Galeria', mark: Images, run: actions.gallery },
+        ],
+      })}
+    </fieldset>
     ${
       model.popupOpen
         ? popup({

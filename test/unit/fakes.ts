@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import type { App } from '../../src/app';
 import type { Platform } from '../../src/platform/types';
+import { createFacturaQueue, queueLocks } from '../../src/services/facturaQueue';
 import type { Http } from '../../src/services/http';
 import { createMallService } from '../../src/services/mallService';
 import { createSessionService } from '../../src/services/sessionService';
@@ -186,6 +187,13 @@ export function fakeApp(storage: Storage = memoryStorage()) {
     header,
     platform,
     maps: maps.maps,
+    // The real queue over the same storage, posting through the fake network; one tab, so no Web Locks.
+    facturas: createFacturaQueue({
+      storage,
+      locks: queueLocks(null),
+      post: (factura) => app.mall.SendFacturas.posFacturas(factura),
+      compras: (email) => app.mall.GetFacturas.getfacturas(email),
+    }),
   };
   const handle: ScreenHandle = createScreen(document.createElement('section'));
   return { app, net, overlay, header, router, platform, store, storage, handle, screen: handle.screen, maps };

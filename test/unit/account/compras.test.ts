@@ -1,18 +1,38 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CAMERA, comprasController, GALLERY, MESSAGES } from '../../../src/screens/comprasController';
-import { QUEUE_KEY, resetQueueState } from '../../../src/services/facturaQueue';
+import { fingerprint, QUEUE_KEY, STATE_KEY } from '../../../src/services/facturaQueue';
+import { HttpError } from '../../../src/services/http';
 import { fakeApp, flush, memoryStorage } from '../fakes';
 
 const USER = { name: 'Valentina', email: 'valentina@correo.co' };
 const MALL = { Titulo: 'Plaza Andalucía', CiudadDepartamento: 'Medellín, Antioquia' };
-const EARLIER = { valorCompra: 1000, almacen: 'Nodo Tech', numeroFactura: 'F-0', imageBase64: 'QUJD' };
+const EARLIER = {
+  valorCompra: 1000,
+  almacen: 'Nodo Tech',
+  numeroFactura: 'F-0',
+  usuarioEmail: 'valentina@correo.co',
+  imageBase64: 'QUJD',
+};
 
-function start(options: { user?: unknown; queued?: unknown[]; storage?: Storage; picture?: string | null } = {}) {
-  const t = fakeApp(options.storage);
+/** Lets the queue's lock, storage and answer handlers run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function start(
+  options: {
+    user?: unknown;
+    queued?: unknown[];
+    states?: Record<string, unknown>;
+    storage?: Storage;
+    picture?: string | null;
+  } = {},
+) {
+  const storage = options.storage ?? memoryStorage();
+  if (options.queued) storage.setItem(QUEUE_KEY, JSON.stringify(options.queued));
+  if (options.states) storage.setItem(STATE_KEY, JSON.stringify(options.states));
+  const t = fakeApp(storage);
   if (options.user !== null) t.store.set('user', options.user ?? USER);
   t.store.set('currentCentroComercial', MALL);
-  if (options.queued) t.store.set(QUEUE_KEY, options.queued);
   const getPicture = vi.fn(async () => (options.picture === undefined ? 'UElD' : options.picture));
   t.platform.camera.getPicture = getPicture;
   comprasController(t.app, t.screen);
@@ -30,12 +50,16 @@ function start(options: { user?: unknown; queued?: unknown[]; storage?: Storage;
     button(entry).click();
     await flush();
   };
+  const click = async (text: string) => {
+    button(text).click();
+    await settle();
+  };
   const entries = () =>
     Array.from(el.querySelectorAll('.receipt')).map((e) =>
       Array.from(e.querySelectorAll('h2, p')).map((p) => p.textContent?.trim()),
     );
   const queue = () => JSON.parse(t.storage.getItem(QUEUE_KEY) ?? 'null');
-  return { ...t, getPicture, button, popupOpen, type, capture, entries, queue };
+  return { ...t, getPicture, button, popupOpen, type, capture, click, entries, queue };
 }
 
 /** Fills the whole form, as a customer would for a complete receipt. */
@@ -44,8 +68,6 @@ function fill(t: ReturnType<typeof start>, values: Record<string, string>) {
 }
 
 const COMPLETE = { usuarioCedula: '0042', tienda: ' La Gaviota ', factura: 'F-1', valor: '71900' };
-
-afterEach(() => resetQueueState());
 
 describe('purchase registration', () => {
   it('without a signed-in customer asks for the sign-in and shows nothing', () => {
@@ -59,7 +81,7 @@ describe('purchase registration', () => {
     const t = start({ queued: [EARLIER] });
     expect(t.header.mode).toBe('account');
     expect(t.screen.el.querySelector('.guide-overlay img')?.getAttribute('src')).toBe('img/mis_comprasN.svg');
-    expect(t.entries()).toEqual([['Nodo Tech', 'Corvessa', 'Factura:F-0', 'Valor de compra:1000']]);
+    expect(t.entries()).toEqual([['Nodo Tech', 'Corvessa', 'Factura:F-0', 'Valor de compra:1000', 'Por enviar']]);
     (t.screen.el.querySelector('.guide-overlay') as HTMLButtonElement).click();
     expect(t.screen.el.querySelector('.guide-overlay')).toBeNull();
   });
@@ -109,7 +131,7 @@ describe('purchase registration', () => {
     fill(t, COMPLETE);
     t.button('Guardar').click();
     late('TEFURQ==');
-    await flush();
+    await settle();
     expect(t.popupOpen()).toBe(false);
     expect(t.queue().map((f: { imageBase64: string }) => f.imageBase64)).toEqual(['UElD']);
   });
@@ -129,7 +151,7 @@ describe('purchase registration', () => {
     const t = start({ queued: [EARLIER] });
     await t.capture();
     fill(t, COMPLETE);
-    t.button('Guardar').click();
+    await t.click('Guardar');
     expect(t.popupOpen()).toBe(false);
     expect(t.platform.alerts).toEqual([]);
     expect(t.queue()).toEqual([
@@ -153,7 +175,13 @@ describe('purchase registration', () => {
       'imageBase64',
       'centroComercial',
     ]);
-    expect(t.entries()[1]).toEqual(['La Gaviota', 'Corvessa Plaza Andalucía', 'Factura:F-1', 'Valor de compra:71900']);
+    expect(t.entries()[1]).toEqual([
+      'La Gaviota',
+      'Corvessa Plaza Andalucía',
+      'Factura:F-1',
+      'Valor de compra:71900',
+      'Por enviar',
+    ]);
     expect(t.screen.el.querySelectorAll('.receipt img')[1]?.getAttribute('src')).toBe('data:image/jpeg;base64,UElD');
 
     await t.capture('Galeria');
@@ -178,7 +206,7 @@ describe('purchase registration', () => {
     const before = storage.getItem(QUEUE_KEY);
     await t.capture();
     fill(t, COMPLETE);
-    t.button('Guardar').click();
+    await t.click('Guardar');
     expect(t.platform.alerts).toEqual([MESSAGES.full]);
     expect(t.popupOpen()).toBe(true);
     expect(t.screen.el.querySelector<HTMLInputElement>('#f-usuarioCedula')?.value).toBe('0042');
@@ -186,9 +214,9 @@ describe('purchase registration', () => {
     expect(t.entries()).toHaveLength(1);
   });
 
-  it('"Enviar Registro" with nothing queued alerts and stays', () => {
+  it('"Enviar Registro" with nothing queued alerts and stays', async () => {
     const t = start();
-    t.button('Enviar Registro').click();
+    await t.click('Enviar Registro');
     expect(t.platform.alerts).toEqual([MESSAGES.empty]);
     expect(t.router.visited).toEqual([]);
     expect(t.net.requests).toEqual([]);
@@ -198,9 +226,9 @@ describe('purchase registration', () => {
     const t = start({ queued: [EARLIER] });
     await t.capture();
     fill(t, COMPLETE);
-    t.button('Guardar').click();
+    await t.click('Guardar');
     t.overlay.show();
-    t.button('Enviar Registro').click();
+    await t.click('Enviar Registro');
     expect(t.net.requests.map((r) => [r.method, r.url, (r.body as { numeroFactura: string }).numeroFactura])).toEqual([
       ['POST', 'http://mall.test/RESTService.svc/registrarFacturas/compras', 'F-0'],
       ['POST', 'http://mall.test/RESTService.svc/registrarFacturas/compras', 'F-1'],
@@ -208,9 +236,157 @@ describe('purchase registration', () => {
     expect(t.router.visited).toEqual(['/historial']);
     expect(t.overlay.shown).toBe(false);
     t.net.take('compras').answer({ ok: true });
-    await flush();
+    await settle();
     expect(t.entries()).toEqual([
       ['La Gaviota', 'Corvessa Plaza Andalucía', 'Factura:F-1', 'Valor de compra:71900', 'Enviando…'],
     ]);
+  });
+});
+
+describe('each receipt with its state, for its owner', () => {
+  const mine = (n: number, over: Record<string, unknown> = {}) => ({
+    valorCompra: n * 1000,
+    almacen: `Tienda ${n}`,
+    numeroFactura: `F-${n}`,
+    usuarioCedula: 1020,
+    usuarioNombre: 'Valentina',
+    usuarioEmail: USER.email,
+    imageBase64: 'QUJD',
+    centroComercial: 'Mirador del Río',
+    ...over,
+  });
+  const { usuarioEmail: _none, ...sinCorreo } = mine(9);
+  const state = (record: unknown, value: unknown) => ({ [fingerprint(record)]: value });
+  const buttonsOf = (t: ReturnType<typeof start>, index: number) =>
+    Array.from(t.screen.el.querySelectorAll('.receipt')[index]?.querySelectorAll('button') ?? []).map((b) =>
+      b.textContent?.trim(),
+    );
+
+  it.each<[string, unknown, string, string[]]>([
+    ['never sent', undefined, 'Por enviar', []],
+    [
+      'a POST under way in another tab or lost with a closed page',
+      { estado: 'enviando' },
+      'No se pudo enviar; se volverá a intentar',
+      [],
+    ],
+    ['a failure worth trying again', { estado: 'fallida' }, 'No se pudo enviar; se volverá a intentar', []],
+    [
+      'refused by the service',
+      { estado: 'rechazada', mensaje: 'El campo valorCompra debe ser un número.' },
+      'Rechazada: El campo valorCompra debe ser un número.',
+      ['Corregir', 'Borrar'],
+    ],
+  ])('%s: the entry says so', async (_case, stored, line, buttons) => {
+    const record = mine(1);
+    const t = start({ queued: [record], ...(stored ? { states: state(record, stored) } : {}) });
+    await settle();
+    expect(t.entries()[0]?.at(-1)).toBe(line);
+    expect(buttonsOf(t, 0)).toEqual(buttons);
+  });
+
+  it("another customer's receipts are neither shown nor sent, and stay stored as they were", async () => {
+    const other = mine(2, { usuarioEmail: 'otro@correo.co', imageBase64: 'T1RSTw==' });
+    const t = start({ queued: [other, mine(1, { usuarioEmail: 'Valentina@Correo.co' })] });
+    expect(t.entries().map((e) => e[2])).toEqual(['Factura:F-1']);
+    expect(t.screen.el.innerHTML).not.toContain('T1RSTw==');
+    await t.click('Enviar Registro');
+    expect(t.net.requests.map((r) => (r.body as { numeroFactura: string }).numeroFactura)).toEqual(['F-1']);
+    t.net.take('compras').answer({});
+    await settle();
+    expect(t.queue()).toEqual([other]);
+  });
+
+  it('a customer without e-mail is told why, cannot capture, and may delete what is stored without e-mail', async () => {
+    const t = start({ user: { name: 'Camila' }, queued: [sinCorreo, mine(1)] });
+    expect(t.screen.el.querySelector('#capture-off')?.textContent).toBe(
+      'Tu cuenta de Facebook no tiene un correo: sin él no podemos registrar tus facturas.',
+    );
+    const round = t.screen.el.querySelector<HTMLButtonElement>('[aria-label="Agregar factura"]');
+    expect(round?.closest('fieldset')?.disabled).toBe(true);
+    round?.click();
+    await flush();
+    expect(t.getPicture).not.toHaveBeenCalled();
+    expect(t.entries()).toEqual([
+      ['Tienda 9', 'Corvessa Mirador del Río', 'Factura:F-9', 'Valor de compra:9000', 'Sin correo'],
+    ]);
+    await t.click('Enviar Registro');
+    expect(t.platform.alerts).toEqual([MESSAGES.empty]);
+    expect(t.net.requests).toEqual([]);
+    expect(buttonsOf(t, 0)).toEqual(['Borrar']);
+    await t.click('Borrar');
+    expect(t.entries()).toEqual([]);
+    expect(t.queue()).toEqual([mine(1)]);
+  });
+
+  it('a refused receipt is corrected in the form, keeping its own mall and picture, and waits to be sent again', async () => {
+    const record = mine(1, { valorCompra: -5 });
+    const t = start({ queued: [record], states: state(record, { estado: 'rechazada', mensaje: 'No.' }) });
+    await t.click('Corregir');
+    expect(t.popupOpen()).toBe(true);
+    const value = (field: string) => t.screen.el.querySelector<HTMLInputElement>(`#f-${field}`)?.value;
+    expect(['usuarioCedula', 'usuarioNombre', 'tienda', 'factura', 'valor'].map(value)).toEqual([
+      '1020',
+      'Valentina',
+      'Tienda 1',
+      'F-1',
+      '-5',
+    ]);
+    // Given up: nothing changes, and no word about a lost picture.
+    await t.click('Cancel');
+    expect(t.platform.alerts).toEqual([]);
+    expect(t.queue()).toEqual([record]);
+
+    await t.click('Corregir');
+    t.type('valor', '52000');
+    await t.click('Guardar');
+    expect(t.popupOpen()).toBe(false);
+    expect(t.queue()).toEqual([mine(1, { valorCompra: 52000 })]);
+    expect(t.entries()[0]?.at(-1)).toBe('Por enviar');
+    expect(t.storage.getItem(STATE_KEY)).toBeNull();
+  });
+
+  it.each([
+    [1, 'No se pudo enviar 1 factura.'],
+    [3, 'No se pudieron enviar 3 facturas.'],
+  ])('a send that leaves %i unsent says so, and "Reintentar" sends them again', async (n, text) => {
+    const records = [1, 2, 3].map((i) => mine(i));
+    const t = start({ queued: records });
+    await t.click('Enviar Registro');
+    for (const i of [1, 2, 3]) {
+      const post = t.net.take('registrarFacturas');
+      if (i <= n) post.fail(new HttpError('x', 503, ''));
+      else post.answer({});
+    }
+    await settle();
+    const notice = t.screen.el.querySelector('.notice');
+    expect(notice?.querySelector('p')?.textContent).toBe(text);
+    notice?.querySelector('button')?.click();
+    await settle();
+    expect(t.net.requests.map((r) => r.method)).toEqual(Array(n).fill('POST'));
+    expect(t.screen.el.querySelector('.notice')).toBeNull();
+  });
+
+  it('a refused receipt is counted too, but "Reintentar" is not offered for it alone', async () => {
+    const t = start({ queued: [mine(1)] });
+    await t.click('Enviar Registro');
+    t.net.take('registrarFacturas').fail(new HttpError('x', 400, '{"error":"El campo almacen debe ser texto."}'));
+    await settle();
+    expect(t.screen.el.querySelector('.notice')?.textContent?.trim()).toBe('No se pudo enviar 1 factura.');
+    expect(t.entries()[0]?.at(-1)).toBe('Rechazada: El campo almacen debe ser texto.');
+    await t.click('Borrar');
+    expect(t.screen.el.querySelector('.notice')).toBeNull();
+    expect(t.queue()).toBeNull();
+  });
+
+  it('a stored queue that cannot be read is set aside and the customer told', async () => {
+    const storage = memoryStorage();
+    storage.setItem(QUEUE_KEY, '{"roto":');
+    const t = start({ storage });
+    await settle();
+    expect(t.screen.el.querySelector('.notice')?.textContent).toContain(
+      'No pudimos leer las facturas que había guardadas en este teléfono.',
+    );
+    expect(storage.getItem('facturas.ilegible')).toBe('{"roto":');
   });
 });

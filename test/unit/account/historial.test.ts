@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HISTORY_WAIT_MS, historialController } from '../../../src/screens/historialController';
-import { QUEUE_KEY, resetQueueState, sendFacturas } from '../../../src/services/facturaQueue';
+import { HISTORY_WAIT_MS, historialController, waitingLine } from '../../../src/screens/historialController';
+import { QUEUE_KEY } from '../../../src/services/facturaQueue';
+import { HttpError } from '../../../src/services/http';
 import { fakeApp, flush } from '../fakes';
 
 const USER = { name: 'Valentina', email: 'valentina@correo.co' };
@@ -13,6 +14,11 @@ const COMPRA = {
   centroComercial: 'Plaza Andalucía',
   estado: 'Pendiente',
 };
+
+/** Lets chains of handlers run; timers are fake here, so only promise turns. */
+async function drain(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await flush();
+}
 
 function start(user: unknown, queued: unknown[] = []) {
   const t = fakeApp();
@@ -31,7 +37,6 @@ function start(user: unknown, queued: unknown[] = []) {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
-  resetQueueState();
 });
 
 describe('purchase history', () => {
@@ -128,15 +133,61 @@ describe('purchase history', () => {
     expect(t.overlay.shown).toBe(false);
   });
 
-  it('says how many receipts still wait in the phone, and follows the POSTs under way', async () => {
-    const t = start(USER, [{ numeroFactura: 'A' }, { numeroFactura: 'B' }]);
+  it('says how many of her receipts still wait in the phone, and follows the POSTs under way', async () => {
+    const mine = (n: string) => ({ numeroFactura: n, usuarioEmail: 'Valentina@Correo.co' });
+    const t = start(USER, [
+      mine('A'),
+      { numeroFactura: 'X', usuarioEmail: 'otro@correo.co' },
+      { numeroFactura: 'Y' },
+      mine('B'),
+    ]);
     expect(t.line()).toBe('Tienes 2 facturas pendientes por enviar.');
-    sendFacturas(t.store, (f) => t.app.mall.SendFacturas.posFacturas(f));
+    await t.app.facturas.send(USER.email);
     t.net.take('registrarFacturas').answer({});
-    await flush();
-    expect(t.line()).toBe('Tienes 1 facturas pendientes por enviar.');
+    await drain();
+    expect(t.line()).toBe('Tienes 1 factura pendiente por enviar.');
     t.net.take('registrarFacturas').answer({});
-    await flush();
+    await drain();
     expect(t.line()).toBeNull();
+  });
+
+  it.each([
+    [0, null],
+    [1, 'Tienes 1 factura pendiente por enviar.'],
+    [2, 'Tienes 2 facturas pendientes por enviar.'],
+    [11, 'Tienes 11 facturas pendientes por enviar.'],
+  ])('%i waiting: %s', (n, text) => {
+    expect(waitingLine(n)).toBe(text);
+  });
+
+  it('a send whose answers arrive here tells what was left unsent, and "Reintentar" sends it again', async () => {
+    const mine = (n: string) => ({ numeroFactura: n, usuarioEmail: USER.email });
+    const t = start(USER, [mine('A'), mine('B')]);
+    await t.app.facturas.send(USER.email);
+    t.net.take('registrarFacturas').fail(new HttpError('x', 503, ''));
+    t.net.take('registrarFacturas').fail(new HttpError('x', 0, ''));
+    await drain();
+    const notice = () => t.screen.el.querySelector('.notice');
+    expect(notice()?.querySelector('p')?.textContent).toBe('No se pudieron enviar 2 facturas.');
+    notice()?.querySelector('button')?.click();
+    await drain();
+    // One may have been filed already: the history is read before it is posted again.
+    expect(t.net.requests.map((r) => r.method)).toEqual(['POST', 'GET']);
+    expect(notice()).toBeNull();
+  });
+
+  it('what a send files after the list was asked for shows without leaving the screen', async () => {
+    const t = start(USER, [{ ...COMPRA, usuarioEmail: USER.email, estado: undefined }]);
+    await t.app.facturas.send(USER.email);
+    vi.advanceTimersByTime(HISTORY_WAIT_MS);
+    t.net.take('getCompras').answer([]);
+    await drain();
+    expect(t.entries()).toEqual([]);
+    t.net.take('registrarFacturas').answer({});
+    await drain();
+    t.net.take('getCompras').answer([COMPRA]);
+    await drain();
+    expect(t.entries()).toHaveLength(1);
+    expect(t.overlay.shown).toBe(false);
   });
 });

@@ -1,158 +1,484 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
-  onQueueChange,
+  createFacturaQueue,
+  type EntryState,
+  fingerprint,
   QUEUE_KEY,
-  resetQueueState,
-  saveFactura,
-  sendFacturas,
-  sendingFlags,
-  storedFacturas,
+  queueLocks,
+  STATE_KEY,
+  UNREADABLE_KEY,
 } from '../../../src/services/facturaQueue';
-import { createSessionService, StorageFullError } from '../../../src/services/sessionService';
-import { fakeHttp, flush, memoryStorage } from '../fakes';
+import { HttpError, TimeoutError } from '../../../src/services/http';
+import { StorageFullError } from '../../../src/services/sessionService';
+import { fakeHttp, memoryStorage } from '../fakes';
+import { sharedLockManager } from './locks';
 
-const f = (n: number) => ({
+const EMAIL = 'valentina.rios@correo-demo.co';
+const POST_URL = 'http://mall.test/RESTService.svc/registrarFacturas/compras';
+
+const f = (n: number, email: string | null = EMAIL) => ({
   valorCompra: n * 1000,
   almacen: `Tienda ${n}`,
   numeroFactura: `F-${n}`,
+  usuarioCedula: 1020,
+  ...(email === null ? {} : { usuarioEmail: email }),
   imageBase64: 'QUJD',
+  centroComercial: 'Plaza Andalucía',
 });
 
-function setup(limit?: number) {
-  const storage = memoryStorage(limit);
-  const store = createSessionService(storage);
+/** One tab: a queue over its storage, posting through a network the test answers by hand. */
+function tab(storage: Storage = memoryStorage(), locks = queueLocks(null)) {
   const net = fakeHttp();
-  const post = (factura: unknown) => net.http.post('http://mall.test/registrarFacturas/compras', factura);
-  return { storage, store, net, post, send: () => sendFacturas(store, post) };
+  const queue = createFacturaQueue({
+    storage,
+    locks,
+    post: (record) => net.http.post(POST_URL, record),
+    compras: (email) => net.http.get(`http://mall.test/RESTService.svc/getCompras/${email}`),
+  });
+  const stored = () => JSON.parse(storage.getItem(QUEUE_KEY) ?? 'null') as unknown;
+  const posted = () => net.requests.filter((r) => r.method === 'POST').map((r) => r.body);
+  return { storage, net, queue, stored, posted };
 }
+
+type Tab = ReturnType<typeof tab>;
+
+/** Lets every pending handler run, lock grants included. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Answers the POST of receipt n, wherever it is among those under way. */
-function reply(t: ReturnType<typeof setup>, n: number, ok: boolean): void {
-  const index = t.net.requests.findIndex((r) => (r.body as { numeroFactura?: string }).numeroFactura === `F-${n}`);
+function reply(t: Tab, n: number, answer: 'ok' | Error = 'ok'): void {
+  const index = t.net.requests.findIndex(
+    (r) => r.method === 'POST' && (r.body as { numeroFactura?: string }).numeroFactura === `F-${n}`,
+  );
   const [request] = t.net.requests.splice(index, 1);
-  if (!request) throw new Error(`no POST of F-${n} under way`);
-  if (ok) request.answer({ ok: true });
-  else request.fail();
+  if (index < 0 || !request) throw new Error(`no POST of F-${n} under way`);
+  if (answer === 'ok') request.answer({ ok: true });
+  else request.fail(answer);
 }
 
-afterEach(() => resetQueueState());
+const states = (t: Tab, email: string | null = EMAIL) =>
+  t.queue.list(email).map((e) => [e.record.numeroFactura, e.state] as [unknown, EntryState]);
 
 describe('the stored purchase queue', () => {
-  it('a save appends to what an earlier visit stored, never writing over it', () => {
-    const t = setup();
-    t.store.set(QUEUE_KEY, [f(1), f(2)]);
-    saveFactura(t.store, f(3));
-    expect(storedFacturas(t.store)).toEqual([f(1), f(2), f(3)]);
+  it('lives under the literal key "facturas", as a plain list of the records in their filed order', async () => {
+    const storage = memoryStorage();
+    storage.setItem('facturas', JSON.stringify([f(1)]));
+    const t = tab(storage);
+    expect(t.queue.list(EMAIL).map((e) => e.record)).toEqual([f(1)]);
+    await t.queue.save(f(2));
+    expect(storage.getItem('facturas')).toBe(JSON.stringify([f(1), f(2)]));
   });
 
-  it('a send posts every stored record in queue order and keeps them all until answered', () => {
-    const t = setup();
-    for (const n of [1, 2, 3]) saveFactura(t.store, f(n));
-    expect(t.send()).toBe(3);
-    expect(t.net.requests.map((r) => r.body)).toEqual([f(1), f(2), f(3)]);
-    expect(storedFacturas(t.store)).toEqual([f(1), f(2), f(3)]);
+  it('a save appends to what an earlier visit stored, never writing over it', async () => {
+    const t = tab();
+    t.storage.setItem(QUEUE_KEY, JSON.stringify([f(1), f(2)]));
+    await t.queue.save(f(3));
+    expect(t.stored()).toEqual([f(1), f(2), f(3)]);
   });
 
-  it('a success removes only its own record, and the key goes once the last is accepted', async () => {
-    const t = setup();
-    for (const n of [1, 2, 3]) saveFactura(t.store, f(n));
-    t.send();
-    reply(t, 1, false);
-    reply(t, 3, true); // answers before the second
-    await flush();
-    expect(storedFacturas(t.store)).toEqual([f(1), f(2)]);
-    reply(t, 2, true);
-    await flush();
-    expect(storedFacturas(t.store)).toEqual([f(1)]);
-    t.send();
-    reply(t, 1, true);
-    await flush();
+  it('a send posts every stored record in queue order and keeps them all until answered', async () => {
+    const t = tab();
+    for (const n of [1, 2, 3]) await t.queue.save(f(n));
+    expect((await t.queue.send(EMAIL)).count).toBe(3);
+    expect(t.posted()).toEqual([f(1), f(2), f(3)]);
+    expect(t.stored()).toEqual([f(1), f(2), f(3)]);
+    expect(states(t).map(([, s]) => s.kind)).toEqual(['sending', 'sending', 'sending']);
+  });
+
+  it('what is posted is exactly the stored record: the states live beside it, under a key of their own', async () => {
+    const t = tab();
+    await t.queue.save(f(1));
+    await t.queue.send(EMAIL);
+    expect(t.storage.getItem(QUEUE_KEY)).toBe(JSON.stringify([f(1)]));
+    expect(JSON.parse(t.storage.getItem(STATE_KEY) ?? '{}')).toEqual({ [fingerprint(f(1))]: { estado: 'enviando' } });
+    expect(t.posted()).toEqual([f(1)]);
+  });
+
+  it('a success removes only its own record, and both keys go once the last is filed', async () => {
+    const t = tab();
+    for (const n of [1, 2, 3]) await t.queue.save(f(n));
+    await t.queue.send(EMAIL);
+    reply(t, 1, new HttpError(POST_URL, 503, ''));
+    reply(t, 3); // answers before the second
+    await settle();
+    expect(t.stored()).toEqual([f(1), f(2)]);
+    reply(t, 2);
+    await settle();
+    expect(t.stored()).toEqual([f(1)]);
+    await t.queue.send(EMAIL);
+    reply(t, 1);
+    await settle();
     expect(t.storage.getItem(QUEUE_KEY)).toBeNull();
+    expect(t.storage.getItem(STATE_KEY)).toBeNull();
   });
 
   it('reads the queue again at answer time, keeping what was saved during the send', async () => {
-    const t = setup();
-    saveFactura(t.store, f(1));
-    t.send();
-    saveFactura(t.store, f(2));
-    t.net.take('compras').answer({});
-    await flush();
-    expect(storedFacturas(t.store)).toEqual([f(2)]);
-  });
-
-  it('a failed or timed-out POST keeps its record for the next send', async () => {
-    const t = setup();
-    saveFactura(t.store, f(1));
-    saveFactura(t.store, f(2));
-    t.send();
-    reply(t, 2, false);
-    reply(t, 1, false);
-    await flush();
-    expect(storedFacturas(t.store)).toEqual([f(1), f(2)]);
-    expect(sendingFlags(storedFacturas(t.store))).toEqual([false, false]);
-    t.send();
-    expect(t.net.requests.map((r) => r.body)).toEqual([f(1), f(2)]);
+    const t = tab();
+    await t.queue.save(f(1));
+    await t.queue.send(EMAIL);
+    await t.queue.save(f(2));
+    reply(t, 1);
+    await settle();
+    expect(t.stored()).toEqual([f(2)]);
   });
 
   it('never posts a record again while its POST is under way, but does once it failed', async () => {
-    const t = setup();
-    saveFactura(t.store, f(1));
-    t.send();
-    saveFactura(t.store, f(2));
-    expect(sendingFlags(storedFacturas(t.store))).toEqual([true, false]);
-    t.send(); // a second tap: only the new record goes
-    t.send(); // and a third: nothing
-    expect(t.net.requests.map((r) => r.body)).toEqual([f(1), f(2)]);
-    reply(t, 1, false);
-    await flush();
-    t.send();
-    expect(t.net.requests.map((r) => r.body)).toEqual([f(2), f(1)]);
+    const t = tab();
+    await t.queue.save(f(1));
+    await t.queue.send(EMAIL);
+    await t.queue.save(f(2));
+    expect(states(t).map(([, s]) => s.kind)).toEqual(['sending', 'waiting']);
+    expect((await t.queue.send(EMAIL)).count).toBe(2); // a second tap: only the new record goes
+    await t.queue.send(EMAIL); // and a third: nothing
+    expect(t.posted()).toEqual([f(1), f(2)]);
+    reply(t, 1, new HttpError(POST_URL, 503, ''));
+    await settle();
+    await t.queue.send(EMAIL);
+    expect(t.posted()).toEqual([f(2), f(1)]);
   });
 
-  it('two identical records are two purchases: both are posted, and each success removes one', async () => {
-    const t = setup();
-    saveFactura(t.store, f(1));
-    saveFactura(t.store, f(1));
-    t.send();
-    t.send();
-    expect(t.net.requests).toHaveLength(2);
-    t.net.take('compras').answer({});
-    await flush();
-    expect(storedFacturas(t.store)).toEqual([f(1)]);
-    expect(sendingFlags(storedFacturas(t.store))).toEqual([true]);
+  it('identical records are one purchase: one POST, both shown on their way, both gone once it is filed', async () => {
+    const t = tab();
+    await t.queue.save(f(1));
+    await t.queue.save(f(1));
+    await t.queue.send(EMAIL);
+    // Saved again while the POST is under way: the same purchase, on its way already.
+    await t.queue.save(f(1));
+    await t.queue.send(EMAIL);
+    expect(t.posted()).toEqual([f(1)]);
+    expect(states(t).map(([, s]) => s.kind)).toEqual(['sending', 'sending', 'sending']);
+    // Each stays deletable on its own once the POST is over.
+    expect(new Set(t.queue.list(EMAIL).map((e) => e.id)).size).toBe(3);
+    reply(t, 1);
+    await settle();
+    expect(t.storage.getItem(QUEUE_KEY)).toBeNull();
   });
 
-  it('a save the storage refuses for lack of room throws and changes nothing stored', () => {
-    const t = setup(400);
-    saveFactura(t.store, f(1));
+  it('a save the storage refuses for lack of room rejects and changes nothing stored', async () => {
+    const t = tab(memoryStorage(700));
+    await t.queue.save(f(1));
     const before = t.storage.getItem(QUEUE_KEY);
-    expect(() => saveFactura(t.store, { ...f(2), imageBase64: 'A'.repeat(400) })).toThrow(StorageFullError);
+    await expect(t.queue.save({ ...f(2), imageBase64: 'A'.repeat(700) })).rejects.toThrow(StorageFullError);
     expect(t.storage.getItem(QUEUE_KEY)).toBe(before);
   });
 
-  it('an empty or missing queue sends nothing', () => {
-    const t = setup();
-    expect(t.send()).toBe(0);
-    t.store.set(QUEUE_KEY, []);
-    expect(t.send()).toBe(0);
-    t.store.set(QUEUE_KEY, { not: 'a list' });
-    expect(t.send()).toBe(0);
+  it.each([
+    ['no key', null],
+    ['an empty list', '[]'],
+    ['the empty record', '{}'],
+    ['null', 'null'],
+  ])('%s is an empty queue: nothing to send, nothing set aside', async (_case, text) => {
+    const t = tab();
+    if (text !== null) t.storage.setItem(QUEUE_KEY, text);
+    expect((await t.queue.send(EMAIL)).count).toBe(0);
+    expect(t.net.requests).toEqual([]);
+    expect(t.queue.setAside).toBeNull();
+  });
+});
+
+describe('an unreadable stored queue', () => {
+  it.each([
+    ['text that is not JSON', '[{"numeroFactura":"F-1"', []],
+    ['a record instead of a list', '{"not":"a list"}', []],
+    ['a list with something that is no record', JSON.stringify([f(1), 'F-2']), [f(1)]],
+  ])('%s is copied aside as it was, keeping queued what could be read', async (_case, text, kept) => {
+    const t = tab();
+    t.storage.setItem(QUEUE_KEY, text);
+    const heard = vi.fn();
+    t.queue.onChange(heard);
+    expect(t.queue.list(EMAIL).map((e) => e.record)).toEqual(kept);
+    await settle();
+    expect(t.storage.getItem(UNREADABLE_KEY)).toBe(text);
+    expect(t.queue.setAside).toBe(UNREADABLE_KEY);
+    expect(heard).toHaveBeenCalled();
+    await t.queue.save(f(3));
+    expect(t.stored()).toEqual([...kept, f(3)]);
+  });
+
+  it('never overwrites what an earlier one set aside', async () => {
+    const t = tab();
+    t.storage.setItem(UNREADABLE_KEY, 'lo de antes');
+    t.storage.setItem(`${UNREADABLE_KEY}.2`, 'y lo de después');
+    t.storage.setItem(QUEUE_KEY, 'otra cosa');
+    await t.queue.save(f(1));
+    expect(t.storage.getItem(UNREADABLE_KEY)).toBe('lo de antes');
+    expect(t.storage.getItem(`${UNREADABLE_KEY}.2`)).toBe('y lo de después');
+    expect(t.storage.getItem(`${UNREADABLE_KEY}.3`)).toBe('otra cosa');
+    expect(t.stored()).toEqual([f(1)]);
+  });
+
+  it('without room for the copy, it stays where it is and the save is refused', async () => {
+    const t = tab(memoryStorage(40));
+    t.storage.setItem(QUEUE_KEY, '[[["no es una factura"]]]');
+    await expect(t.queue.save(f(1))).rejects.toThrow();
+    expect(t.storage.getItem(QUEUE_KEY)).toBe('[[["no es una factura"]]]');
+  });
+});
+
+describe('each customer their own receipts', () => {
+  const OTRA = 'otra@correo-demo.co';
+  const stored = [f(1), f(2, OTRA), f(3, null), f(4, 'VALENTINA.Rios@Correo-Demo.co'), { ...f(5), usuarioEmail: ' ' }];
+
+  it.each<[string, string | null, Array<[string, EntryState['kind']]>]>([
+    [
+      'the owner sees her own, in any letter case, and those without e-mail',
+      EMAIL,
+      [
+        ['F-1', 'waiting'],
+        ['F-3', 'noEmail'],
+        ['F-4', 'waiting'],
+        ['F-5', 'noEmail'],
+      ],
+    ],
+    [
+      'another customer sees only hers and those without e-mail',
+      OTRA,
+      [
+        ['F-2', 'waiting'],
+        ['F-3', 'noEmail'],
+        ['F-5', 'noEmail'],
+      ],
+    ],
+    [
+      'a customer without e-mail sees only those without e-mail',
+      null,
+      [
+        ['F-3', 'noEmail'],
+        ['F-5', 'noEmail'],
+      ],
+    ],
+  ])('%s', (_case, email, expected) => {
+    const t = tab();
+    t.storage.setItem(QUEUE_KEY, JSON.stringify(stored));
+    expect(states(t, email).map(([n, s]) => [n, s.kind])).toEqual(expected);
+    expect(t.queue.pending(email)).toBe(expected.filter(([, kind]) => kind !== 'noEmail').length);
+  });
+
+  it("sends only the customer's own, leaving every other record stored exactly as it was", async () => {
+    const t = tab();
+    t.storage.setItem(QUEUE_KEY, JSON.stringify(stored));
+    expect((await t.queue.send(EMAIL)).count).toBe(2);
+    expect(t.posted()).toEqual([f(1), f(4, 'VALENTINA.Rios@Correo-Demo.co')]);
+    reply(t, 1);
+    reply(t, 4);
+    await settle();
+    expect(t.storage.getItem(QUEUE_KEY)).toBe(JSON.stringify([f(2, OTRA), f(3, null), { ...f(5), usuarioEmail: ' ' }]));
+    expect((await t.queue.send(null)).count).toBe(0);
     expect(t.net.requests).toEqual([]);
   });
 
-  it('tells its listeners of every answer, until they stop listening', async () => {
-    const t = setup();
-    const heard = vi.fn();
-    const stop = onQueueChange(heard);
-    saveFactura(t.store, f(1));
-    saveFactura(t.store, f(2));
-    t.send();
-    t.net.take('compras').answer({});
-    await flush();
-    expect(heard).toHaveBeenCalledTimes(1);
+  it('a record without e-mail is never sent, and can be deleted', async () => {
+    const t = tab();
+    t.storage.setItem(QUEUE_KEY, JSON.stringify([f(3, null), f(1)]));
+    await t.queue.send(EMAIL);
+    expect(t.posted()).toEqual([f(1)]);
+    const [sinCorreo] = t.queue.list(EMAIL);
+    expect(await t.queue.remove(sinCorreo?.id ?? '')).toBe(true);
+    expect(t.stored()).toEqual([f(1)]);
+  });
+});
+
+describe('what an answer means for a record', () => {
+  it.each<[string, Error | 'ok', EntryState | 'gone', 'again' | 'check' | 'no']>([
+    ['201', 'ok', 'gone', 'no'],
+    ['409: filed already', new HttpError(POST_URL, 409, '{"error":"Ya está registrada."}'), 'gone', 'no'],
+    [
+      '400 with the service message',
+      new HttpError(POST_URL, 400, '{"error":"El campo valorCompra debe ser un número.","field":"valorCompra"}'),
+      { kind: 'refused', message: 'El campo valorCompra debe ser un número.' },
+      'no',
+    ],
+    [
+      '404 with a body that is no JSON',
+      new HttpError(POST_URL, 404, '<h1>Not found</h1>'),
+      { kind: 'refused', message: 'El servicio no aceptó esta factura.' },
+      'no',
+    ],
+    ['408', new HttpError(POST_URL, 408, ''), { kind: 'failed' }, 'again'],
+    ['429', new HttpError(POST_URL, 429, ''), { kind: 'failed' }, 'again'],
+    ['503', new HttpError(POST_URL, 503, ''), { kind: 'failed' }, 'again'],
+    ['500: may have been filed', new HttpError(POST_URL, 500, ''), { kind: 'failed' }, 'check'],
+    ['a time-out', new TimeoutError(POST_URL), { kind: 'failed' }, 'check'],
+    ['a lost connection or no network', new HttpError(POST_URL, 0, ''), { kind: 'failed' }, 'check'],
+  ])('%s', async (_case, answer, state, next) => {
+    const t = tab();
+    await t.queue.save(f(1));
+    await t.queue.save(f(2));
+    const { settled } = await t.queue.send(EMAIL);
+    reply(t, 1, answer);
+    reply(t, 2);
+    await settled;
+    expect(states(t)).toEqual(state === 'gone' ? [] : [['F-1', state]]);
+    expect(t.queue.report(EMAIL)).toMatchObject({
+      unsent: state === 'gone' ? 0 : 1,
+      retryable: next === 'no' ? 0 : state === 'gone' ? 0 : 1,
+      filed: state === 'gone' ? 2 : 1,
+    });
+
+    // The next send: refused records stay put, others go again, those that may be filed are checked first.
+    const again = await t.queue.send(EMAIL);
+    expect(again.count).toBe(next === 'no' || state === 'gone' ? 0 : 1);
+    expect(t.net.requests.map((r) => r.method)).toEqual({ again: ['POST'], check: ['GET'], no: [] as string[] }[next]);
+  });
+
+  it('a refused record that is corrected becomes a new record to send, in its place', async () => {
+    const t = tab();
+    await t.queue.save(f(1));
+    await t.queue.save(f(2));
+    const { settled } = await t.queue.send(EMAIL);
+    reply(t, 1, new HttpError(POST_URL, 400, '{"error":"No."}'));
+    reply(t, 2, new HttpError(POST_URL, 503, ''));
+    await settled;
+    const [refused] = t.queue.list(EMAIL);
+    expect(await t.queue.replace(refused?.id ?? '', { ...f(1), valorCompra: 5 })).toBe(true);
+    expect(t.stored()).toEqual([{ ...f(1), valorCompra: 5 }, f(2)]);
+    expect(states(t).map(([, s]) => s.kind)).toEqual(['waiting', 'failed']);
+    await t.queue.send(EMAIL);
+    expect(t.posted()).toEqual([{ ...f(1), valorCompra: 5 }, f(2)]);
+  });
+
+  it('tells its listeners of a failed POST as of a successful one, until they stop listening', async () => {
+    const t = tab();
+    await t.queue.save(f(1));
+    await t.queue.save(f(2));
+    const heard = vi.fn(() => states(t).map(([n, s]) => `${n}:${s.kind}`));
+    const stop = t.queue.onChange(heard);
+    const { settled } = await t.queue.send(EMAIL);
+    heard.mockClear();
+    reply(t, 1, new HttpError(POST_URL, 0, ''));
+    await settle();
+    expect(heard.mock.results.map((r) => r.value)).toContainEqual(['F-1:failed', 'F-2:sending']);
+    heard.mockClear();
+    reply(t, 2);
+    await settled;
+    expect(heard.mock.results.map((r) => r.value)).toContainEqual(['F-1:failed']);
     stop();
-    t.net.take('compras').fail();
-    await flush();
-    expect(heard).toHaveBeenCalledTimes(1);
+    heard.mockClear();
+    await t.queue.send(EMAIL);
+    expect(heard).not.toHaveBeenCalled();
+  });
+});
+
+describe('filed exactly once', () => {
+  const listed = (over: Record<string, unknown> = {}) => ({
+    ...f(1),
+    imageBase64: 'data:image/jpeg;base64,QUJD',
+    estado: 'Pendiente',
+    ...over,
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['the history holds it: dropped as delivered, not posted', [listed()], false],
+    ['held under another letter case of the e-mail, with its own picture', [listed({ usuarioEmail: 'X@Y.CO' })], false],
+    ['another amount', [listed({ valorCompra: 1001 })], true],
+    ['another store', [listed({ almacen: 'Tienda 9' })], true],
+    ['another invoice number', [listed({ numeroFactura: 'F-9' })], true],
+    ['another mall', [listed({ centroComercial: 'Mirador del Río' })], true],
+    ['an empty history', [], true],
+  ])('a POST whose answer never came, then a send: %s', async (_case, history, posted) => {
+    const t = tab();
+    await t.queue.save(f(1));
+    const first = await t.queue.send(EMAIL);
+    reply(t, 1, new TimeoutError(POST_URL));
+    await first.settled;
+    const second = await t.queue.send(EMAIL);
+    expect(second.count).toBe(1);
+    expect(t.net.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      `GET http://mall.test/RESTService.svc/getCompras/${EMAIL}`,
+    ]);
+    expect(states(t).map(([, s]) => s.kind)).toEqual(['sending']);
+    t.net.take('getCompras').answer(history);
+    await settle();
+    expect(t.posted()).toEqual(posted ? [f(1)] : []);
+    if (!posted) {
+      await second.settled;
+      expect(t.storage.getItem(QUEUE_KEY)).toBeNull();
+    }
+  });
+
+  it('a history that cannot be read posts nothing that may be filed, and says so', async () => {
+    const t = tab();
+    await t.queue.save(f(1));
+    await t.queue.save(f(2));
+    let run = await t.queue.send(EMAIL);
+    reply(t, 1, new TimeoutError(POST_URL));
+    reply(t, 2, new HttpError(POST_URL, 503, ''));
+    await run.settled;
+    for (const answer of [new Error('sin red'), { no: 'es una lista' }]) {
+      run = await t.queue.send(EMAIL);
+      const check = t.net.take('getCompras');
+      if (answer instanceof Error) check.fail(answer);
+      else check.answer(answer);
+      await settle();
+      reply(t, 2, new HttpError(POST_URL, 503, ''));
+      await run.settled;
+      expect(t.posted()).toEqual([]);
+      expect(states(t).map(([, s]) => s.kind)).toEqual(['failed', 'failed']);
+      expect(t.queue.report(EMAIL)).toMatchObject({ unsent: 2, retryable: 2 });
+    }
+  });
+
+  it('a page closed before the answer: the next start of the app checks the history before posting', async () => {
+    const storage = memoryStorage();
+    const before = tab(storage);
+    await before.queue.save(f(1));
+    await before.queue.send(EMAIL);
+    expect(before.posted()).toEqual([f(1)]);
+    // The page goes; its POST is never answered. The app starts again over the same storage.
+    const after = tab(storage);
+    await settle();
+    expect(states(after).map(([, s]) => s.kind)).toEqual(['failed']);
+    await after.queue.send(EMAIL);
+    expect(after.net.requests.map((r) => r.method)).toEqual(['GET']);
+    after.net.take('getCompras').answer([listed()]);
+    await settle();
+    expect(after.posted()).toEqual([]);
+    expect(storage.getItem(QUEUE_KEY)).toBeNull();
+  });
+});
+
+describe('two tabs of the app', () => {
+  function twoTabs() {
+    const storage = memoryStorage();
+    const manager = sharedLockManager();
+    return [tab(storage, queueLocks(manager)), tab(storage, queueLocks(manager))] as const;
+  }
+
+  it('interleaved saves, deletions and sends lose nothing', async () => {
+    const [a, b] = twoTabs();
+    await Promise.all([a.queue.save(f(1)), b.queue.save(f(2)), a.queue.save(f(3, null)), b.queue.save(f(4))]);
+    expect((a.stored() as { numeroFactura: string }[]).map((r) => r.numeroFactura).sort()).toEqual([
+      'F-1',
+      'F-2',
+      'F-3',
+      'F-4',
+    ]);
+    const sinCorreo = a.queue.list(EMAIL).find((e) => e.state.kind === 'noEmail')?.id ?? '';
+    const [sentA] = await Promise.all([a.queue.send(EMAIL), b.queue.save(f(5)), b.queue.remove(sinCorreo)]);
+    expect(sentA.count).toBeGreaterThanOrEqual(3);
+    const filed = a.posted().map((r) => (r as { numeroFactura: string }).numeroFactura);
+    for (const n of filed) reply(a, Number(n.slice(2)));
+    await Promise.all([b.queue.save(f(6)), sentA.settled]);
+    const left = (a.stored() as { numeroFactura: string }[]).map((r) => r.numeroFactura);
+    // Each saved receipt exactly once: filed, or still queued; the one deleted is gone.
+    expect([...filed, ...left].sort()).toEqual(['F-1', 'F-2', 'F-4', 'F-5', 'F-6']);
+  });
+
+  it('both tapping "Enviar Registro" at once post each record once', async () => {
+    const [a, b] = twoTabs();
+    for (const n of [1, 2, 3]) await a.queue.save(f(n));
+    const [sentA, sentB] = await Promise.all([a.queue.send(EMAIL), b.queue.send(EMAIL)]);
+    expect(sentA.count).toBe(3);
+    expect(sentB.count).toBe(3);
+    expect([...a.posted(), ...b.posted()].map((r) => (r as { numeroFactura: string }).numeroFactura).sort()).toEqual([
+      'F-1',
+      'F-2',
+      'F-3',
+    ]);
+    // The tab that is not sending shows them on their way, and cannot delete them meanwhile.
+    const idle = a.posted().length === 0 ? a : b;
+    await settle();
+    expect(states(idle).map(([, s]) => s.kind)).toEqual(['sending', 'sending', 'sending']);
+    expect(await idle.queue.remove(idle.queue.list(EMAIL)[0]?.id ?? '')).toBe(false);
   });
 });

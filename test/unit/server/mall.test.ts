@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_IMAGE_BASE64 } from '../../../server/validate';
+import { buildFactura, formComplete, formValues, type RawForm } from '../../../src/services/factura';
 import { APP_ORIGIN, factura, getJson, mallPath, postJson, RECEIPT_BASE64, useServices } from './helpers';
 
 const s = useServices();
@@ -269,6 +270,73 @@ describe('purchases', () => {
     const res = await postJson(mallPath(s, 'registrarFacturas', 'compras'), factura({ imageBase64: 'A'.repeat(4e6) }));
     expect(res.status).toBe(413);
     expect(res.body).toEqual({ error: expect.any(String), field: 'body' });
+  });
+});
+
+describe('a purchase filed once', () => {
+  const post = (body: unknown) => postJson(mallPath(s, 'registrarFacturas', 'compras'), body);
+
+  it('refuses a second one with the same e-mail (any letter case), mall, store and invoice number with 409', async () => {
+    expect((await post(factura())).status).toBe(201);
+    const again = await post(
+      factura({ usuarioEmail: 'Valentina.Rios@CORREO-DEMO.co', valorCompra: 99, imageBase64: RECEIPT_BASE64 }),
+    );
+    expect(again).toEqual({
+      status: 409,
+      body: { error: 'La factura FV-20931 de Trama Urbana ya está registrada en Plaza Andalucía.' },
+    });
+    expect(count('facturas')).toBe(1);
+    const { body } = await getJson(mallPath(s, 'getCompras', 'valentina.rios@correo-demo.co'));
+    expect((body as { valorCompra: number }[]).map((f) => f.valorCompra)).toEqual([125000]);
+  });
+
+  it.each([
+    ['another invoice number', { numeroFactura: 'FV-20932' }],
+    ['another store', { almacen: 'Trama Urbana Kids' }],
+    ['another mall', { centroComercial: 'Mirador del Río' }],
+    ['another customer', { usuarioEmail: 'otra@correo-demo.co' }],
+  ])('files the same receipt with %s', async (_case, change) => {
+    expect((await post(factura())).status).toBe(201);
+    expect((await post(factura(change))).status).toBe(201);
+    expect(count('facturas')).toBe(2);
+  });
+
+  it('names an erased store plainly', async () => {
+    await post(factura({ almacen: '' }));
+    expect((await post(factura({ almacen: '' }))).body).toEqual({
+      error: 'La factura FV-20931 de esa tienda ya está registrada en Plaza Andalucía.',
+    });
+  });
+});
+
+describe("the phone's record through the service's own checks", () => {
+  const typed: RawForm = {
+    usuarioCedula: '0042',
+    usuarioNombre: 'Valentina Ríos',
+    tienda: 'La Gaviota',
+    factura: 'F-0042',
+    valor: '71900',
+  };
+  const account = { name: 'Valentina Ríos', email: 'valentina.rios@correo-demo.co' };
+  const mall = { Titulo: 'Plaza Andalucía' };
+  const { usuarioNombre: _never, ...sinNombre } = typed;
+
+  it.each<[string, RawForm, unknown, number, string | null]>([
+    ['everything typed', typed, account, 201, null],
+    ['no name ever typed', sinNombre, account, 201, null],
+    ['a name typed and erased', { ...typed, usuarioNombre: '' }, account, 201, null],
+    ['a store typed and erased', { ...typed, tienda: ' ' }, account, 201, null],
+    ['an amount below zero', { ...typed, valor: '-5' }, account, 400, 'valorCompra'],
+    ['an account without e-mail', typed, { name: 'Camila Ortega' }, 400, 'usuarioEmail'],
+  ])('%s', async (_case, raw, user, status, field) => {
+    const values = formValues(raw);
+    expect(formComplete(values)).toBe(true);
+    const res = await postJson(
+      mallPath(s, 'registrarFacturas', 'compras'),
+      buildFactura(values, user, mall, RECEIPT_BASE64),
+    );
+    expect(res.status).toBe(status);
+    if (field) expect(res.body).toMatchObject({ field, error: expect.any(String) });
   });
 });
 
