@@ -1,0 +1,86 @@
+import type { Page } from '@playwright/test';
+import { expect, pickMall, type Stack, stored, test } from './fixtures';
+
+async function startSignIn(page: Page, app: Stack): Promise<Page> {
+  await pickMall(page, app, 0);
+  await page.locator('#drawer-button').click();
+  await page.locator('#drawer a', { hasText: 'Iniciar sesión' }).click();
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'facebook' }).click();
+  return popupOpened;
+}
+
+test.describe('a sign-in bound to its request', () => {
+  test('the dialog is asked with a fresh state each time, and the redirect page keeps no token in its address', async ({
+    page,
+    app,
+  }) => {
+    const states: string[] = [];
+    const landed: string[] = [];
+    page.context().on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname === '/v2.8/dialog/oauth') states.push(url.searchParams.get('state') ?? '');
+    });
+    page.context().on('page', (p) => p.on('load', () => landed.push(p.url())));
+    const dialog = await startSignIn(page, app);
+    await dialog.locator('a.cuenta').first().click();
+    await expect(page).toHaveURL(/#\/profile$/);
+    expect(states).toHaveLength(1);
+    expect(states[0]).toMatch(/^[0-9a-f]{32}$/);
+    const callbacks = landed.filter((u) => u.includes('/callback'));
+    expect(callbacks.length).toBeGreaterThan(0);
+    for (const url of callbacks) expect(url).not.toContain('access_token');
+
+    await page.locator('#account-menu a', { hasText: 'Salir' }).click();
+    await page.locator('#drawer-button').click();
+    await page.locator('#drawer a', { hasText: 'Iniciar sesión' }).click();
+    const again = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'facebook' }).click();
+    await (await again).locator('a.cuenta').first().click();
+    await expect(page).toHaveURL(/#\/profile$/);
+    expect(states).toHaveLength(2);
+    expect(states[1]).not.toBe(states[0]);
+  });
+
+  test.describe('a forged answer signs nobody in', () => {
+    for (const [name, fragment] of [
+      ['another state', 'access_token=forged&expires_in=5000&state=0123456789abcdef0123456789abcdef'],
+      ['no state', 'access_token=forged&expires_in=5000'],
+    ] as const) {
+      test(`with ${name}`, async ({ page, app }) => {
+        // The dialog answers at once with a token that this sign-in never asked for.
+        await page
+          .context()
+          .route('**/v2.8/dialog/oauth?*', (route) =>
+            route.fulfill({ status: 302, headers: { Location: `${new URL(app.appUrl).origin}/callback#${fragment}` } }),
+          );
+        const alerts: string[] = [];
+        page.on('dialog', (d) => {
+          alerts.push(d.message());
+          void d.dismiss();
+        });
+        const popup = await startSignIn(page, app);
+        await popup.waitForEvent('close');
+        await expect
+          .poll(() => alerts)
+          .toEqual(['Error: La respuesta de Facebook no corresponde a este inicio de sesión. Inténtalo de nuevo.']);
+        expect(await stored(page, 'user')).toBeUndefined();
+        await expect(page).toHaveURL(/#\/login$/);
+        await expect(page.locator('#loading')).toBeHidden();
+      });
+    }
+  });
+
+  test('a redirect page whose app page is gone closes itself', async ({ page, app }) => {
+    await page.goto(app.appUrl);
+    const opened = page.waitForEvent('popup');
+    await page.evaluate(() => {
+      window.open('about:blank', 'corvessa-facebook');
+    });
+    const popup = await opened;
+    await page.close();
+    const closed = popup.waitForEvent('close');
+    await popup.goto(`${new URL(app.appUrl).origin}/callback#access_token=abc&state=x`).catch(() => {});
+    await closed;
+  });
+});
