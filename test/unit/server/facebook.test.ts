@@ -50,6 +50,19 @@ describe('authorisation dialog', () => {
     );
   });
 
+  it('hands the state back, as Facebook does, with a token and with a denial', async () => {
+    const html = await (await dialog({ state: 'a1b2&c' })).text();
+    const [choice, cancel] = [`account=${valentina}`, 'cancel='].map(
+      (part) => links(html).find((l) => l.includes(part)) ?? '',
+    );
+    const chosen = await fetch(new URL(choice ?? '', s.facebookUrl), { redirect: 'manual' });
+    expect(new URLSearchParams(new URL(chosen.headers.get('location') ?? '').hash.slice(1)).get('state')).toBe(
+      'a1b2&c',
+    );
+    const denied = await fetch(new URL(cancel ?? '', s.facebookUrl), { redirect: 'manual' });
+    expect(denied.headers.get('location')).toMatch(/&state=a1b2%26c$/);
+  });
+
   it('redirects a cancel with the denial in the fragment', async () => {
     const html = await (await dialog({})).text();
     const cancel = links(html).find((l) => l.includes('cancel=')) ?? '';
