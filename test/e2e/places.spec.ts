@@ -249,7 +249,7 @@ test.describe('directions', () => {
         await last.scrollIntoViewIfNeeded();
         await expect(last).toBeInViewport();
         await page.evaluate(() => window.scrollTo(0, 0));
-        await page.screenshot({ path: `test-results/sizes/${address.slice(1)}-${size.width}x${size.height}.png` });
+        await page.screenshot({ path: test.info().outputPath(`${address.slice(1)}-${size.width}x${size.height}.png`) });
       }
     }
   });
