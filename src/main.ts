@@ -53,6 +53,7 @@ function start(): void {
     onError: (error) => console.error(error),
     mark: (state) => {
       document.documentElement.dataset.screen = state.name;
+      header.markCurrent(state.url);
     },
   });
   const app: App = {

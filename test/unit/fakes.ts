@@ -125,6 +125,7 @@ export function fakeHeader(): Header & { mode: 'main' | 'account'; name?: string
     armDrawerClose: () => {
       header.arms += 1;
     },
+    markCurrent: () => {},
   };
   return header as Header & { mode: 'main' | 'account'; name?: string; arms: number };
 }
