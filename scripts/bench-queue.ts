@@ -1,34 +1,49 @@
 /**
- * How the stored receipt queue fares in a real browser's storage: how many receipts of a typical picture fit
- * before the storage refuses, and what one save costs once 50 wait (every save rewrites the whole queue).
- * Runs the app's own queue code, served by the dev server, in Chromium; also with the CPU slowed four times,
- * roughly a cheap phone.
+ * How the stored receipt queue fares in a real browser: how many receipts of a typical picture fit before the
+ * storage refuses, what one save costs once 50 wait (every save rewrites the whole queue), and a send of 20
+ * receipts, 5 of them posted before without an answer (so the history is read first, and 2 turn out filed),
+ * against the local mall service answering after 150 ms: time to the last answer and the longest main-thread
+ * task. Runs the app's own queue code, served by the dev server, in Chromium; also with the CPU slowed four
+ * times, roughly a cheap phone.
  */
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { createServer } from 'vite';
+import { startServices } from '../server/services';
 import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const QUEUED = 50;
 const SAVES = 15;
 const SLOW_CPU = 4;
+const SEND = 20;
+const DOUBTFUL = 5;
+const FILED_BEFORE = 2;
+const LATENCY_MS = 150;
+const EMAIL = 'valentina.rios@correo-demo.co';
+const MODULES = {
+  queue: '/src/services/facturaQueue.ts',
+  http: '/src/services/http.ts',
+  mall: '/src/services/mallService.ts',
+};
 
 interface Figures {
   pictureBytes: number;
-  width: number;
-  height: number;
   fit: number;
   storedChars: number;
   saveMs: number[];
 }
 
-/** Runs in the page: draws a photographed receipt, then fills the storage through the app's queue. */
-async function measure(args: { queued: number; saves: number; modules: string[] }): Promise<Figures> {
-  // Addresses of the dev server, given as values: they mean nothing to the type checker.
-  const queue = (await import(args.modules[0] as string)) as typeof import('../src/services/facturaQueue');
-  const session = (await import(args.modules[1] as string)) as typeof import('../src/services/sessionService');
+interface SendFigures {
+  count: number;
+  lastAnswerMs: number;
+  posts: number;
+  checks: number;
+  left: number;
+}
 
+/** Runs in the page: a photographed receipt as the camera hands it over, in bare Base64. */
+function drawReceipt(): string {
   // A receipt as a phone photographs it: paper with a shadow, lines of print, and sensor grain.
   const canvas = document.createElement('canvas');
   canvas.width = 300;
@@ -54,46 +69,131 @@ async function measure(args: { queued: number; saves: number; modules: string[] 
     for (let c = 0; c < 3; c += 1) pixels.data[i + c] = Math.max(0, Math.min(255, (pixels.data[i + c] ?? 0) + grain));
   }
   g.putImageData(pixels, 0, 0);
-  const picture = canvas.toDataURL('image/jpeg', 0.75).split(',')[1] as string;
+  return canvas.toDataURL('image/jpeg', 0.75).split(',')[1] as string;
+}
 
-  const factura = (n: number) => ({
+function factura(n: number, picture: string) {
+  return {
     valorCompra: 71900 + n,
     almacen: 'La Gaviota',
     numeroFactura: `F-${n}`,
     usuarioCedula: 12345678,
     usuarioNombre: 'Valentina Ríos',
-    usuarioEmail: 'valentina.rios@correo-demo.co',
+    usuarioEmail: EMAIL,
     imageBase64: picture,
     centroComercial: 'Plaza Andalucía',
-  });
+  };
+}
+
+/** Runs in the page: fills the storage through the app's queue, then times saves into a queue of 50. */
+async function measureStorage(args: { queued: number; saves: number; modules: typeof MODULES }): Promise<Figures> {
+  // Addresses of the dev server, given as values: they mean nothing to the type checker.
+  const q = (await import(args.modules.queue)) as typeof import('../src/services/facturaQueue');
+  const picture = drawReceipt();
+  const make = (n: number) => factura(n, picture);
+  const queue = () =>
+    q.createFacturaQueue({
+      storage: localStorage,
+      locks: q.queueLocks(navigator.locks),
+      post: async () => undefined,
+      compras: async () => [],
+    });
 
   localStorage.clear();
-  const store = session.createSessionService(localStorage);
+  const filling = queue();
   let fit = 0;
   for (;;) {
     try {
-      queue.saveFactura(store, factura(fit));
+      await filling.save(make(fit));
       fit += 1;
     } catch (error) {
-      if (error instanceof session.StorageFullError) break;
+      if (error instanceof Error && error.name === 'StorageFullError') break;
       throw error;
     }
   }
-  const storedChars = (localStorage.getItem(queue.QUEUE_KEY) ?? '').length;
+  const storedChars = (localStorage.getItem(q.QUEUE_KEY) ?? '').length;
 
-  localStorage.clear();
   const saveMs: number[] = [];
   if (fit > args.queued) {
-    const fifty = Array.from({ length: args.queued }, (_, n) => factura(n));
+    const fifty = JSON.stringify(Array.from({ length: args.queued }, (_, n) => make(n)));
     for (let i = 0; i < args.saves; i += 1) {
-      store.set(queue.QUEUE_KEY, fifty);
+      localStorage.clear();
+      localStorage.setItem(q.QUEUE_KEY, fifty);
+      // A new queue each time: the stored text is read and parsed afresh, as on a new visit.
+      const timed = queue();
       const started = performance.now();
-      queue.saveFactura(store, factura(args.queued));
+      await timed.save(make(args.queued));
       saveMs.push(performance.now() - started);
     }
   }
   localStorage.clear();
-  return { pictureBytes: Math.floor((picture.length * 3) / 4), width: 300, height: 300, fit, storedChars, saveMs };
+  return { pictureBytes: Math.floor((picture.length * 3) / 4), fit, storedChars, saveMs };
+}
+
+/** Runs in the page: stores the queue as a page closed mid-send would leave it. */
+async function prepareSend(args: { send: number; doubtful: number; modules: typeof MODULES }): Promise<void> {
+  const q = (await import(args.modules.queue)) as typeof import('../src/services/facturaQueue');
+  const picture = drawReceipt();
+  const records = Array.from({ length: args.send }, (_, n) => factura(n, picture));
+  localStorage.clear();
+  localStorage.setItem(q.QUEUE_KEY, JSON.stringify(records));
+  // The first ones were posted by a page that closed before their answers.
+  const states = Object.fromEntries(
+    records.slice(0, args.doubtful).map((r) => [q.fingerprint(r), { estado: 'enviando' }]),
+  );
+  localStorage.setItem(q.STATE_KEY, JSON.stringify(states));
+}
+
+/** Runs in the page: one "Enviar Registro" through the app's queue and HTTP client, to the last answer. */
+async function timeSend(args: { mallUrl: string; email: string; modules: typeof MODULES }): Promise<SendFigures> {
+  const q = (await import(args.modules.queue)) as typeof import('../src/services/facturaQueue');
+  const { createHttp } = (await import(args.modules.http)) as typeof import('../src/services/http');
+  const { createMallService } = (await import(args.modules.mall)) as typeof import('../src/services/mallService');
+  const mall = createMallService(createHttp({ fetch: window.fetch.bind(window), timeoutMs: 15000 }), args.mallUrl);
+  let posts = 0;
+  let checks = 0;
+  const queue = q.createFacturaQueue({
+    storage: localStorage,
+    locks: q.queueLocks(navigator.locks),
+    post: (record) => {
+      posts += 1;
+      return mall.SendFacturas.posFacturas(record);
+    },
+    compras: (email) => {
+      checks += 1;
+      return mall.GetFacturas.getfacturas(email);
+    },
+  });
+  const started = performance.now();
+  const { count, settled } = await queue.send(args.email);
+  await settled;
+  const lastAnswerMs = performance.now() - started;
+  const left = queue.list(args.email).length;
+  localStorage.clear();
+  return { count, lastAnswerMs, posts, checks, left };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** The longest task on the page's main thread in a trace, in milliseconds. */
+function longestTask(trace: Buffer): number {
+  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
+  const main = traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const threads = new Set(main.map((e) => `${e.pid}:${e.tid}`));
+  let longest = 0;
+  for (const e of traceEvents) {
+    const task = e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask';
+    if (e.ph === 'X' && task && threads.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, e.dur ?? 0);
+  }
+  return longest / 1000;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
@@ -107,10 +207,11 @@ export async function benchQueue(): Promise<string[]> {
     server: { port: 8191, strictPort: false, host: 'localhost' },
   });
   await vite.listen();
+  const address = vite.resolvedUrls?.local[0] ?? 'http://localhost:8191/';
+  const services = await startServices({ delayMs: LATENCY_MS, appOrigins: [new URL(address).origin] });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    const address = vite.resolvedUrls?.local[0] ?? 'http://localhost:8191/';
-    const run = async (cpuSlowdown: number): Promise<Figures> => {
+    const open = async (cpuSlowdown: number): Promise<Page> => {
       const page = await browser.newPage();
       // A page of the app's origin without the app running on it: only the storage and the queue code matter.
       await page.goto(new URL('callback.html', address).href);
@@ -120,25 +221,65 @@ export async function benchQueue(): Promise<string[]> {
       }
       // tsx keeps function names through a helper the page does not have.
       await page.evaluate('window.__name = (fn) => fn');
-      const figures = await page.evaluate(measure, {
-        queued: QUEUED,
-        saves: SAVES,
-        modules: ['/src/services/facturaQueue.ts', '/src/services/sessionService.ts'],
+      // The functions the page runs call these two by name.
+      await page.addScriptTag({
+        content: `var EMAIL = ${JSON.stringify(EMAIL)};\n${drawReceipt.toString()}\n${factura.toString()}`,
       });
+      return page;
+    };
+
+    const storage = async (cpuSlowdown: number): Promise<Figures> => {
+      const page = await open(cpuSlowdown);
+      const figures = await page.evaluate(measureStorage, { queued: QUEUED, saves: SAVES, modules: MODULES });
       await page.close();
       return figures;
     };
-    const fast = await run(1);
-    const slow = await run(SLOW_CPU);
+
+    const send = async (cpuSlowdown: number): Promise<SendFigures & { longestMs: number }> => {
+      services.reset();
+      const page = await open(cpuSlowdown);
+      await page.evaluate(prepareSend, { send: SEND, doubtful: DOUBTFUL, modules: MODULES });
+      // The service filed the first of them already: the answers were what got lost.
+      const stored = (await page.evaluate(() => JSON.parse(localStorage.getItem('facturas') ?? '[]'))) as object[];
+      for (const record of stored.slice(0, FILED_BEFORE)) {
+        const res = await fetch(`${services.mallUrl}/RESTService.svc/registrarFacturas/compras`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json; charset=utf-8' },
+          body: JSON.stringify(record),
+        });
+        if (res.status !== 201) throw new Error(`Could not file a receipt beforehand: ${res.status}`);
+      }
+      // RunTask, one per task of the event loop, is in the top-level category.
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', '__metadata'] });
+      const figures = await page.evaluate(timeSend, { mallUrl: services.mallUrl, email: EMAIL, modules: MODULES });
+      const longestMs = longestTask(await browser.stopTracing());
+      await page.close();
+      const filed = (services.db.prepare('SELECT count(*) AS n FROM facturas').get() as { n: number }).n;
+      if (filed !== SEND || figures.left !== 0) {
+        throw new Error(`The send left ${figures.left} queued and ${filed} filed, not 0 and ${SEND}`);
+      }
+      return { ...figures, longestMs };
+    };
+
+    const fast = await storage(1);
+    const slow = await storage(SLOW_CPU);
+    const sendFast = await send(1);
+    const sendSlow = await send(SLOW_CPU);
     const save = (f: Figures) =>
       f.saveMs.length > 0 ? `${median(f.saveMs).toFixed(1)} ms` : `not measured: only ${f.fit} fit`;
+    const sent = (s: SendFigures & { longestMs: number }) =>
+      `last answer ${s.lastAnswerMs.toFixed(0)} ms, longest main-thread task ${s.longestMs.toFixed(1)} ms`;
     return [
-      `typical receipt picture: ${fast.width} x ${fast.height} JPEG q75, ${(fast.pictureBytes / 1024).toFixed(1)} KB`,
+      `typical receipt picture: 300 x 300 JPEG q75, ${(fast.pictureBytes / 1024).toFixed(1)} KB`,
       `receipts that fit before the storage refuses: ${fast.fit} (queue of ${(fast.storedChars / 1e6).toFixed(2)} M characters)`,
       `one save with ${QUEUED} queued, median of ${SAVES}: ${save(fast)}; CPU slowed ${SLOW_CPU}x: ${save(slow)}`,
+      `send of ${SEND} receipts, ${DOUBTFUL} of them checked against the history first (${FILED_BEFORE} found filed), ` +
+        `${LATENCY_MS} ms service latency: ${sendFast.posts} POSTs and ${sendFast.checks} history read`,
+      `  ${sent(sendFast)}; CPU slowed ${SLOW_CPU}x: ${sent(sendSlow)}`,
     ];
   } finally {
     await browser.close();
+    await services.close();
     await vite.close();
   }
 }

@@ -72,7 +72,7 @@ export function queueNotices(
 }
 
 export function receipt(entry: ReceiptEntry): TemplateResult {
-  const actions = entry.correct || entry.remove;
+  const { state, correct, remove } = entry;
   return html`<li class="receipt">
     <div class="receipt-picture">
       ${entry.picture ? html`<img src=${entry.picture} alt=${`Factura ${entry.numeroFactura}`} />` : null}
@@ -83,19 +83,25 @@ export function receipt(entry: ReceiptEntry): TemplateResult {
       <p>Factura:${entry.numeroFactura}</p>
       <p>Valor de compra:${entry.valorCompra}</p>
       ${entry.estado !== undefined ? html`<p class="receipt-estado">Estado:${entry.estado}</p>` : null}
-      ${entry.state ? html`<p class=${`receipt-state ${entry.state.tone}`}>${entry.state.text}</p>` : null}
     </div>
     ${
-      actions
-        ? html`<div class="receipt-actions">
+      state || correct || remove
+        ? html`<div class="receipt-foot">
+            ${state ? html`<p class=${`receipt-state ${state.tone}`}>${state.text}</p>` : null}
             ${
-              entry.correct
-                ? html`<button type="button" class="receipt-action" aria-label=${`Corregir factura ${entry.numeroFactura}`} @click=${entry.correct}>Corregir</button>`
-                : null
-            }
-            ${
-              entry.remove
-                ? html`<button type="button" class="receipt-action danger" aria-label=${`Borrar factura ${entry.numeroFactura}`} @click=${entry.remove}>Borrar</button>`
+              correct || remove
+                ? html`<div class="receipt-actions">
+                    ${
+                      correct
+                        ? html`<button type="button" class="receipt-action" aria-label=${`Corregir factura ${entry.numeroFactura}`} @click=${correct}>Corregir</button>`
+                        : null
+                    }
+                    ${
+                      remove
+                        ? html`<button type="button" class="receipt-action danger" aria-label=${`Borrar factura ${entry.numeroFactura}`} @click=${remove}>Borrar</button>`
+                        : null
+                    }
+                  </div>`
                 : null
             }
           </div>`

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { fingerprint } from '../../src/services/facturaQueue';
 import { expect, pickMall, review, type Stack, stored, test } from './fixtures';
 
 const RECEIPT_JPG = fileURLToPath(new URL('./files/receipt.jpg', import.meta.url));
@@ -412,4 +413,300 @@ test.describe('purchase registration and history', () => {
     await expect(overlay(page)).toBeHidden();
     await expect(page.locator('.receipts .receipt')).toHaveCount(0);
   });
+});
+
+const POSTS = '**/registrarFacturas/compras';
+const postsSeen = (seen: string[]) => seen.filter((r) => r.startsWith('POST'));
+const entries = (page: Page) => page.locator('.receipts .receipt');
+
+/** The stored queue and its states, written as an earlier visit (or an earlier version of the app) left them. */
+async function storeQueue(page: Page, records: object[], states: Record<string, object> = {}): Promise<void> {
+  await page.evaluate(
+    ([queue, byRecord]) => {
+      localStorage.setItem('facturas', JSON.stringify(queue));
+      if (Object.keys(byRecord).length > 0) localStorage.setItem('facturas.estado', JSON.stringify(byRecord));
+    },
+    [records, states] as const,
+  );
+}
+
+test.describe('receipts filed once, only by their owner, each with its state', () => {
+  test('a POST the service files while its answer comes after the time limit, then a second send: filed once', async ({
+    page,
+    app,
+    seenRequests,
+  }) => {
+    await signIn(page, app, VALENTINA);
+    await page.route(POSTS, async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      const response = await route.fetch(); // the service files it now…
+      await new Promise((resolve) => setTimeout(resolve, 4600)); // …and its answer comes past the app's 4 s
+      await route.fulfill({ response }).catch(() => {});
+    });
+    await openRegistration(page);
+    await register(page, 'Camara', RECEIPT_JPG, FIRST);
+    await page.getByRole('button', { name: 'Enviar Registro' }).click();
+    await expect(page).toHaveURL(/#\/historial$/);
+    // The answers arrive here: the time limit passes, and the customer learns it where she is.
+    await expect(page.getByRole('alert')).toHaveText(/No se pudo enviar 1 factura\.\s*Reintentar/, { timeout: 9000 });
+    await expect(page.getByText('Tienes 1 factura pendiente por enviar.')).toBeVisible();
+    await page.unroute(POSTS);
+
+    await openRegistration(page);
+    await expect(entries(page).locator('.receipt-state')).toHaveText(['No se pudo enviar; se volverá a intentar']);
+    await page.getByRole('button', { name: 'Enviar Registro' }).click();
+    await expect(page).toHaveURL(/#\/historial$/);
+    await expect(page.locator('.receipt-estado')).toHaveText(['Estado:Pendiente']);
+    await expect.poll(() => stored(page, 'facturas')).toBeUndefined();
+    await expect(page.getByText(/pendiente/)).toHaveCount(0);
+    expect(postsSeen(seenRequests)).toHaveLength(1);
+    expect((await review(app, 'list')).split('\n').filter((line) => line.includes('F-0042'))).toHaveLength(1);
+  });
+
+  test("one customer's unsent receipt is neither shown to nor sent by the next, and waits for her", async ({
+    page,
+    app,
+    seenRequests,
+  }) => {
+    const seen = alerts(page);
+    await signIn(page, app, VALENTINA);
+    await openRegistration(page);
+    await register(page, 'Camara', RECEIPT_JPG, FIRST);
+    const hers = await stored(page, 'facturas');
+    await page.locator('#account-menu a', { hasText: 'Salir' }).click();
+    await expect(page).toHaveURL(/#\/home$/);
+
+    await signIn(page, app, ANDRES);
+    await openRegistration(page);
+    await expect(entries(page)).toHaveCount(0);
+    await expect(page.locator('.receipts')).not.toContainText('F-0042');
+    await page.getByRole('button', { name: 'Enviar Registro' }).click();
+    await expect.poll(() => seen).toEqual(['No Existen Facturas por enviar']);
+    expect(postsSeen(seenRequests)).toEqual([]);
+
+    await register(page, 'Galeria', RECEIPT_PNG, { ...SECOND, nombre: ANDRES });
+    await expect(entries(page)).toHaveCount(1);
+    const posted = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/registrarFacturas/compras'));
+    await page.getByRole('button', { name: 'Enviar Registro' }).click();
+    expect((await posted).postDataJSON()).toMatchObject({
+      numeroFactura: 'C-7781',
+      usuarioEmail: 'andres.cardenas@correo-demo.co',
+    });
+    await expect(page.locator('.receipt-estado')).toHaveText(['Estado:Pendiente']);
+    // Hers is still there, exactly as it was stored.
+    await expect.poll(() => stored(page, 'facturas')).toEqual(hers);
+    expect(postsSeen(seenRequests)).toHaveLength(1);
+
+    await page.locator('#account-menu a', { hasText: 'Salir' }).click();
+    await signIn(page, app, VALENTINA);
+    await openRegistration(page);
+    await expect(entries(page)).toHaveCount(1);
+    await expect(entries(page).first()).toContainText('Factura:F-0042');
+    await expect(entries(page).first().locator('.receipt-state')).toHaveText('Por enviar');
+    await page.getByRole('button', { name: 'Enviar Registro' }).click();
+    await expect(page.locator('.receipt-estado')).toHaveText(['Estado:Pendiente']);
+    await expect.poll(() => stored(page, 'facturas')).toBeUndefined();
+  });
+
+  test('a customer without e-mail is told why and cannot capture; receipts stored without e-mail can only be deleted', async ({
+    page,
+    app,
+    seenRequests,
+  }) => {
+    const seen = alerts(page);
+    await signIn(page, app, CAMILA);
+    const { usuarioEmail: _none, ...sinCorreo } = {
+      valorCompra: 18500,
+      almacen: 'Café Orilla',
+      numeroFactura: 'C-1',
+      usuarioCedula: 1020,
+      usuarioEmail: '',
+      imageBase64: '/9j/4AAQ',
+      centroComercial: 'Plaza Andalucía',
+    };
+    await storeQueue(page, [sinCorreo]);
+    await openRegistration(page);
+    await expect(
+      page.getByText('Tu cuenta de Facebook no tiene un correo: sin él no podemos registrar tus facturas.'),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Agregar factura' })).toBeDisabled();
+    await expect(entries(page).locator('.receipt-state')).toHaveText(['Sin correo']);
+    expect(await axe(page)).toEqual([]);
+    for (const [width, height] of [
+      [320, 568],
+      [844, 390],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await expect(page.getByRole('button', { name: 'Agregar factura' })).toBeInViewport();
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+      await page.screenshot({ path: test.info().outputPath(`sin-correo-${width}x${height}.png`) });
+    }
+
+    await page.getByRole('button', { name: 'Enviar Registro' }).click();
+    await expect.poll(() => seen).toEqual(['No Existen Facturas por enviar']);
+    await page.getByRole('button', { name: 'Borrar factura C-1' }).click();
+    await expect(entries(page)).toHaveCount(0);
+    expect(await stored(page, 'facturas')).toBeUndefined();
+    expect(postsSeen(seenRequests)).toEqual([]);
+  });
+
+  test("a refused receipt shows the service's message; one is corrected and filed, the other deleted", async ({
+    page,
+    app,
+    seenRequests,
+  }) => {
+    await signIn(page, app, VALENTINA);
+    await openRegistration(page);
+    await register(page, 'Camara', RECEIPT_JPG, { ...FIRST, valor: '-71900' });
+    await register(page, 'Camara', RECEIPT_PNG, { ...SECOND, valor: '-1' });
+    await page.getByRole('button', { name: 'Enviar Registro' }).click();
+    await expect(page).toHaveURL(/#\/historial$/);
+    await expect(page.getByRole('alert')).toHaveText('No se pudieron enviar 2 facturas.');
+    await expect(page.getByRole('button', { name: 'Reintentar' })).toHaveCount(0);
+
+    await openRegistration(page);
+    const refusal = 'Rechazada: El campo valorCompra debe estar entre 0 y 1000000000000.';
+    await expect(entries(page).locator('.receipt-state')).toHaveText([refusal, refusal]);
+    expect(await axe(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Corregir factura F-0042' }).click();
+    const form = page.getByRole('dialog', { name: 'DATOS ADICIONALES' });
+    await expect(form.getByPlaceholder('Valor Compra')).toHaveValue('-71900');
+    await expect(form.getByPlaceholder('Tienda')).toHaveValue('La Gaviota');
+    await form.getByPlaceholder('Valor Compra').fill('71900');
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await expect(form).toBeHidden();
+    await expect(entries(page).locator('.receipt-state')).toHaveText(['Por enviar', refusal]);
+    await page.getByRole('button', { name: 'Borrar factura C-7781' }).click();
+    await expect(entries(page)).toHaveCount(1);
+
+    await page.getByRole('button', { name: 'Enviar Registro' }).click();
+    await expect(page.locator('.receipt-estado')).toHaveText(['Estado:Pendiente']);
+    await expect(page.locator('.receipts')).toContainText('Valor de compra:71900');
+    await expect.poll(() => stored(page, 'facturas')).toBeUndefined();
+    expect(postsSeen(seenRequests)).toHaveLength(3);
+  });
+
+  test('two tabs sending at once post each receipt once, and neither loses a save', async ({
+    page,
+    app,
+    seenRequests,
+  }) => {
+    await signIn(page, app, VALENTINA);
+    await openRegistration(page);
+    const other = await page.context().newPage();
+    const otherPosts: string[] = [];
+    other.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/registrarFacturas/compras')) otherPosts.push(r.url());
+    });
+    await pickMall(other, app, 0);
+    await other.evaluate(() => {
+      location.hash = '/misCompras';
+    });
+    await other.getByRole('button', { name: 'Cerrar la guía' }).click();
+
+    await register(page, 'Camara', RECEIPT_JPG, FIRST);
+    await register(other, 'Camara', RECEIPT_PNG, SECOND);
+    await register(page, 'Galeria', RECEIPT_PNG, { ...SECOND, factura: 'C-7782' });
+    expect(((await stored(page, 'facturas')) as unknown[]).length).toBe(3);
+    // The other tab hears of the saves made here.
+    await expect(entries(other)).toHaveCount(3);
+
+    // The POSTs are held until both tabs have tapped, so that the second finds them on their way.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.context().route(POSTS, async (route) => {
+      if (route.request().method() === 'POST') await held;
+      return route.fallback();
+    });
+    await Promise.all([
+      page.getByRole('button', { name: 'Enviar Registro' }).click(),
+      other.getByRole('button', { name: 'Enviar Registro' }).click(),
+    ]);
+    await expect(page).toHaveURL(/#\/historial$/);
+    await expect(other).toHaveURL(/#\/historial$/);
+    release();
+    await expect(page.locator('.receipt-estado')).toHaveCount(3);
+    await expect(other.locator('.receipt-estado')).toHaveCount(3);
+    await expect.poll(() => stored(page, 'facturas')).toBeUndefined();
+    expect(postsSeen(seenRequests).length + otherPosts.length).toBe(3);
+    expect((await review(app, 'list')).split('\n').filter((line) => /^\d+\t/.test(line))).toHaveLength(3);
+  });
+});
+
+test.describe('the receipt states and notices at every size', () => {
+  const SIZES = [
+    [320, 568],
+    [390, 844],
+    [640, 360],
+    [844, 390],
+    [768, 1024],
+    [1280, 720],
+  ] as const;
+  const receipt = (n: number, over: object = {}) => ({
+    valorCompra: 1000 * n,
+    almacen: `Almacén de nombre bastante largo ${n}`,
+    numeroFactura: `FV-2024-000${n}`,
+    usuarioCedula: 1020304050,
+    usuarioNombre: VALENTINA,
+    usuarioEmail: 'valentina.rios@correo-demo.co',
+    imageBase64: '/9j/4AAQ',
+    centroComercial: 'Plaza Andalucía',
+    ...over,
+  });
+
+  /** Every button of the screen can be scrolled to, and nothing is wider than the screen. */
+  async function fits(page: Page, width: number, shot: string): Promise<void> {
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    const buttons = page.locator('.screen button:visible');
+    for (let i = 0; i < (await buttons.count()); i += 1) {
+      await buttons.nth(i).scrollIntoViewIfNeeded();
+      await expect(buttons.nth(i)).toBeInViewport();
+    }
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.screenshot({ path: test.info().outputPath(`${shot}.png`), fullPage: true });
+  }
+
+  for (const [width, height] of SIZES) {
+    test(`${width}x${height}: every state, both notices, nothing out of reach`, async ({ page, app }) => {
+      await signIn(page, app, VALENTINA);
+      const refused = receipt(1);
+      const { usuarioEmail: _none, ...sinCorreo } = receipt(4);
+      await storeQueue(page, [refused, receipt(2), receipt(3), sinCorreo], {
+        [fingerprint(refused)]: {
+          estado: 'rechazada',
+          mensaje: 'El campo imageBase64 debe ser texto Base64 sin prefijo, de una imagen de 300 x 300.',
+        },
+      });
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route(POSTS, async (route) => {
+        if (route.request().method() !== 'POST') return route.fallback();
+        if ((route.request().postDataJSON() as { numeroFactura: string }).numeroFactura === 'FV-2024-0003') await held;
+        return route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"fuera de servicio"}' });
+      });
+      await page.setViewportSize({ width, height });
+      await openRegistration(page);
+      await page.getByRole('button', { name: 'Enviar Registro' }).click();
+      await expect(page.getByText('Tienes 3 facturas pendientes por enviar.')).toBeVisible();
+      await openRegistration(page);
+      await expect(entries(page).locator('.receipt-state')).toHaveText([
+        /^Rechazada: /,
+        'No se pudo enviar; se volverá a intentar',
+        'Enviando…',
+        'Sin correo',
+      ]);
+      await fits(page, width, 'registro-enviando');
+      release();
+      await expect(page.getByRole('alert')).toHaveText(/No se pudieron enviar 2 facturas\.\s*Reintentar/);
+      await fits(page, width, 'registro-aviso');
+      await page.locator('#account-menu a', { hasText: 'Facturas' }).click();
+      await expect(page.getByRole('alert').first()).toHaveText(/No se pudieron enviar 2 facturas\./);
+      await expect(overlay(page)).toBeHidden({ timeout: 6000 });
+      await fits(page, width, 'historial-aviso');
+    });
+  }
 });
