@@ -12,6 +12,7 @@ import { createServer } from 'vite';
 import { createCinemaApp } from '../server/cinema';
 import { startServices } from '../server/services';
 import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
+import { readStall, startStallMeter } from './stallMeter';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const FILMS = 12;
@@ -25,29 +26,6 @@ interface Figures {
   doneMs: number;
   stallMs: number;
 }
-
-/**
- * Counts the longest gap between two frames from now on; `stallMeter.read()` stops it and gives it. Given as
- * text: the bundler that runs this file renames the functions it sees, and the page would not know the helper.
- */
-const STALL_METER = `(() => {
-  const meter = { last: performance.now(), worst: 0, running: true };
-  const tick = (now) => {
-    meter.worst = Math.max(meter.worst, now - meter.last);
-    meter.last = now;
-    if (meter.running) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-  window.stallMeter = {
-    read: () => {
-      meter.running = false;
-      return Math.max(meter.worst, performance.now() - meter.last);
-    },
-  };
-})()`;
-
-const readStall = (page: Page) =>
-  page.evaluate(() => (window as unknown as { stallMeter: { read(): number } }).stallMeter.read());
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
@@ -64,7 +42,7 @@ async function onHome(browser: Browser, appUrl: string): Promise<Page> {
 async function appWay(browser: Browser, appUrl: string): Promise<Figures> {
   const page = await onHome(browser, appUrl);
   try {
-    await page.evaluate(STALL_METER);
+    await startStallMeter(page);
     const doneMs = await page.evaluate(async (count) => {
       const start = performance.now();
       location.hash = '/movies';
@@ -82,7 +60,7 @@ async function appWay(browser: Browser, appUrl: string): Promise<Figures> {
 async function blockingWay(browser: Browser, appUrl: string, cinemaUrl: string): Promise<Figures> {
   const page = await onHome(browser, appUrl);
   try {
-    await page.evaluate(STALL_METER);
+    await startStallMeter(page);
     const doneMs = await page.evaluate(
       async ({ base, theatre }) => {
         const start = performance.now();

@@ -5,6 +5,7 @@
  * the category until every card shows its picture, and the longest the page went without a frame meanwhile.
  */
 import type { Browser, Page } from '@playwright/test';
+import { readStall, startStallMeter } from './stallMeter';
 
 const BRANDS = 30;
 const CATEGORY = 'Treinta tiendas';
@@ -19,31 +20,6 @@ interface Figures {
   doneMs: number;
   stallMs: number;
 }
-
-/**
- * Counts the longest gap between two frames from now on; `stallMeter.read()` stops it and gives it. Given as
- * text: the bundler that runs this file renames the functions it sees, and the page would not know the helper.
- */
-const STALL_METER = `(() => {
-  const meter = { last: performance.now(), worst: 0, running: true };
-  const tick = (now) => {
-    meter.worst = Math.max(meter.worst, now - meter.last);
-    meter.last = now;
-    if (meter.running) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-  window.stallMeter = {
-    read: () => {
-      meter.running = false;
-      return Math.max(meter.worst, performance.now() - meter.last);
-    },
-  };
-})()`;
-
-const startStallMeter = (page: Page) => page.evaluate(STALL_METER);
-
-const readStall = (page: Page) =>
-  page.evaluate(() => (window as unknown as { stallMeter: { read(): number } }).stallMeter.read());
 
 /** A directory of one category holding 30 brands with pictures, taken from the stand-in's own brands. */
 async function thirtyBrands(page: Page, mallUrl: string): Promise<Marca[]> {

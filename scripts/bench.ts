@@ -10,6 +10,7 @@ import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
 import { startServices } from '../server/services';
 import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
+import { benchCinema } from './bench-cinema';
 import { benchMarcas } from './bench-marcas';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -126,6 +127,9 @@ fetch(${JSON.stringify(`${services.mallUrl}/RESTService.svc/GetAllCentroComercia
 
   await browser.close();
   await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+
+  console.log('\nCinema billboard (Royal Films)');
+  for (const line of await benchCinema()) console.log(`  ${line}`);
 
   const queueBench = join(root, 'scripts/bench-queue.ts');
   if (existsSync(queueBench)) {
