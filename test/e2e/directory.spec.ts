@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { axe } from './axe';
 import { expect, pickMall, review, type Stack, test } from './fixtures';
 
 interface Marca {
@@ -12,13 +12,6 @@ interface Marca {
 interface Directory {
   Marcas: Marca[];
   CategoriasMarcas: { Title: string; Imagen: string }[];
-}
-
-async function axe(page: Page) {
-  const result = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help}`);
 }
 
 async function directoryOf(page: Page, app: Stack, mall: string): Promise<Directory> {

@@ -1,16 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { axe } from './axe';
 import { expect, pickMall, stored, test } from './fixtures';
 
 const header = (page: Page) => page.locator('#header');
-
-async function axe(page: Page) {
-  // The zoom lock is the app's own choice (a page the user cannot zoom); every other rule applies.
-  const result = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help}`);
-}
 
 test.describe('mall picker', () => {
   test('launch shows the malls in order, titles in capitals over their city, with the header hidden', async ({
