@@ -147,7 +147,7 @@ export function fingerprint(record: unknown): string {
 }
 
 /** The mall service files e-mails without regard to letter case (ASCII, as SQLite's NOCASE). */
-export function sameEmail(a: string, b: string): boolean {
+function sameEmail(a: string, b: string): boolean {
   const fold = (s: string) => s.replace(/[A-Z]+/g, (m) => m.toLowerCase());
   return fold(a) === fold(b);
 }
@@ -158,7 +158,7 @@ function ownerOf(record: Readonly<Record<string, unknown>>): string | null {
 }
 
 /** The rule for a record the service may already hold: the same mall, store, invoice number and amount. */
-export function samePurchase(listed: Readonly<Record<string, unknown>>, record: Readonly<Record<string, unknown>>) {
+function samePurchase(listed: Readonly<Record<string, unknown>>, record: Readonly<Record<string, unknown>>) {
   return (
     listed.centroComercial === record.centroComercial &&
     listed.almacen === record.almacen &&
@@ -189,7 +189,7 @@ function serviceMessage(body: string): string {
  * 408, 429 and 503 come before the service did anything; a time-out, a lost connection or another 5xx may come
  * after it filed the record, so the history is checked before posting it again.
  */
-export function outcomeOf(error: unknown): Outcome {
+function outcomeOf(error: unknown): Outcome {
   if (error instanceof HttpError && error.status !== 0) {
     const { status } = error;
     if (status === 409) return { kind: 'filed' };
