@@ -7,6 +7,7 @@ import type { SessionService } from './services/sessionService';
 import type { Header } from './shell/header';
 import type { Router } from './shell/router';
 import type { Settings } from './shell/settingsSchema';
+import type { StateName } from './shell/states';
 import type { Overlay } from './widgets/overlay';
 
 /** Everything a screen logic may use, built once at start-up (and with fakes in tests). */
@@ -16,7 +17,7 @@ export interface App {
   http: Http;
   mall: MallService;
   overlay: Overlay;
-  router: Router;
+  router: Router<StateName>;
   header: Header;
   platform: Platform;
   /** The receipts waiting in the phone, and their sending. */

@@ -2,7 +2,6 @@ import type { App } from './app';
 import { browserPlatform } from './platform/browser';
 import { browserCamera } from './platform/camera';
 import { popupOAuth } from './platform/oauth';
-import { landingCtrl } from './screens/landingCtrl';
 import { createFacturaQueue, queueLocks } from './services/facturaQueue';
 import { createHttp } from './services/http';
 import { createMallService } from './services/mallService';
@@ -10,30 +9,11 @@ import { createMaps } from './services/maps';
 import { createSessionService } from './services/sessionService';
 import { createHeader } from './shell/header';
 import { applyPlatformSettings } from './shell/platformSettings';
-import { createRouter, hashNav, type ScreenLogic } from './shell/router';
+import { createRouter, hashNav } from './shell/router';
 import { settings } from './shell/settings';
 import { STATES } from './shell/states';
-import { isTrustedResource } from './shell/trust';
 import { createOverlay } from './widgets/overlay';
 import './styles/app.css';
-
-// Screen logic files bear their logic's name, ending in Ctrl or Controller; helpers beside them are not screens.
-// Every run starts on the picker, so its logic comes with the start-up code instead of one round trip later.
-const screenModules = import.meta.glob<Record<string, unknown>>([
-  './screens/*Ctrl.ts',
-  './screens/*Controller.ts',
-  '!./screens/landingCtrl.ts',
-]);
-
-/** Loads a state's screen logic as its own chunk; a state whose screen is not there yet shows an empty screen. */
-async function loadLogic(state: { logic: string }): Promise<ScreenLogic<App> | null> {
-  if (state.logic === 'landingCtrl') return landingCtrl as ScreenLogic<App>;
-  const key = `./screens/${state.logic}.ts`;
-  const load = screenModules[key];
-  if (!load || !isTrustedResource(new URL(key, import.meta.url).href)) return null;
-  const logic = (await load())[state.logic];
-  return typeof logic === 'function' ? (logic as ScreenLogic<App>) : null;
-}
 
 function start(): void {
   const store = createSessionService(window.localStorage);
@@ -44,11 +24,10 @@ function start(): void {
   if (!overlayEl || !area) throw new Error('The start page is incomplete');
   const header = createHeader(document);
   const overlay = createOverlay(overlayEl);
-  const router = createRouter<App>({
+  const router = createRouter({
     states: STATES,
     nav: hashNav(window),
     area,
-    load: loadLogic,
     app: () => app,
     onError: (error) => console.error(error),
     mark: (state) => {

@@ -45,6 +45,8 @@ export function landingCtrl(app: App, screen: Screen): void {
         failure: null,
       };
       paint();
+      // Home comes next whichever mall is tapped: its code arrives while the customer reads the list.
+      app.router.preload('home');
     },
     failed(failure: Failure) {
       model = { malls: [], failure };

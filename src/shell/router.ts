@@ -1,8 +1,9 @@
-import { createScreen, type Screen, type ScreenHandle } from './screen';
-import { FALLBACK_URL, type StateDef } from './states';
+import { notice } from '../widgets/notice';
+import { createScreen, type ScreenHandle } from './screen';
+import { FALLBACK_URL, type ScreenLogic, type StateDef } from './states';
 
-export type ScreenLogic<A> = (app: A, screen: Screen) => void;
-export type LogicLoader<A> = (state: StateDef) => Promise<ScreenLogic<A> | null>;
+/** What a screen says when its code could not be had (no connection): asking again loads it again. */
+export const SCREEN_NOT_LOADED = 'No pudimos abrir esta pantalla. Revisa tu conexión.';
 
 /** The page address after "#", as the router needs it. */
 export interface Nav {
@@ -14,37 +15,44 @@ export interface Nav {
   onChange(fn: () => void): void;
 }
 
-export interface Router {
+export interface Router<N extends string = string> {
   start(): void;
   /** By address: a new history entry. */
   go(address: string): void;
   /** By state name, replacing the current history entry. */
-  goName(name: string): void;
-  onStateChangeStart(fn: (state: StateDef) => void): void;
-  readonly current: StateDef | null;
+  goName(name: N): void;
+  /** Fetches a state's code ahead of its entry, so that entering it waits for nothing. */
+  preload(name: N): void;
+  onStateChangeStart(fn: (state: ShownState<N>) => void): void;
+  readonly current: ShownState<N> | null;
 }
 
-export interface RouterOptions<A> {
-  states: readonly StateDef[];
+/** What the rest of the app may know of a state: its name and address. */
+export interface ShownState<N extends string = string> {
+  readonly name: N;
+  readonly url: string;
+}
+
+export interface RouterOptions<A, N extends string> {
+  states: readonly StateDef<A, N>[];
   nav: Nav;
   area: HTMLElement;
-  load: LogicLoader<A>;
   app: () => A;
   onError?: (error: unknown) => void;
   /** Marks the page with the shown state, so style can follow it (the picker hides the header). */
-  mark?: (state: StateDef) => void;
+  mark?: (state: StateDef<A, N>) => void;
 }
 
-export function createRouter<A>(options: RouterOptions<A>): Router {
-  const { states, nav, area, load } = options;
-  const byUrl = new Map(states.map((s) => [s.url, s]));
-  const byName = new Map(states.map((s) => [s.name, s]));
-  const listeners: Array<(state: StateDef) => void> = [];
-  let current: StateDef | null = null;
+export function createRouter<A, N extends string>(options: RouterOptions<A, N>): Router<N> {
+  const { states, nav, area } = options;
+  const byUrl = new Map<string, StateDef<A, N>>(states.map((s) => [s.url, s]));
+  const byName = new Map<string, StateDef<A, N>>(states.map((s) => [s.name, s]));
+  const listeners: Array<(state: ShownState<N>) => void> = [];
+  let current: StateDef<A, N> | null = null;
   let shown: { handle: ScreenHandle; el: HTMLElement } | null = null;
   let generation = 0;
 
-  async function enter(state: StateDef): Promise<void> {
+  async function enter(state: StateDef<A, N>): Promise<void> {
     const mine = ++generation;
     current = state;
     for (const fn of listeners) fn(state);
@@ -52,11 +60,12 @@ export function createRouter<A>(options: RouterOptions<A>): Router {
     shown?.handle.leave();
     let logic: ScreenLogic<A> | null;
     try {
-      logic = await load(state);
+      logic = await state.logic();
     } catch (error) {
       logic = null;
       options.onError?.(error);
     }
+    // Only the last screen asked for is shown, however the loads of earlier ones end.
     if (mine !== generation) return;
     const el = document.createElement('section');
     el.className = `screen screen-${state.name}`;
@@ -65,8 +74,12 @@ export function createRouter<A>(options: RouterOptions<A>): Router {
     area.append(el);
     shown = { handle, el };
     options.mark?.(state);
+    if (!logic) {
+      handle.screen.render(notice(SCREEN_NOT_LOADED, () => void enter(state)));
+      return;
+    }
     try {
-      logic?.(options.app(), handle.screen);
+      logic(options.app(), handle.screen);
     } catch (error) {
       options.onError?.(error);
     }
@@ -99,6 +112,13 @@ export function createRouter<A>(options: RouterOptions<A>): Router {
       if (!state) throw new Error(`Unknown state ${name}`);
       nav.replace(state.url);
       if (state !== current) void enter(state);
+    },
+    preload(name) {
+      // A failure here is met again, and told, when the state is entered.
+      byName
+        .get(name)
+        ?.logic()
+        .catch(() => {});
     },
     onStateChangeStart(fn) {
       listeners.push(fn);

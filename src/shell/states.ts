@@ -1,25 +1,95 @@
-/** Every screen of the app: its address, its layout (null for the two states without a screen) and its logic. */
-export interface StateDef {
-  readonly name: string;
-  readonly url: string;
+import type { App } from '../app';
+import { landingCtrl } from '../screens/landingCtrl';
+import type { Screen } from './screen';
+
+export type ScreenLogic<A = App> = (app: A, screen: Screen) => void;
+
+/** A screen of the app: its address, its layout (null for the two states without a screen) and its logic. */
+export interface StateDef<A = App, N extends string = string> {
+  readonly name: N;
+  readonly url: `/${N}`;
   readonly layout: string | null;
-  readonly logic: string;
+  /** Each screen logic is its own chunk, loaded the first time its state is entered. */
+  readonly logic: () => Promise<ScreenLogic<A>>;
 }
 
-export const STATES: readonly StateDef[] = [
-  { name: 'landing', url: '/landing', layout: 'landing', logic: 'landingCtrl' },
-  { name: 'home', url: '/home', layout: 'home', logic: 'homeCtrl' },
-  { name: 'marcas', url: '/marcas', layout: 'marcasView', logic: 'marcasController' },
-  { name: 'ubicacion', url: '/ubicacion', layout: 'ubicacion', logic: 'ubicacionController' },
-  { name: 'contactUs', url: '/contactUs', layout: 'contactUs', logic: 'contactUsController' },
-  { name: 'movies', url: '/movies', layout: 'movies', logic: 'moviesController' },
-  { name: 'profile', url: '/profile', layout: 'profile', logic: 'profileCtrl' },
-  { name: 'logOut', url: '/logOut', layout: null, logic: 'logOutController' },
-  { name: 'misCompras', url: '/misCompras', layout: 'misCompras', logic: 'comprasController' },
-  { name: 'historial', url: '/historial', layout: 'historial', logic: 'historialController' },
-  { name: 'login', url: '/login', layout: 'login', logic: 'loginCtrl' },
-  { name: 'exit', url: '/exit', layout: null, logic: 'exitController' },
-  { name: 'map', url: '/map', layout: 'map', logic: 'mapController' },
-];
+// The picker starts every run: its logic comes with the start-up code instead of one round trip later.
+export const STATES = [
+  { name: 'landing', url: '/landing', layout: 'landing', logic: async () => landingCtrl },
+  {
+    name: 'home',
+    url: '/home',
+    layout: 'home',
+    logic: async () => (await import('../screens/homeCtrl')).homeCtrl,
+  },
+  {
+    name: 'marcas',
+    url: '/marcas',
+    layout: 'marcasView',
+    logic: async () => (await import('../screens/marcasController')).marcasController,
+  },
+  {
+    name: 'ubicacion',
+    url: '/ubicacion',
+    layout: 'ubicacion',
+    logic: async () => (await import('../screens/ubicacionController')).ubicacionController,
+  },
+  {
+    name: 'contactUs',
+    url: '/contactUs',
+    layout: 'contactUs',
+    logic: async () => (await import('../screens/contactUsController')).contactUsController,
+  },
+  {
+    name: 'movies',
+    url: '/movies',
+    layout: 'movies',
+    logic: async () => (await import('../screens/moviesController')).moviesController,
+  },
+  {
+    name: 'profile',
+    url: '/profile',
+    layout: 'profile',
+    logic: async () => (await import('../screens/profileCtrl')).profileCtrl,
+  },
+  {
+    name: 'logOut',
+    url: '/logOut',
+    layout: null,
+    logic: async () => (await import('../screens/logOutController')).logOutController,
+  },
+  {
+    name: 'misCompras',
+    url: '/misCompras',
+    layout: 'misCompras',
+    logic: async () => (await import('../screens/comprasController')).comprasController,
+  },
+  {
+    name: 'historial',
+    url: '/historial',
+    layout: 'historial',
+    logic: async () => (await import('../screens/historialController')).historialController,
+  },
+  {
+    name: 'login',
+    url: '/login',
+    layout: 'login',
+    logic: async () => (await import('../screens/loginCtrl')).loginCtrl,
+  },
+  {
+    name: 'exit',
+    url: '/exit',
+    layout: null,
+    logic: async () => (await import('../screens/exitController')).exitController,
+  },
+  {
+    name: 'map',
+    url: '/map',
+    layout: 'map',
+    logic: async () => (await import('../screens/mapController')).mapController,
+  },
+] as const satisfies readonly StateDef[];
+
+export type StateName = (typeof STATES)[number]['name'];
 
 export const FALLBACK_URL = '/landing';

@@ -195,3 +195,29 @@ test.describe('header', () => {
     expect(await stored(page, 'user')).toEqual({ name: 'Ana' });
   });
 });
+
+test.describe('screen code', () => {
+  test('a screen whose code cannot be loaded says so, and "Reintentar" loads it', async ({ page, app }) => {
+    let offline = true;
+    await page.route('**/src/screens/contactUsController.ts*', (route) =>
+      offline ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await pickMall(page, app, 0);
+    await page.locator('#main-menu a', { hasText: 'Contacto' }).click();
+    await expect(page.getByText('No pudimos abrir esta pantalla. Revisa tu conexión.')).toBeVisible();
+    offline = false;
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(page.getByPlaceholder('Nombre')).toBeVisible();
+    await expect(page.getByText('No pudimos abrir esta pantalla.')).toHaveCount(0);
+  });
+
+  test('the home code is fetched while the picker waits for a tap', async ({ page, app }) => {
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/src/screens/homeCtrl.ts')) fetched.push(r.url());
+    });
+    await page.goto(app.appUrl);
+    await expect(page.locator('.mall-entry')).toHaveCount(3);
+    await expect.poll(() => fetched.length).toBe(1);
+  });
+});

@@ -9,6 +9,7 @@ import type { Header } from '../../src/shell/header';
 import type { Router } from '../../src/shell/router';
 import { createScreen, type ScreenHandle } from '../../src/shell/screen';
 import type { Settings } from '../../src/shell/settingsSchema';
+import type { StateName } from '../../src/shell/states';
 import type { Overlay } from '../../src/widgets/overlay';
 import { fakeMaps } from './fakeMaps';
 
@@ -130,16 +131,21 @@ export function fakeHeader(): Header & { mode: 'main' | 'account'; name?: string
   return header as Header & { mode: 'main' | 'account'; name?: string; arms: number };
 }
 
-export function fakeRouter(): Router & { visited: string[] } {
+export function fakeRouter(): Router<StateName> & { visited: string[]; preloaded: string[] } {
+  const preloaded: string[] = [];
   const visited: string[] = [];
   return {
     visited,
+    preloaded,
     start: () => {},
     go: (address: string) => {
       visited.push(address);
     },
-    goName: (name: string) => {
+    goName: (name) => {
       visited.push(`name:${name}`);
+    },
+    preload: (name) => {
+      preloaded.push(name);
     },
     onStateChangeStart: () => {},
     current: null,

@@ -27,6 +27,7 @@ describe('mall picker', () => {
     ]);
     expect(t.store.get('allMall')).toEqual(CATALOGUE);
     expect(t.overlay.shown).toBe(false);
+    expect(t.router.preloaded).toEqual(['home']);
   });
 
   it('stores exactly the tapped record, unread members included, and enters home by name', async () => {

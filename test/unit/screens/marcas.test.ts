@@ -23,7 +23,9 @@ const marca = (Title: string, Categoria: string, Imagen: unknown = `m/${Title}.p
 
 describe('the category grid', () => {
   it('makes every fifth tile wide, counting from one', () => {
-    const wide = Array.from({ length: 15 }, (_, i) => i).filter(isWide).map((i) => i + 1);
+    const wide = Array.from({ length: 15 }, (_, i) => i)
+      .filter(isWide)
+      .map((i) => i + 1);
     expect(wide).toEqual([5, 10, 15]);
   });
 });
@@ -54,7 +56,12 @@ describe('a category’s brands', () => {
 });
 
 describe('the name search', () => {
-  const marcas = [marca('Óptica Mirada', 'Salud'), marca('Café Montaña', 'Cafés'), marca('CAFETAL', 'Cafés'), marca('Lino & Algodón', 'Moda')];
+  const marcas = [
+    marca('Óptica Mirada', 'Salud'),
+    marca('Café Montaña', 'Cafés'),
+    marca('CAFETAL', 'Cafés'),
+    marca('Lino & Algodón', 'Moda'),
+  ];
   it.each([
     ['optica', ['Óptica Mirada']],
     ['  ÓPTICA  ', ['Óptica Mirada']],
@@ -105,7 +112,12 @@ describe('getImage', () => {
 
 describe('the brand directory screen', () => {
   const ANSWER = {
-    Marcas: [marca('Trama', 'Moda'), marca('Sin Foto', 'Moda', ''), marca('Chispa', 'Tecnología'), marca('Vestire', 'Moda')],
+    Marcas: [
+      marca('Trama', 'Moda'),
+      marca('Sin Foto', 'Moda', ''),
+      marca('Chispa', 'Tecnología'),
+      marca('Vestire', 'Moda'),
+    ],
     CategoriasMarcas: [
       { Title: 'Moda', Imagen: 'http://m/moda.jpg' },
       { Title: 'Tecnología', Imagen: 'javascript:alert(1)' },
@@ -129,17 +141,24 @@ describe('the brand directory screen', () => {
     return t;
   }
   const el = (t: Awaited<ReturnType<typeof open>>) => t.screen.el;
-  const tiles = (t: Awaited<ReturnType<typeof open>>) => Array.from(el(t).querySelectorAll<HTMLButtonElement>('.categoria button'));
+  const tiles = (t: Awaited<ReturnType<typeof open>>) =>
+    Array.from(el(t).querySelectorAll<HTMLButtonElement>('.categoria button'));
   const cards = (t: Awaited<ReturnType<typeof open>>) => Array.from(el(t).querySelectorAll<HTMLButtonElement>('.card'));
   const fronts = (t: Awaited<ReturnType<typeof open>>) =>
-    cards(t).map((c) => c.querySelector('.card-front img')?.getAttribute('src') ?? c.querySelector('.card-front')?.textContent?.trim());
+    cards(t).map(
+      (c) =>
+        c.querySelector('.card-front img')?.getAttribute('src') ?? c.querySelector('.card-front')?.textContent?.trim(),
+    );
 
   it('lists the categories in capitals and takes the overlay down', async () => {
     const t = await open();
     expect(t.overlay.shown).toBe(false);
     expect(tiles(t).map((b) => b.textContent?.trim())).toEqual(['MODA', 'TECNOLOGÍA']);
     // A category picture is used only when it is a web address or an inline image.
-    expect(tiles(t).map((b) => b.querySelector('img')?.getAttribute('src') ?? null)).toEqual(['http://m/moda.jpg', null]);
+    expect(tiles(t).map((b) => b.querySelector('img')?.getAttribute('src') ?? null)).toEqual([
+      'http://m/moda.jpg',
+      null,
+    ]);
   });
 
   it('builds the chosen category’s cards in order, asks for their pictures at once and shows each as it comes', async () => {
@@ -195,7 +214,11 @@ describe('the brand directory screen', () => {
     });
     tiles(t)[0]?.click();
     const back = cards(t)[0]?.querySelector('.card-back');
-    expect(Array.from(back?.children ?? []).map((c) => c.textContent)).toEqual(['Sola', 'NumeroLocal: ', 'Descripcion: ']);
+    expect(Array.from(back?.children ?? []).map((c) => c.textContent)).toEqual([
+      'Sola',
+      'NumeroLocal: ',
+      'Descripcion: ',
+    ]);
   });
 
   it('drops picture answers of a category that is no longer shown, or of a screen that was left', async () => {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { createRouter, hashNav, type Nav } from '../../../src/shell/router';
+import { createRouter, hashNav, type Nav, SCREEN_NOT_LOADED } from '../../../src/shell/router';
 import type { Screen } from '../../../src/shell/screen';
-import { STATES } from '../../../src/shell/states';
+import { STATES, type StateName } from '../../../src/shell/states';
 import { flush } from '../fakes';
 
 /** A history in memory: entries and a cursor, like the browser's. */
@@ -35,22 +35,28 @@ function memoryNav(start = '') {
   };
 }
 
+type Logic = (app: null, screen: Screen) => void;
+
+/** The app's states with logic of the test's own: each records its building, or comes from `logic`. */
+function statesWith(logic: (name: StateName) => Promise<Logic>) {
+  return STATES.map((state) => ({ ...state, logic: () => logic(state.name) }));
+}
+
 function setup(start = '') {
   const memory = memoryNav(start);
   const area = document.createElement('main');
   const events: string[] = [];
   const built: string[] = [];
   const screens: Record<string, Screen> = {};
-  const router = createRouter<null>({
-    states: STATES,
+  const router = createRouter({
+    states: statesWith(async (name) => (_app, screen) => {
+      events.push(`build:${name}`);
+      built.push(name);
+      screens[name] = screen;
+    }),
     nav: memory.nav,
     area,
     app: () => null,
-    load: async (state) => (_app, screen) => {
-      events.push(`build:${state.name}`);
-      built.push(state.name);
-      screens[state.name] = screen;
-    },
   });
   router.onStateChangeStart((state) => events.push(`start:${state.name}`));
   return { router, area, events, built, screens, ...memory };
@@ -119,19 +125,94 @@ describe('router', () => {
     expect(timer).not.toHaveBeenCalled();
   });
 
-  it('shows an empty screen for a state whose logic does not load', async () => {
+  it('shows a notice for a screen whose code does not load, and "Reintentar" loads it again', async () => {
     const area = document.createElement('main');
-    const memory = memoryNav('/movies');
-    const router = createRouter<null>({
-      states: STATES,
-      nav: memory.nav,
+    let offline = true;
+    const built: string[] = [];
+    const router = createRouter({
+      states: statesWith(async (name) => {
+        if (offline) throw new TypeError('Failed to fetch dynamically imported module');
+        return () => built.push(name);
+      }),
+      nav: memoryNav('/movies').nav,
       area,
       app: () => null,
-      load: async () => null,
     });
     router.start();
     await flush();
-    expect(area.querySelector('.screen-movies')?.textContent).toBe('');
+    expect(area.querySelector('.screen-movies .notice')?.textContent).toContain(SCREEN_NOT_LOADED);
+    offline = false;
+    area.querySelector<HTMLButtonElement>('.notice button')?.click();
+    await flush();
+    expect(built).toEqual(['movies']);
+    expect(area.querySelectorAll('.screen')).toHaveLength(1);
+    expect(area.querySelector('.notice')).toBeNull();
+  });
+
+  it('shows only the last screen asked for when a slow load is overtaken by a fast one', async () => {
+    const area = document.createElement('main');
+    const memory = memoryNav('/landing');
+    let releaseSlow = () => {};
+    const built: string[] = [];
+    const router = createRouter({
+      states: statesWith((name) => {
+        const logic: Logic = () => built.push(name);
+        if (name !== 'marcas') return Promise.resolve(logic);
+        return new Promise<Logic>((resolve) => {
+          releaseSlow = () => resolve(logic);
+        });
+      }),
+      nav: memory.nav,
+      area,
+      app: () => null,
+    });
+    router.start();
+    await flush();
+    router.go('/marcas');
+    router.go('/contactUs');
+    await flush();
+    releaseSlow();
+    await flush();
+    expect(built).toEqual(['landing', 'contactUs']);
+    expect(Array.from(area.querySelectorAll('.screen')).map((el) => el.className)).toEqual(['screen screen-contactUs']);
+    expect(router.current?.name).toBe('contactUs');
+  });
+
+  it('fetches a screen ahead of its entry, and a failed fetch ahead is not an error', async () => {
+    const asked: string[] = [];
+    const router = createRouter({
+      states: statesWith(async (name) => {
+        asked.push(name);
+        if (name === 'marcas') throw new TypeError('offline');
+        return () => {};
+      }),
+      nav: memoryNav('').nav,
+      area: document.createElement('main'),
+      app: () => null,
+    });
+    router.preload('home');
+    router.preload('marcas');
+    await flush();
+    expect(asked).toEqual(['home', 'marcas']);
+  });
+
+  it.each([
+    ['landing', 'landingCtrl'],
+    ['home', 'homeCtrl'],
+    ['marcas', 'marcasController'],
+    ['ubicacion', 'ubicacionController'],
+    ['contactUs', 'contactUsController'],
+    ['movies', 'moviesController'],
+    ['profile', 'profileCtrl'],
+    ['logOut', 'logOutController'],
+    ['misCompras', 'comprasController'],
+    ['historial', 'historialController'],
+    ['login', 'loginCtrl'],
+    ['exit', 'exitController'],
+    ['map', 'mapController'],
+  ])('loads the screen logic of %s, %s', async (name, logic) => {
+    const state = STATES.find((s) => s.name === name);
+    expect((await state?.logic())?.name).toBe(logic);
   });
 
   it.each([
