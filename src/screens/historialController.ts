@@ -1,6 +1,6 @@
 import type { App } from '../app';
 import { pictureSrc, recordsOf, textOf } from '../services/records';
-import { load } from '../shell/load';
+import { load, WrongAnswerError } from '../shell/load';
 import type { Screen } from '../shell/screen';
 import { type HistorialModel, historial } from '../templates/historial';
 import { NOT_SENT, queueNotices, type ReceiptEntry } from '../templates/misCompras';
@@ -35,7 +35,7 @@ export function historialController(app: App, screen: Screen): void {
   app.header.setAccount(name);
   const queue = app.facturas;
   const email = textOf(user.email)?.trim() ? (textOf(user.email) as string) : null;
-  let model: HistorialModel = { waiting: null, notices: [], entries: [], message: null };
+  let model: HistorialModel = { waiting: null, notices: [], entries: [], empty: false, message: null };
   const paint = () => screen.render(historial(model));
 
   if (email === null) {
@@ -70,12 +70,14 @@ export function historialController(app: App, screen: Screen): void {
     },
     ready({ mine, answer }) {
       if (mine !== asked) return;
-      model = { ...model, entries: recordsOf(answer).map(entryOf), message: null };
+      if (!Array.isArray(answer)) throw new WrongAnswerError('getCompras');
+      const entries = recordsOf(answer).map(entryOf);
+      model = { ...model, entries, empty: entries.length === 0, message: null };
       paint();
     },
     failed(failure) {
       const message = failure.retry ? { text: failure.text, retry: failure.retry } : { text: failure.text };
-      model = { ...model, entries: [], message };
+      model = { ...model, entries: [], empty: false, message };
       paint();
     },
   });

@@ -9,6 +9,8 @@ export interface HistorialModel {
   /** A send that left receipts unsent, the unreadable queue set aside. */
   notices: ReadonlyArray<{ text: string; retry?: () => void }>;
   entries: readonly ReceiptEntry[];
+  /** The service answered, with no purchase filed yet. */
+  empty: boolean;
   /** A notice instead of the list: no e-mail, or a failed request (with retry). */
   message: { text: string; retry?: () => void } | null;
 }
@@ -19,6 +21,7 @@ export function historial(model: HistorialModel): TemplateResult {
     ${model.waiting ? html`<p class="account-line" role="status">${model.waiting}</p>` : null}
     ${model.notices.map((n) => notice(n.text, n.retry))}
     ${model.message ? notice(model.message.text, model.message.retry) : null}
+    ${model.empty ? html`<p class="account-line">Aún no has registrado facturas.</p>` : null}
     <ul class="receipts" aria-label="Compras registradas">
       ${model.entries.map(receipt)}
     </ul>

@@ -68,14 +68,29 @@ describe('purchase history', () => {
     expect(t.overlay.shown).toBe(false);
   });
 
-  it('an empty answer: the overlay down on an empty list, no message', async () => {
+  it('an empty answer: the overlay down, and a line saying nothing was filed yet', async () => {
     const t = start(USER);
     vi.advanceTimersByTime(HISTORY_WAIT_MS);
     t.net.take('getCompras').answer([]);
     await flush();
     expect(t.entries()).toEqual([]);
     expect(t.screen.el.querySelector('.notice')).toBeNull();
+    expect(t.screen.el.textContent).toContain('Aún no has registrado facturas.');
     expect(t.overlay.shown).toBe(false);
+  });
+
+  it.each([
+    ['an object', { compras: [] }],
+    ['null', null],
+    ['a text', 'error'],
+  ])('an answer that is %s: a notice with "Reintentar", not an empty history', async (_name, answer) => {
+    const t = start(USER);
+    vi.advanceTimersByTime(HISTORY_WAIT_MS);
+    t.net.take('getCompras').answer(answer);
+    await flush();
+    expect(t.overlay.shown).toBe(false);
+    expect(t.screen.el.querySelector('.notice')?.textContent).toContain('No pudimos cargar tus compras.');
+    expect(t.screen.el.textContent).not.toContain('Aún no has registrado');
   });
 
   it('a failed request takes the overlay down and offers "Reintentar", which asks again at once', async () => {
