@@ -1,5 +1,6 @@
 import type { App } from '../app';
 import { isRecord, pictureSrc, textOf } from '../services/records';
+import { load, WrongAnswerError } from '../shell/load';
 import type { Screen } from '../shell/screen';
 import { type ProfileModel, profile } from '../templates/profile';
 import { shown, signedInUser } from './account';
@@ -17,16 +18,22 @@ export function profileCtrl(app: App, screen: Screen): void {
     location: textOf(user.location) ?? '',
     email,
     counts: { total: '', aprobadas: '', rechazadas: '', pendientes: '' },
+    failure: null,
   };
   const paint = () => screen.render(profile(model));
 
   if (email !== null) {
-    app.mall.InfoProfileSrv.getInfoProfile(email).then(
-      (info) => {
-        if (!screen.alive || !isRecord(info)) return;
+    // The profile shows at once; only the counts wait for the service, without covering the screen.
+    load(app.overlay, screen, {
+      failure: 'No pudimos cargar tus facturas.',
+      overlay: false,
+      request: () => app.mall.InfoProfileSrv.getInfoProfile(email),
+      ready(info) {
+        if (!isRecord(info)) throw new WrongAnswerError('getInfoProfile');
         // As the service gave them: the screen does no arithmetic.
         model = {
           ...model,
+          failure: null,
           counts: {
             total: shown(info.totalFacturas),
             aprobadas: shown(info.facturasAprobadas),
@@ -36,10 +43,11 @@ export function profileCtrl(app: App, screen: Screen): void {
         };
         paint();
       },
-      () => {
-        // The counts stay empty; the rest of the profile is already shown.
+      failed(failure) {
+        model = { ...model, failure };
+        paint();
       },
-    );
+    });
   }
 
   paint();

@@ -18,7 +18,8 @@ export interface LoadSpec<T> {
   ready(answer: T): void;
   /** Shows the failure; called only while the screen is shown, with the overlay already down. */
   failed(failure: Failure): void;
-  overlay?: OverlayOptions;
+  /** The overlay's look; false for a load the screen shows without covering itself (the profile's counts). */
+  overlay?: OverlayOptions | false;
 }
 
 /** An answer that cannot be used as it came: the load fails as if the request had. */
@@ -37,7 +38,8 @@ export class WrongAnswerError extends Error {
 export function load<T>(overlay: Overlay, screen: Screen, spec: LoadSpec<T>): () => void {
   function run(): void {
     if (!screen.alive) return;
-    overlay.show(spec.overlay);
+    const covered = spec.overlay !== false;
+    if (covered) overlay.show(spec.overlay || undefined);
     let pending: Promise<T>;
     try {
       pending = spec.request();
@@ -50,11 +52,11 @@ export function load<T>(overlay: Overlay, screen: Screen, spec: LoadSpec<T>): ()
       })
       .then(
         () => {
-          if (screen.alive) overlay.hide();
+          if (screen.alive && covered) overlay.hide();
         },
         (error: unknown) => {
           if (!screen.alive) return;
-          overlay.hide();
+          if (covered) overlay.hide();
           spec.failed({ text: spec.failure, retry: run, error });
         },
       );

@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
-import { notice } from '../widgets/notice';
+import type { Failure } from '../shell/load';
+import { failureNotice, notice } from '../widgets/notice';
 import '../styles/account.css';
 
 export interface ProfileModel {
@@ -9,6 +10,8 @@ export interface ProfileModel {
   email: string | null;
   /** The four counts as the service gave them; empty until they arrive. */
   counts: { total: string; aprobadas: string; rechazadas: string; pendientes: string };
+  /** The counts could not be had. */
+  failure: Failure | null;
 }
 
 export const NO_EMAIL = 'Tu cuenta no tiene un correo asociado.';
@@ -36,7 +39,7 @@ export function profile(model: ProfileModel): TemplateResult {
     ${
       model.email === null
         ? notice(NO_EMAIL)
-        : html`<div class="counts">
+        : html`${failureNotice(model.failure)}<div class="counts">
             ${column('Facturas', counts.total)} ${column('Aprobadas', counts.aprobadas)}
             ${column('Rechazadas', counts.rechazadas)} ${column('Pedientes', counts.pendientes)}
           </div>

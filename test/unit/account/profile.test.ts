@@ -53,19 +53,31 @@ describe('profile screen', () => {
   it.each([
     ['fails', (t: ReturnType<typeof start>) => t.net.take('getInfoProfile').fail()],
     ['answers something else', (t: ReturnType<typeof start>) => t.net.take('getInfoProfile').answer([1, 2])],
-    [
-      'answers after the screen was left',
-      (t: ReturnType<typeof start>) => {
-        t.handle.leave();
-        t.net.take('getInfoProfile').answer({ totalFacturas: 9 });
-      },
-    ],
-  ])('keeps the counts empty when the summary %s', async (_case, act) => {
+  ])('says so with "Reintentar" when the summary %s, and asks again', async (_case, act) => {
     const t = start(USER);
     act(t);
     await flush();
     expect(t.counts()).toEqual(['Facturas=', 'Aprobadas=', 'Rechazadas=', 'Pedientes=']);
+    expect(t.text('.notice p')).toBe('No pudimos cargar tus facturas.');
     expect(t.text('#user-name')).toBe('<b>Valentina</b>');
+    expect(t.overlay.shown).toBe(false);
+    t.screen.el.querySelector<HTMLButtonElement>('.notice button')?.click();
+    // The counts are asked for again without covering the profile.
+    expect(t.overlay.shown).toBe(false);
+    t.net
+      .take('getInfoProfile')
+      .answer({ totalFacturas: 1, facturasAprobadas: 1, facturasRechazadas: 0, facturasPendientes: 0 });
+    await flush();
+    expect(t.counts()).toEqual(['Facturas=1', 'Aprobadas=1', 'Rechazadas=0', 'Pedientes=0']);
+    expect(t.screen.el.querySelector('.notice')).toBeNull();
+  });
+
+  it('changes nothing for a summary that arrives after the screen was left', async () => {
+    const t = start(USER);
+    t.handle.leave();
+    t.net.take('getInfoProfile').answer({ totalFacturas: 9 });
+    await flush();
+    expect(t.counts()).toEqual(['Facturas=', 'Aprobadas=', 'Rechazadas=', 'Pedientes=']);
   });
 
   it.each([

@@ -95,4 +95,20 @@ describe('the failure rule of every screen', () => {
     // The router takes the overlay down when a screen is left; a late answer must not show or hide it again.
     expect(good.overlay.hides + bad.overlay.hides).toBe(0);
   });
+
+  it('leaves the overlay alone for a load that does not cover the screen', async () => {
+    const overlay = fakeOverlay();
+    const handle = createScreen({} as HTMLElement);
+    const failures: Failure[] = [];
+    load(overlay, handle.screen, {
+      failure: 'x',
+      overlay: false,
+      request: () => Promise.reject(new Error('down')),
+      ready: () => {},
+      failed: (f) => failures.push(f),
+    });
+    await flush();
+    expect([overlay.shows, overlay.hides]).toEqual([0, 0]);
+    expect(failures).toHaveLength(1);
+  });
 });
