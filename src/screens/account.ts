@@ -3,14 +3,15 @@ import { isRecord, textOf } from '../services/records';
 
 /**
  * The sign-in test every account screen begins with: the stored customer when they have a name; otherwise the
- * sign-in screen is asked for and nothing else should run.
+ * sign-in screen takes this screen's place in the history (so Back never returns to a screen that sends the
+ * customer forward again) and nothing else should run.
  */
 export function signedInUser(app: App): { user: Record<string, unknown>; name: string } | null {
   const stored = app.store.get('user');
   const user = isRecord(stored) ? stored : {};
   const name = textOf(user.name);
   if (!name) {
-    app.router.go('/login');
+    app.router.goName('login');
     return null;
   }
   return { user, name };

@@ -84,3 +84,30 @@ test.describe('a sign-in bound to its request', () => {
     await closed;
   });
 });
+
+test.describe('Back never loops', () => {
+  test('after the move to the sign-in screen, Back returns to where the customer was', async ({ page, app }) => {
+    await pickMall(page, app, 0);
+    await page.locator('#drawer-button').click();
+    await page.locator('#drawer a', { hasText: 'Mi perfil' }).click();
+    await expect(page).toHaveURL(/#\/login$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/home$/);
+    await expect(page.locator('.evento').first()).toBeVisible();
+  });
+
+  test('after log-out, Back neither logs out again nor shows home again', async ({ page, app }) => {
+    const dialog = await startSignIn(page, app);
+    await dialog.locator('a.cuenta').first().click();
+    await expect(page).toHaveURL(/#\/profile$/);
+    await page.locator('#account-menu a', { hasText: 'Salir' }).click();
+    await expect(page).toHaveURL(/#\/home$/);
+    expect(await stored(page, 'user')).toBeUndefined();
+    await page.goBack();
+    // The profile it returns to sends a signed-out customer to the sign-in, in place of itself.
+    await expect(page).toHaveURL(/#\/login$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(page.getByRole('button', { name: 'facebook' })).toBeVisible();
+  });
+});

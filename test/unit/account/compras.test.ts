@@ -72,7 +72,7 @@ const COMPLETE = { usuarioCedula: '0042', tienda: ' La Gaviota ', factura: 'F-1'
 describe('purchase registration', () => {
   it('without a signed-in customer asks for the sign-in and shows nothing', () => {
     const t = start({ user: null });
-    expect(t.router.visited).toEqual(['/login']);
+    expect(t.router.visited).toEqual(['name:login']);
     expect(t.header.mode).toBe('main');
     expect(t.net.requests).toEqual([]);
   });

@@ -135,7 +135,7 @@ describe('purchase history', () => {
   ])('with %s: goes to the sign-in, and no request ever goes out', (_case, user) => {
     const t = start(user);
     vi.advanceTimersByTime(HISTORY_WAIT_MS * 2);
-    expect(t.router.visited).toEqual(['/login']);
+    expect(t.router.visited).toEqual(['name:login']);
     expect(t.net.requests).toEqual([]);
     expect(t.overlay.shown).toBe(false);
   });

@@ -86,7 +86,7 @@ describe('profile screen', () => {
     ['an empty name', { name: '' }],
   ])('with %s: goes to the sign-in and sends nothing', (_case, user) => {
     const t = start(user);
-    expect(t.router.visited).toEqual(['/login']);
+    expect(t.router.visited).toEqual(['name:login']);
     expect(t.net.requests).toEqual([]);
     expect(t.header.mode).toBe('main');
     expect(t.screen.el.querySelector('.profile')).toBeNull();
