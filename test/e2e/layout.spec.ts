@@ -1,0 +1,172 @@
+import type { Page } from '@playwright/test';
+import { expect, type Stack, test } from './fixtures';
+import { serveMaps } from './maps';
+
+/** Phones upright and on their side, a tablet both ways, a laptop window. */
+const SIZES = [
+  [320, 568],
+  [390, 844],
+  [640, 360],
+  [844, 390],
+  [768, 1024],
+  [1024, 768],
+  [1280, 720],
+] as const;
+
+const CUSTOMER = {
+  userID: '10',
+  name: 'Valentina Ríos',
+  email: 'valentina.rios@correo-demo.co',
+  location: 'Envigado, Antioquia',
+  // A picture as tall as the profile allows: 40 % of the width.
+  picture:
+    'data:image/svg+xml;base64,PHN2ZyB4bWxucz0iaHR0cDovL3d3dy53My5vcmcvMjAwMC9zdmciIHZpZXdCb3g9IjAgMCAxIDEiPjxyZWN0IHdpZHRoPSIxIiBoZWlnaHQ9IjEiIGZpbGw9IiMwYjU1NjMiLz48L3N2Zz4=',
+};
+
+/**
+ * Every control and piece of information a finger cannot get to: off the page, beyond a box that hides its
+ * overflow (a finger cannot scroll such a box; only a script could), or beyond the screen in a box fixed to it.
+ * Also a page that scrolls sideways. What a carousel holds is reached by swiping, the closed drawer is out of the
+ * way on purpose, and an event tile's text box is cut to its height by design.
+ */
+function outOfReach(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const root = document.documentElement;
+    if (root.scrollWidth > window.innerWidth) problems.push(`the page scrolls sideways (${root.scrollWidth} px)`);
+    const describe = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${el.classList.length ? `.${[...el.classList].join('.')}` : ''}`;
+    const controls = document.querySelectorAll<HTMLElement>(
+      'a[href], button, input, textarea, select, [role="button"], [tabindex]:not([tabindex="-1"]), ' +
+        'h1, h2, h3, p, strong, img, .count-value, .count-label',
+    );
+    for (const el of controls) {
+      const exempt =
+        '[inert], [hidden], [aria-hidden="true"], .embla, .billboard-viewport, .evento-text, .visually-hidden';
+      if (el.closest(exempt)) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      const name = `${describe(el)} "${(el.textContent ?? el.getAttribute('aria-label') ?? '').trim().slice(0, 30)}"`;
+      if (box.left + window.scrollX < -1 || box.top + window.scrollY < -1 || box.right > root.scrollWidth + 1) {
+        problems.push(`${name} lies off the page`);
+        continue;
+      }
+      for (let box2 = el.parentElement; box2; box2 = box2.parentElement) {
+        const around = getComputedStyle(box2);
+        const clipsX = around.overflowX === 'hidden' || around.overflowX === 'clip';
+        const clipsY = around.overflowY === 'hidden' || around.overflowY === 'clip';
+        const edge = box2.getBoundingClientRect();
+        if (
+          (clipsX && (box.left < edge.left - 1 || box.right > edge.right + 1)) ||
+          (clipsY && (box.top < edge.top - 1 || box.bottom > edge.bottom + 1))
+        ) {
+          problems.push(`${name} is cut off by ${describe(box2)}`);
+          break;
+        }
+        if (around.position === 'fixed') {
+          if (
+            box.top < -1 ||
+            box.left < -1 ||
+            box.bottom > window.innerHeight + 1 ||
+            box.right > window.innerWidth + 1
+          ) {
+            problems.push(`${name} lies beyond the screen in the fixed ${describe(box2)}`);
+          }
+          break;
+        }
+      }
+    }
+    return problems;
+  });
+}
+
+interface Visit {
+  name: string;
+  open(page: Page, app: Stack): Promise<void>;
+}
+
+async function go(page: Page, address: string, ready: string): Promise<void> {
+  await page.evaluate((a) => {
+    location.hash = a;
+  }, address);
+  await expect(page.locator(ready).first()).toBeVisible();
+  await expect(page.locator('#loading')).toBeHidden();
+}
+
+const VISITS: Visit[] = [
+  { name: 'picker', open: (page) => expect(page.locator('.mall-entry')).toHaveCount(3) },
+  {
+    name: 'home',
+    open: async (page) => {
+      await page.locator('.mall-entry').first().click();
+      await expect(page.locator('.evento').first()).toBeVisible();
+      await expect(page.locator('#loading')).toBeHidden();
+    },
+  },
+  { name: 'store categories', open: (page) => go(page, '/marcas', '.categoria') },
+  {
+    name: 'store cards',
+    open: async (page) => {
+      await page.locator('.categoria button').nth(6).click();
+      await expect(page.locator('.card').first()).toBeVisible();
+      await page.waitForTimeout(600);
+    },
+  },
+  { name: 'location', open: (page) => go(page, '/ubicacion', '.contact-block') },
+  { name: 'contact', open: (page) => go(page, '/contactUs', '.contact-form') },
+  { name: 'cinema', open: (page) => go(page, '/movies', '.billboard-slide') },
+  { name: 'directions', open: (page) => go(page, '/map', '.map-area') },
+  {
+    name: 'sign-in',
+    open: async (page) => {
+      await page.evaluate(() => localStorage.removeItem('user'));
+      await go(page, '/login', '.facebook-button');
+    },
+  },
+  {
+    name: 'profile',
+    open: async (page) => {
+      await page.evaluate((user) => localStorage.setItem('user', JSON.stringify(user)), CUSTOMER);
+      await go(page, '/profile', '.count-value');
+    },
+  },
+  {
+    name: 'registration',
+    open: async (page) => {
+      await go(page, '/misCompras', '.send-button');
+      await page.locator('.guide-overlay').click();
+    },
+  },
+  {
+    name: 'registration form',
+    open: async (page) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Agregar factura' }).click();
+      await page.locator('.fab-entry', { hasText: 'Camara' }).click();
+      await (await chooser).setFiles('test/e2e/files/receipt.jpg');
+      await expect(page.locator('#datos-adicionales')).toBeVisible();
+    },
+  },
+  { name: 'history', open: (page) => go(page, '/historial', '.historial') },
+];
+
+test.describe('every screen at every size', () => {
+  for (const [width, height] of SIZES) {
+    test(`${width}x${height}: every control within a finger's reach, nothing sideways`, async ({ page, app }) => {
+      test.setTimeout(60_000);
+      await serveMaps(page);
+      await page.context().grantPermissions(['geolocation']);
+      await page.context().setGeolocation({ latitude: 6.25, longitude: -75.56 });
+      await page.setViewportSize({ width, height });
+      await page.goto(app.appUrl);
+      const found: string[] = [];
+      for (const visit of VISITS) {
+        await visit.open(page, app);
+        for (const problem of await outOfReach(page)) found.push(`${visit.name}: ${problem}`);
+      }
+      expect(found).toEqual([]);
+    });
+  }
+});
