@@ -34,7 +34,7 @@ function outOfReach(page: Page): Promise<string[]> {
     const problems: string[] = [];
     const root = document.documentElement;
     if (root.scrollWidth > window.innerWidth) problems.push(`the page scrolls sideways (${root.scrollWidth} px)`);
-    const describe = (el: Element) =>
+    const label = (el: Element) =>
       `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${el.classList.length ? `.${[...el.classList].join('.')}` : ''}`;
     const controls = document.querySelectorAll<HTMLElement>(
       'a[href], button, input, textarea, select, [role="button"], [tabindex]:not([tabindex="-1"]), ' +
@@ -48,7 +48,7 @@ function outOfReach(page: Page): Promise<string[]> {
       if (style.visibility === 'hidden' || style.display === 'none') continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 && box.height === 0) continue;
-      const name = `${describe(el)} "${(el.textContent ?? el.getAttribute('aria-label') ?? '').trim().slice(0, 30)}"`;
+      const name = `${label(el)} "${(el.textContent ?? el.getAttribute('aria-label') ?? '').trim().slice(0, 30)}"`;
       if (box.left + window.scrollX < -1 || box.top + window.scrollY < -1 || box.right > root.scrollWidth + 1) {
         problems.push(`${name} lies off the page`);
         continue;
@@ -62,7 +62,7 @@ function outOfReach(page: Page): Promise<string[]> {
           (clipsX && (box.left < edge.left - 1 || box.right > edge.right + 1)) ||
           (clipsY && (box.top < edge.top - 1 || box.bottom > edge.bottom + 1))
         ) {
-          problems.push(`${name} is cut off by ${describe(box2)}`);
+          problems.push(`${name} is cut off by ${label(box2)}`);
           break;
         }
         if (around.position === 'fixed') {
@@ -72,7 +72,7 @@ function outOfReach(page: Page): Promise<string[]> {
             box.bottom > window.innerHeight + 1 ||
             box.right > window.innerWidth + 1
           ) {
-            problems.push(`${name} lies beyond the screen in the fixed ${describe(box2)}`);
+            problems.push(`${name} lies beyond the screen in the fixed ${label(box2)}`);
           }
           break;
         }
