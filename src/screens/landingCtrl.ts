@@ -31,7 +31,8 @@ export function landingCtrl(app: App, screen: Screen): void {
     // The picker is the only way into the app: an empty or unreadable catalogue must not end in a blank screen.
     failure: 'No pudimos cargar los centros comerciales.',
     overlay: OVERLAY,
-    request: () => app.mall.CentrosService.getMalls(),
+    // Asked again, the catalogue comes from the service: the one in memory is the one that could not be used.
+    request: (again) => app.mall.CentrosService.getMalls(again),
     ready(catalogue) {
       app.store.set('allMall', catalogue);
       const copy = app.store.get('allMall');

@@ -11,6 +11,14 @@ export class HttpError extends Error {
   }
 }
 
+/** The service could not be reached at all (no connection, refused, reset): there is no status to tell. */
+export class NoAnswerError extends HttpError {
+  constructor(url: string) {
+    super(url, 0, '');
+    this.name = 'NoAnswerError';
+  }
+}
+
 export class TimeoutError extends Error {
   constructor(readonly url: string) {
     super(`Tiempo agotado esperando ${url}`);
@@ -25,8 +33,15 @@ export class BadAnswerError extends Error {
   }
 }
 
+export interface GetOptions {
+  /** Answers from memory when this address was answered before in this run. */
+  cached?: boolean;
+  /** A cached GET that goes to the service all the same, and keeps its new answer. */
+  fresh?: boolean;
+}
+
 export interface Http {
-  get(url: string, options?: { cached?: boolean }): Promise<unknown>;
+  get(url: string, options?: GetOptions): Promise<unknown>;
   post(url: string, body: unknown): Promise<unknown>;
 }
 
@@ -95,7 +110,7 @@ export function createHttp({ fetch: fetchFn, timeoutMs, rewrite = rewriteRequest
     } catch (error) {
       if (controller.signal.aborted) throw new TimeoutError(url);
       if (error instanceof HttpError) throw error;
-      throw new HttpError(url, 0, '');
+      throw new NoAnswerError(url);
     } finally {
       clearTimeout(timer);
     }
@@ -106,11 +121,11 @@ export function createHttp({ fetch: fetchFn, timeoutMs, rewrite = rewriteRequest
   }
 
   return {
-    get(address, { cached = false } = {}) {
+    get(address, { cached = false, fresh = false } = {}) {
       const url = rewrite(address);
       if (!cached) return getOnce(url);
-      if (answers.has(url)) return Promise.resolve(structuredClone(answers.get(url)));
-      let pending = inFlight.get(url);
+      if (!fresh && answers.has(url)) return Promise.resolve(structuredClone(answers.get(url)));
+      let pending = fresh ? undefined : inFlight.get(url);
       if (!pending) {
         pending = getOnce(url).then(
           (value) => {

@@ -17,7 +17,7 @@ export function createMallService(http: Http, base: string) {
   return {
     CentrosService: {
       // The catalogue path keeps its final slash.
-      getMalls: () => http.get(`${url(['GetAllCentroComercial'])}/`, { cached: true }),
+      getMalls: (fresh = false) => http.get(`${url(['GetAllCentroComercial'])}/`, { cached: true, fresh }),
     },
     Getbanners: {
       getbanner: (titulo: string) => http.get(url(['GetBanner', titulo]), { cached: true }),

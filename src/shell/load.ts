@@ -12,8 +12,11 @@ export interface Failure {
 export interface LoadSpec<T> {
   /** The notice when the load fails: what could not be loaded, in Spanish. */
   failure: string;
-  /** Every request of the load; it may chain several. */
-  request(): Promise<T>;
+  /**
+   * Every request of the load; it may chain several. `again` is true when "Reintentar" asked: a cached request
+   * should then go to the service afresh, since what the cache holds is what could not be used.
+   */
+  request(again: boolean): Promise<T>;
   /** Handles the answer while the screen is shown; anything it throws (a wrong shape, a full phone) is a failure. */
   ready(answer: T): void;
   /** Shows the failure; called only while the screen is shown, with the overlay already down. */
@@ -36,13 +39,13 @@ export class WrongAnswerError extends Error {
  * same load again. Runs the load at once and returns it, for a screen that asks again by itself.
  */
 export function load<T>(overlay: Overlay, screen: Screen, spec: LoadSpec<T>): () => void {
-  function run(): void {
+  function run(again = false): void {
     if (!screen.alive) return;
     const covered = spec.overlay !== false;
     if (covered) overlay.show(spec.overlay || undefined);
     let pending: Promise<T>;
     try {
-      pending = spec.request();
+      pending = spec.request(again);
     } catch (error) {
       pending = Promise.reject(error);
     }
@@ -57,10 +60,10 @@ export function load<T>(overlay: Overlay, screen: Screen, spec: LoadSpec<T>): ()
         (error: unknown) => {
           if (!screen.alive) return;
           if (covered) overlay.hide();
-          spec.failed({ text: spec.failure, retry: run, error });
+          spec.failed({ text: spec.failure, retry: () => run(true), error });
         },
       );
   }
   run();
-  return run;
+  return () => run(true);
 }

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createHttp, HttpError, rewriteRequestUrl, serviceUrl, TimeoutError } from '../../../src/services/http';
+import {
+  createHttp,
+  HttpError,
+  NoAnswerError,
+  rewriteRequestUrl,
+  serviceUrl,
+  TimeoutError,
+} from '../../../src/services/http';
 
 type Reply = { status?: number; body?: string } | 'network' | 'hang';
 
@@ -74,6 +81,33 @@ describe('http client', () => {
     expect(error).toMatchObject({ status: 400, body: '{"error":"x"}' });
   });
 
+  it('asks the service afresh for a fresh cached GET, and keeps that answer for the next ones', async () => {
+    const { fetchFn, calls } = scriptedFetch({ 'http://s/a': [{ body: '[]' }, { body: '[1]' }] });
+    const http = createHttp({ fetch: fetchFn, timeoutMs: 1000 });
+    expect(await http.get('http://s/a', { cached: true })).toEqual([]);
+    expect(await http.get('http://s/a', { cached: true, fresh: true })).toEqual([1]);
+    expect(await http.get('http://s/a', { cached: true })).toEqual([1]);
+    expect(calls).toHaveLength(2);
+  });
+
+  it('never keeps the answer of a GET not marked cached', async () => {
+    const { fetchFn, calls } = scriptedFetch({ 'http://s/a': [{ body: '1' }, { body: '2' }] });
+    const http = createHttp({ fetch: fetchFn, timeoutMs: 1000 });
+    expect(await http.get('http://s/a')).toBe(1);
+    expect(await http.get('http://s/a')).toBe(2);
+    expect(calls.map((c) => c.init.method)).toEqual(['GET', 'GET']);
+  });
+
+  it('tells no answer at all apart from an answer with an error status', async () => {
+    const { fetchFn } = scriptedFetch({ 'http://s/a': ['network'], 'http://s/b': [{ status: 503 }] });
+    const http = createHttp({ fetch: fetchFn, timeoutMs: 1000 });
+    const none = await http.get('http://s/a').catch((e: unknown) => e);
+    const refused = await http.get('http://s/b').catch((e: unknown) => e);
+    expect(none).toBeInstanceOf(NoAnswerError);
+    expect(refused).not.toBeInstanceOf(NoAnswerError);
+    expect(refused).toMatchObject({ status: 503 });
+  });
+
   it('reads an empty body as null', async () => {
     const { fetchFn } = scriptedFetch({ 'http://s/a': [{ body: '' }] });
     expect(await createHttp({ fetch: fetchFn, timeoutMs: 1000 }).get('http://s/a')).toBeNull();
@@ -96,6 +130,7 @@ describe('http client', () => {
     expect(calls[0]?.init.headers).toBeUndefined();
     expect(calls[1]?.init.headers).toEqual({ 'Content-Type': 'application/json; charset=utf-8' });
     expect(calls[1]?.init.body).toBe('{"a":1,"b":"ñ"}');
+    expect(calls.map((c) => c.init.method)).toEqual(['GET', 'POST']);
   });
 
   it('passes every address through the rewriting hook just before it leaves', async () => {

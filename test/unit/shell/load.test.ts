@@ -5,7 +5,7 @@ import { type Failure, load, WrongAnswerError } from '../../../src/shell/load';
 import { createScreen } from '../../../src/shell/screen';
 import { fakeOverlay, flush } from '../fakes';
 
-function setUp(request: () => Promise<unknown>, ready: (answer: unknown) => void = () => {}) {
+function setUp(request: (again?: boolean) => Promise<unknown>, ready: (answer: unknown) => void = () => {}) {
   const overlay = fakeOverlay();
   const handle = createScreen({} as HTMLElement);
   const failures: Failure[] = [];
@@ -49,7 +49,7 @@ describe('the failure rule of every screen', () => {
     await flush();
     expect(t.overlay.shown).toBe(false);
     expect(t.failures.map((f) => f.text)).toEqual(['No pudimos cargar las tiendas.']);
-    expect(t.failures[0]?.retry).toBe(t.run);
+    expect(t.failures[0]?.retry).toBeInstanceOf(Function);
   });
 
   it.each([
@@ -69,14 +69,17 @@ describe('the failure rule of every screen', () => {
     expect(t.failures[0]?.error).toBe(thrown);
   });
 
-  it('asks again on "Reintentar", with the overlay up again', async () => {
-    let calls = 0;
-    const t = setUp(() => (++calls === 1 ? Promise.reject(new Error('x')) : Promise.resolve('second')));
+  it('asks again on "Reintentar", afresh, with the overlay up again', async () => {
+    const asked: boolean[] = [];
+    const t = setUp((again = false) => {
+      asked.push(again);
+      return asked.length === 1 ? Promise.reject(new Error('x')) : Promise.resolve('second');
+    });
     await flush();
     t.failures[0]?.retry?.();
     expect(t.overlay.shown).toBe(true);
     await flush();
-    expect(calls).toBe(2);
+    expect(asked).toEqual([false, true]);
     expect(t.answers).toEqual(['second']);
     expect(t.overlay.shown).toBe(false);
   });

@@ -1,0 +1,121 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, pickMall, type Stack, test } from './fixtures';
+
+const CUSTOMER = { userID: '10', name: 'Valentina Ríos', email: 'valentina.rios@correo-demo.co', location: 'Envigado' };
+
+interface Case {
+  screen: string;
+  kind: string;
+  /** Requests whose address holds this text fail as `kind` says, until "Reintentar". */
+  path: string;
+  fail(route: Route): Promise<void>;
+  open(page: Page, app: Stack): Promise<void>;
+  notice: string;
+  /** What shows once "Reintentar" reached the service. */
+  recovered: (page: Page) => Promise<void>;
+}
+
+const status = (code: number) => (route: Route) => route.fulfill({ status: code, body: '{"error":"x"}' });
+const answer = (body: unknown) => (route: Route) =>
+  route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+const signedIn = async (page: Page, app: Stack, address: string) => {
+  await page.addInitScript((user) => localStorage.setItem('user', JSON.stringify(user)), CUSTOMER);
+  await pickMall(page, app, 0);
+  await page.evaluate((a) => {
+    location.hash = a;
+  }, address);
+};
+
+const CASES: Case[] = [
+  {
+    screen: 'picker',
+    kind: 'an empty catalogue',
+    path: 'GetAllCentroComercial',
+    fail: answer([]),
+    open: async (page, app) => {
+      await page.goto(app.appUrl);
+    },
+    notice: 'No pudimos cargar los centros comerciales.',
+    recovered: (page) => expect(page.locator('.mall-entry')).toHaveCount(3),
+  },
+  {
+    screen: 'picker',
+    kind: 'a catalogue that is not a list',
+    path: 'GetAllCentroComercial',
+    fail: answer({ Titulo: 'Plaza' }),
+    open: async (page, app) => {
+      await page.goto(app.appUrl);
+    },
+    notice: 'No pudimos cargar los centros comerciales.',
+    recovered: (page) => expect(page.locator('.mall-entry')).toHaveCount(3),
+  },
+  {
+    screen: 'home',
+    kind: 'banners and events both failing',
+    path: '/GetBanner/|/GetProximosEventos/',
+    fail: status(500),
+    open: (page, app) => pickMall(page, app, 0),
+    notice: 'No pudimos cargar las promociones ni los eventos.',
+    recovered: (page) => expect(page.locator('.evento').first()).toBeVisible(),
+  },
+  {
+    screen: 'stores',
+    kind: 'a directory of the wrong shape',
+    path: '/GetMarcas/',
+    fail: answer({ Marcas: 'none' }),
+    open: async (page, app) => {
+      await pickMall(page, app, 0);
+      await page.locator('#main-menu a', { hasText: 'Tiendas' }).click();
+    },
+    notice: 'No pudimos cargar las tiendas.',
+    recovered: (page) => expect(page.locator('.categoria').first()).toBeVisible(),
+  },
+  {
+    screen: 'profile',
+    kind: 'counts failing',
+    path: '/getInfoProfile/',
+    fail: status(503),
+    open: (page, app) => signedIn(page, app, '/profile'),
+    notice: 'No pudimos cargar tus facturas.',
+    recovered: (page) => expect(page.locator('.count-value').first()).toHaveText('0'),
+  },
+  {
+    screen: 'history',
+    kind: 'an answer of the wrong shape',
+    path: '/getCompras/',
+    fail: answer({ compras: [] }),
+    open: (page, app) => signedIn(page, app, '/historial'),
+    notice: 'No pudimos cargar tus compras.',
+    recovered: (page) => expect(page.getByText('Aún no has registrado facturas.')).toBeVisible(),
+  },
+  {
+    screen: 'history',
+    kind: 'no connection',
+    path: '/getCompras/',
+    fail: (route) => route.abort('internetdisconnected'),
+    open: (page, app) => signedIn(page, app, '/historial'),
+    notice: 'No pudimos cargar tus compras.',
+    recovered: (page) => expect(page.getByText('Aún no has registrado facturas.')).toBeVisible(),
+  },
+];
+
+test.describe('every failure told, with "Reintentar"', () => {
+  for (const c of CASES) {
+    test(`${c.screen}: ${c.kind}`, async ({ page, app }) => {
+      let failing = true;
+      const pattern = new RegExp(c.path);
+      await page.route(
+        (url) => pattern.test(url.href),
+        (route) => (failing ? c.fail(route) : route.continue()),
+      );
+      await c.open(page, app);
+      const notice = page.locator('.notice', { hasText: c.notice });
+      await expect(notice).toBeVisible({ timeout: 10_000 });
+      await expect(page.locator('#loading')).toBeHidden();
+      failing = false;
+      await notice.getByRole('button', { name: 'Reintentar' }).click();
+      await c.recovered(page);
+      await expect(page.locator('.notice', { hasText: c.notice })).toHaveCount(0);
+    });
+  }
+});
