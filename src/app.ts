@@ -1,6 +1,7 @@
 import type { Platform } from './platform/types';
 import type { FacturaQueue } from './services/facturaQueue';
 import type { Http } from './services/http';
+import type { PictureCheck } from './services/legibility';
 import type { MallService } from './services/mallService';
 import type { Maps } from './services/maps';
 import type { SessionService } from './services/sessionService';
@@ -22,6 +23,8 @@ export interface App {
   platform: Platform;
   /** The receipts waiting in the phone, and their sending. */
   facturas: FacturaQueue;
+  /** Whether a receipt photo can be read, judged before it goes on to the form. */
+  legibility: PictureCheck;
   /** Google Maps, loaded the first time a map screen opens. */
   maps: Maps;
 }

@@ -4,6 +4,7 @@ import { browserCamera } from './platform/camera';
 import { popupOAuth } from './platform/oauth';
 import { createFacturaQueue, queueLocks } from './services/facturaQueue';
 import { createHttp } from './services/http';
+import { pageLegibility } from './services/legibility';
 import { createMallService } from './services/mallService';
 import { createMaps } from './services/maps';
 import { createSessionService } from './services/sessionService';
@@ -52,6 +53,7 @@ function start(): void {
       // Another tab of the app saved, sent or deleted a receipt.
       watch: (listener) => window.addEventListener('storage', (event) => listener(event.key)),
     }),
+    legibility: pageLegibility(document),
     maps: createMaps(window, { key: settings.googleMapsApiKey, timeoutMs: settings.requestTimeoutMs }),
   };
 

@@ -75,6 +75,10 @@ export interface FacturaQueue {
   /** Posts the customer's records that can go, each one once, checking first those the service may have. */
   send(email: string | null): Promise<SendStart>;
   report(email: string | null): SendReport | null;
+  /** Keeps the customer's purchases as the service last listed them (getCompras), for the duplicate warning. */
+  rememberHistory(email: string, answer: unknown): void;
+  /** What this run knows the service holds for the customer: the last list read, and what was filed since. */
+  history(email: string | null): readonly Readonly<Record<string, unknown>>[];
   /** Where an unreadable stored queue was moved during this run, if it was. */
   readonly setAside: string | null;
   /** Hears every change of the queue or of a record's state, whoever made it; returns the way to stop. */
@@ -147,9 +151,18 @@ export function fingerprint(record: unknown): string {
 }
 
 /** The mall service files e-mails without regard to letter case (ASCII, as SQLite's NOCASE). */
+function foldEmail(email: string): string {
+  return email.replace(/[A-Z]+/g, (m) => m.toLowerCase());
+}
+
 function sameEmail(a: string, b: string): boolean {
-  const fold = (s: string) => s.replace(/[A-Z]+/g, (m) => m.toLowerCase());
-  return fold(a) === fold(b);
+  return foldEmail(a) === foldEmail(b);
+}
+
+/** What the duplicate warning compares, without the picture: a history may hold many. */
+function purchaseOf(record: Readonly<Record<string, unknown>>): Readonly<Record<string, unknown>> {
+  const { almacen, numeroFactura, valorCompra, centroComercial } = record;
+  return { almacen, numeroFactura, valorCompra, centroComercial };
 }
 
 function ownerOf(record: Readonly<Record<string, unknown>>): string | null {
@@ -257,6 +270,20 @@ export function createFacturaQueue(deps: FacturaQueueDeps): FacturaQueue {
   let repairTried = false;
   let rounds = 0;
   let round: { id: number; owner: string; fps: Set<string>; open: number; filed: number } | null = null;
+  /** By folded e-mail: the purchases the service listed last, then those filed since. Memory only. */
+  const histories = new Map<string, Readonly<Record<string, unknown>>[]>();
+
+  function rememberHistory(email: string, answer: unknown): void {
+    if (!Array.isArray(answer)) return;
+    histories.set(foldEmail(email), answer.filter(isRecord).map(purchaseOf));
+  }
+
+  function rememberFiled(record: Readonly<Record<string, unknown>>): void {
+    const owner = ownerOf(record);
+    if (owner === null) return;
+    const known = histories.get(foldEmail(owner)) ?? [];
+    histories.set(foldEmail(owner), [...known, purchaseOf(record)]);
+  }
 
   /** Parses only when the stored text changed: it may be megabytes of pictures. */
   function read(): Read {
@@ -450,6 +477,7 @@ export function createFacturaQueue(deps: FacturaQueueDeps): FacturaQueue {
     } catch (error) {
       outcome = outcomeOf(error);
     }
+    if (outcome.kind === 'filed') rememberFiled(job.record);
     await settle(job, outcome);
     changed();
     return outcome;
@@ -470,6 +498,7 @@ export function createFacturaQueue(deps: FacturaQueueDeps): FacturaQueue {
       changed();
       return jobs.map(() => outcome);
     }
+    rememberHistory(email, listed);
     const purchases = listed.filter(isRecord);
     return Promise.all(
       jobs.map(async (job) => {
@@ -619,6 +648,8 @@ export function createFacturaQueue(deps: FacturaQueueDeps): FacturaQueue {
       const unsent = retryable + left.filter((entry) => entry.state.kind === 'refused').length;
       return { round: round.id, unsent, retryable, filed: round.filed };
     },
+    rememberHistory,
+    history: (email) => (email === null ? [] : (histories.get(foldEmail(email)) ?? [])),
     get setAside() {
       return setAside;
     },

@@ -201,6 +201,8 @@ export function fakeApp(storage: Storage = memoryStorage()) {
       post: (factura) => app.mall.SendFacturas.posFacturas(factura),
       compras: (email) => app.mall.GetFacturas.getfacturas(email),
     }),
+    // Every picture reads well unless a test says otherwise.
+    legibility: { check: vi.fn(async () => null) },
   };
   const handle: ScreenHandle = createScreen(document.createElement('section'));
   return { app, net, overlay, header, router, platform, store, storage, handle, screen: handle.screen, maps };
