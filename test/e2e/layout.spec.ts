@@ -53,24 +53,28 @@ function outOfReach(page: Page): Promise<string[]> {
         problems.push(`${name} lies off the page`);
         continue;
       }
+      // What must fit: the control, or once inside a box a finger can scroll, that box.
+      let reach = box;
       for (let box2 = el.parentElement; box2; box2 = box2.parentElement) {
         const around = getComputedStyle(box2);
+        const scrolls = ['auto', 'scroll'].includes(around.overflowY) || ['auto', 'scroll'].includes(around.overflowX);
+        if (scrolls && box2 !== document.body && box2 !== root) reach = box2.getBoundingClientRect();
         const clipsX = around.overflowX === 'hidden' || around.overflowX === 'clip';
         const clipsY = around.overflowY === 'hidden' || around.overflowY === 'clip';
         const edge = box2.getBoundingClientRect();
         if (
-          (clipsX && (box.left < edge.left - 1 || box.right > edge.right + 1)) ||
-          (clipsY && (box.top < edge.top - 1 || box.bottom > edge.bottom + 1))
+          (clipsX && (reach.left < edge.left - 1 || reach.right > edge.right + 1)) ||
+          (clipsY && (reach.top < edge.top - 1 || reach.bottom > edge.bottom + 1))
         ) {
           problems.push(`${name} is cut off by ${label(box2)}`);
           break;
         }
         if (around.position === 'fixed') {
           if (
-            box.top < -1 ||
-            box.left < -1 ||
-            box.bottom > window.innerHeight + 1 ||
-            box.right > window.innerWidth + 1
+            reach.top < -1 ||
+            reach.left < -1 ||
+            reach.bottom > window.innerHeight + 1 ||
+            reach.right > window.innerWidth + 1
           ) {
             problems.push(`${name} lies beyond the screen in the fixed ${label(box2)}`);
           }
@@ -169,4 +173,20 @@ test.describe('every screen at every size', () => {
       expect(found).toEqual([]);
     });
   }
+});
+
+test('the receipt form stays usable with the on-screen keyboard up', async ({ page, app }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto(app.appUrl);
+  for (const visit of VISITS.filter((v) => ['home', 'profile', 'registration', 'registration form'].includes(v.name))) {
+    await visit.open(page, app);
+  }
+  // The keyboard takes the lower half: the page keeps only what stays visible above it.
+  await page.setViewportSize({ width: 360, height: 300 });
+  await page.locator('#datos-adicionales input').last().focus();
+  expect(await outOfReach(page)).toEqual([]);
+  const save = page.getByRole('button', { name: 'Guardar' });
+  await save.scrollIntoViewIfNeeded();
+  await expect(save).toBeInViewport();
+  await expect(page.locator('#datos-adicionales input').first()).toBeAttached();
 });
