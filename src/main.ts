@@ -9,6 +9,7 @@ import { createMallService } from './services/mallService';
 import { createMaps } from './services/maps';
 import { createSessionService } from './services/sessionService';
 import { createHeader } from './shell/header';
+import { startOnlineOffer } from './shell/onlineOffer';
 import { applyPlatformSettings } from './shell/platformSettings';
 import { createRouter, hashNav } from './shell/router';
 import { settings } from './shell/settings';
@@ -65,6 +66,8 @@ function start(): void {
   });
   // Every run begins on the mall picker, whatever address the page was left at.
   history.replaceState(null, '', window.location.pathname + window.location.search);
+  // Receipts waiting when the connection returns are offered for sending, over whatever screen is shown.
+  startOnlineOffer(app, window);
   router.start();
 }
 

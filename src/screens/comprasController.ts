@@ -2,13 +2,16 @@ import type { App } from '../app';
 import type { CameraOptions } from '../platform/types';
 import {
   buildFactura,
+  type Factura,
   type FormField,
   formComplete,
   formOfFactura,
   formValues,
   type RawForm,
+  repeatsInvoice,
 } from '../services/factura';
 import type { QueueEntry } from '../services/facturaQueue';
+import { problemText } from '../services/legibility';
 import { textOf } from '../services/records';
 import { StorageFullError } from '../services/sessionService';
 import type { Screen } from '../shell/screen';
@@ -55,6 +58,9 @@ export function comprasController(app: App, screen: Screen): void {
     fabOpen: false,
     popupOpen: false,
     form: {},
+    check: null,
+    preview: null,
+    duplicate: false,
   };
   let picture: string | null = null;
   /** The stored record a popup corrects; null for a new capture. */
@@ -98,35 +104,67 @@ export function comprasController(app: App, screen: Screen): void {
     });
   }
 
+  const pictureAddress = (base64: string) => `data:image/jpeg;base64,${base64}`;
+
   function openPopup(form: RawForm | null): void {
-    model = { ...model, popupOpen: true, ...(form ? { form } : {}) };
+    model = {
+      ...model,
+      popupOpen: true,
+      check: null,
+      duplicate: false,
+      preview: picture ? pictureAddress(picture) : null,
+      ...(form ? { form } : {}),
+    };
     paint();
     screen.el.querySelector<HTMLInputElement>('#f-usuarioCedula')?.focus();
   }
 
+  /** The options of the capture whose photo is being looked at, so that "Tomar otra" asks the same way. */
+  let lastOptions: CameraOptions = CAMERA;
+
   function capture(options: CameraOptions): void {
     model = { ...model, fabOpen: false };
     paint();
-    if (model.popupOpen || !email) return;
+    if (model.popupOpen || model.check || !email) return;
     latestCapture += 1;
     const mine = latestCapture;
+    lastOptions = options;
     let asked: Promise<string | null>;
     try {
       asked = app.platform.camera.getPicture(options);
     } catch (error) {
       asked = Promise.reject(error);
     }
+    const current = () => screen.alive && mine === latestCapture && !model.popupOpen && !model.check;
     asked.then(
-      (base64) => {
-        if (!screen.alive || !base64 || mine !== latestCapture || model.popupOpen) return;
+      async (base64) => {
+        if (!base64 || !current()) return;
+        // Judged before anything opens: a photo nobody can read is better taken again now than refused later.
+        const problem = await app.legibility.check(base64).catch(() => null);
+        if (!current()) return;
         picture = base64;
         correcting = null;
-        openPopup(null);
+        if (!problem) {
+          openPopup(null);
+          return;
+        }
+        model = { ...model, check: { picture: pictureAddress(base64), text: problemText(problem) } };
+        paint();
+        screen.el.querySelector<HTMLButtonElement>('#revisa-foto .popup-button')?.focus();
       },
       () => {
         // A camera that fails is a capture that did not happen: nothing to say.
       },
     );
+  }
+
+  /** The customer's other receipts the one in the form must not repeat: queued, or already with the service. */
+  function repeated(factura: Factura): boolean {
+    const queued = queue
+      .list(email)
+      .filter((entry) => entry.state.kind !== 'noEmail' && entry.id !== correcting?.id)
+      .map((entry) => entry.record);
+    return repeatsInvoice(factura, [...queued, ...queue.history(email)]);
   }
 
   /** A refused receipt opens in the form with what was typed for it, and its own picture and mall. */
@@ -151,20 +189,24 @@ export function comprasController(app: App, screen: Screen): void {
   function closePopup(): void {
     picture = null;
     correcting = null;
-    model = { ...model, popupOpen: false };
+    model = { ...model, popupOpen: false, preview: null, duplicate: false };
     paint();
   }
 
-  async function store(values: ReturnType<typeof formValues>, base64: string): Promise<boolean> {
+  function facturaOf(values: ReturnType<typeof formValues>, base64: string) {
+    if (!correcting)
+      return buildFactura(values, app.store.get('user'), app.store.get('currentCentroComercial'), base64);
+    const { record } = correcting;
+    // The purchase keeps its owner and the mall where it was made, whatever mall is current now.
+    return buildFactura(values, { email: record.usuarioEmail }, { Titulo: record.centroComercial }, base64);
+  }
+
+  async function store(factura: ReturnType<typeof facturaOf>): Promise<boolean> {
     if (correcting) {
-      const { record, id } = correcting;
-      // The purchase keeps its owner and the mall where it was made, whatever mall is current now.
-      const factura = buildFactura(values, { email: record.usuarioEmail }, { Titulo: record.centroComercial }, base64);
-      if (await queue.replace(id, factura)) return true;
+      if (await queue.replace(correcting.id, factura)) return true;
       app.platform.alert(MESSAGES.busy);
       return false;
     }
-    const factura = buildFactura(values, app.store.get('user'), app.store.get('currentCentroComercial'), base64);
     await queue.save(factura);
     return true;
   }
@@ -202,6 +244,11 @@ export function comprasController(app: App, screen: Screen): void {
       // No repaint while typing: the field already shows what was typed.
       const form: RawForm = { ...model.form, [field]: value };
       model = { ...model, form };
+      // A changed receipt is looked at afresh by the next "Guardar".
+      if (model.duplicate) {
+        model = { ...model, duplicate: false };
+        paint();
+      }
     },
     save() {
       if (!model.popupOpen || picture === null || saving) return;
@@ -210,8 +257,15 @@ export function comprasController(app: App, screen: Screen): void {
         app.platform.alert(MESSAGES.incomplete);
         return;
       }
+      const factura = facturaOf(values, picture);
+      // Once warned, the same tap reads "Guardar de todos modos" and saves.
+      if (!model.duplicate && repeated(factura)) {
+        model = { ...model, duplicate: true };
+        paint();
+        return;
+      }
       saving = true;
-      store(values, picture)
+      store(factura)
         .then(
           (stored) => {
             if (stored) closePopup();
@@ -231,6 +285,16 @@ export function comprasController(app: App, screen: Screen): void {
       closePopup();
       // A correction given up leaves the stored receipt as it was; a new capture loses its picture.
       if (!wasCorrection) app.platform.alert(MESSAGES.cancelled);
+    },
+    retake() {
+      if (!model.check) return;
+      picture = null;
+      model = { ...model, check: null };
+      capture(lastOptions);
+    },
+    useAnyway() {
+      if (!model.check) return;
+      openPopup(null);
     },
   };
 

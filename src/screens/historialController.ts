@@ -71,6 +71,8 @@ export function historialController(app: App, screen: Screen): void {
     ready({ mine, answer }) {
       if (mine !== asked) return;
       if (!Array.isArray(answer)) throw new WrongAnswerError('getCompras');
+      // Kept for the registration screen, which warns before the same invoice is queued again.
+      queue.rememberHistory(email, answer);
       const entries = recordsOf(answer).map(entryOf);
       model = { ...model, entries, empty: entries.length === 0, message: null };
       paint();

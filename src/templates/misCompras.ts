@@ -7,6 +7,7 @@ import { guideOverlay } from '../widgets/guideOverlay';
 import { icon } from '../widgets/icons';
 import { notice } from '../widgets/notice';
 import { popup } from '../widgets/popup';
+import { unsentText } from './facturaCounts';
 import '../styles/account.css';
 
 /** Where a queued receipt stands, as the list says it. */
@@ -23,16 +24,6 @@ export interface ReceiptEntry {
   state?: { tone: ReceiptTone; text: string };
   correct?: () => void;
   remove?: () => void;
-}
-
-/** "1 factura", "2 facturas". */
-export function facturasCount(n: number): string {
-  return n === 1 ? '1 factura' : `${n} facturas`;
-}
-
-/** The notice of a send that left receipts unsent. */
-export function unsentText(n: number): string {
-  return n === 1 ? 'No se pudo enviar 1 factura.' : `No se pudieron enviar ${facturasCount(n)}.`;
 }
 
 export const SET_ASIDE =
@@ -121,6 +112,12 @@ export interface MisComprasModel {
   /** The popup is open exactly when a picture waits for its details. */
   popupOpen: boolean;
   form: RawForm;
+  /** A photo that may not be readable, shown with what is wrong with it before the form opens. */
+  check: { picture: string; text: string } | null;
+  /** The picture the form's receipt will carry, as an image address. */
+  preview: string | null;
+  /** The receipt in the form repeats an invoice already queued or filed: saved only when confirmed. */
+  duplicate: boolean;
 }
 
 export interface MisComprasActions {
@@ -132,7 +129,12 @@ export interface MisComprasActions {
   input(field: FormField, value: string): void;
   save(): void;
   cancel(): void;
+  /** The photo warning: the same capture again, or on to the form with this picture. */
+  retake(): void;
+  useAnyway(): void;
 }
+
+export const DUPLICATE = 'Ya registraste esta factura.';
 
 const INPUTS: ReadonlyArray<{ field: FormField; placeholder: string; numeric: boolean; mark: typeof User }> = [
   { field: 'usuarioCedula', placeholder: 'Numero de cedula', numeric: true, mark: CreditCard },
@@ -142,11 +144,13 @@ const INPUTS: ReadonlyArray<{ field: FormField; placeholder: string; numeric: bo
   { field: 'valor', placeholder: 'Valor Compra', numeric: true, mark: Banknote },
 ];
 
-function formBody(form: RawForm, actions: MisComprasActions): TemplateResult {
+function formBody(model: MisComprasModel, actions: MisComprasActions): TemplateResult {
+  const { form } = model;
   return html`<form class="factura-form" @submit=${(e: Event) => {
     e.preventDefault();
     actions.save();
   }}>
+    ${model.preview ? html`<img class="factura-preview" src=${model.preview} alt="La foto de la factura que se enviará" />` : null}
     ${INPUTS.map(
       ({ field, placeholder, numeric, mark }) => html`<div class="form-row">
         ${icon(mark, { size: 22 })}
@@ -163,6 +167,7 @@ function formBody(form: RawForm, actions: MisComprasActions): TemplateResult {
         />
       </div>`,
     )}
+    ${model.duplicate ? html`<p class="factura-duplicate" role="alert">${DUPLICATE}</p>` : null}
     <button type="submit" hidden tabindex="-1" aria-hidden="true"></button>
   </form>`;
 }
@@ -195,12 +200,28 @@ export function misCompras(model: MisComprasModel, actions: MisComprasActions): 
             id: 'datos-adicionales',
             title: 'DATOS ADICIONALES',
             subtitle: 'detalle de compra',
-            body: formBody(model.form, actions),
+            body: formBody(model, actions),
             buttons: [
               { label: 'Cancel', run: actions.cancel },
-              { label: 'Guardar', primary: true, run: actions.save },
+              { label: model.duplicate ? 'Guardar de todos modos' : 'Guardar', primary: true, run: actions.save },
             ],
             onEscape: actions.cancel,
+          })
+        : null
+    }
+    ${
+      model.check
+        ? popup({
+            id: 'revisa-foto',
+            title: 'REVISA LA FOTO',
+            body: html`<div class="photo-check">
+              <img class="photo-check-picture" src=${model.check.picture} alt="La foto que tomaste" />
+              <p class="photo-check-text">${model.check.text}</p>
+            </div>`,
+            buttons: [
+              { label: 'Tomar otra', primary: true, run: actions.retake },
+              { label: 'Usarla así', run: actions.useAnyway },
+            ],
           })
         : null
     }
