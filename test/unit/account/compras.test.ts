@@ -390,3 +390,193 @@ describe('each receipt with its state, for its owner', () => {
     expect(storage.getItem('facturas.ilegible')).toBe('{"roto":');
   });
 });
+
+describe('a photo looked at before the form', () => {
+  const WARNING = 'La foto se ve borrosa: tómala de nuevo para que podamos leerla.';
+  const warning = (t: ReturnType<typeof start>) => t.screen.el.querySelector('#revisa-foto');
+
+  it('a photo that reads well goes straight on to the form, which shows the picture it will send', async () => {
+    const t = start();
+    await t.capture();
+    expect(t.app.legibility.check).toHaveBeenCalledWith('UElD');
+    expect(warning(t)).toBeNull();
+    expect(t.popupOpen()).toBe(true);
+    expect(t.screen.el.querySelector('#datos-adicionales .factura-preview')?.getAttribute('src')).toBe(
+      'data:image/jpeg;base64,UElD',
+    );
+  });
+
+  it.each([
+    ['borrosa', WARNING],
+    ['oscura', 'La foto se ve oscura: tómala de nuevo para que podamos leerla.'],
+    ['muy clara', 'La foto se ve muy clara: tómala de nuevo para que podamos leerla.'],
+  ] as const)('one that reads %s is shown with what is wrong, before any form', async (problem, text) => {
+    const t = start();
+    t.app.legibility.check = vi.fn(async () => problem);
+    await t.capture();
+    expect(t.popupOpen()).toBe(false);
+    expect(warning(t)?.querySelector('.photo-check-text')?.textContent).toBe(text);
+    expect(warning(t)?.querySelector('img')?.getAttribute('src')).toBe('data:image/jpeg;base64,UElD');
+    expect(Array.from(warning(t)?.querySelectorAll('button') ?? []).map((b) => b.textContent?.trim())).toEqual([
+      'Tomar otra',
+      'Usarla así',
+    ]);
+    expect(t.platform.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['Camara', CAMERA],
+    ['Galeria', GALLERY],
+  ])(
+    '"Tomar otra" asks the same way again ("%s"), and a good photo then goes on to the form',
+    async (entry, options) => {
+      const t = start();
+      t.app.legibility.check = vi.fn(async (base64: string) => (base64 === 'UElD' ? ('borrosa' as const) : null));
+      await t.capture(entry);
+      t.getPicture.mockResolvedValueOnce('TnVldmE=');
+      await t.click('Tomar otra');
+      expect(t.getPicture.mock.calls).toEqual([[options], [options]]);
+      expect(warning(t)).toBeNull();
+      expect(t.popupOpen()).toBe(true);
+      fill(t, COMPLETE);
+      await t.click('Guardar');
+      expect(t.queue().map((f: { imageBase64: string }) => f.imageBase64)).toEqual(['TnVldmE=']);
+    },
+  );
+
+  it('"Tomar otra" given up in the picker leaves nothing open and nothing saved', async () => {
+    const t = start();
+    t.app.legibility.check = vi.fn(async () => 'oscura' as const);
+    await t.capture();
+    t.getPicture.mockResolvedValueOnce(null);
+    await t.click('Tomar otra');
+    expect(warning(t)).toBeNull();
+    expect(t.popupOpen()).toBe(false);
+    expect(t.queue()).toBeNull();
+  });
+
+  it('"Usarla así" goes on to the form with that picture, and the save keeps it', async () => {
+    const t = start();
+    t.app.legibility.check = vi.fn(async () => 'muy clara' as const);
+    await t.capture();
+    await t.click('Usarla así');
+    expect(warning(t)).toBeNull();
+    expect(t.popupOpen()).toBe(true);
+    expect(t.screen.el.querySelector('.factura-preview')?.getAttribute('src')).toBe('data:image/jpeg;base64,UElD');
+    fill(t, COMPLETE);
+    await t.click('Guardar');
+    expect(t.popupOpen()).toBe(false);
+    expect(t.queue()).toHaveLength(1);
+    expect(t.getPicture).toHaveBeenCalledTimes(1);
+  });
+
+  it('a check that fails lets the photo through: it only ever warns', async () => {
+    const t = start();
+    t.app.legibility.check = vi.fn(async () => {
+      throw new Error('sin lienzo');
+    });
+    await t.capture();
+    expect(t.popupOpen()).toBe(true);
+  });
+
+  it('a check that answers after the screen was left opens nothing', async () => {
+    const t = start();
+    let answer: (problem: 'borrosa' | null) => void = () => {};
+    t.app.legibility.check = vi.fn(
+      () =>
+        new Promise<'borrosa' | null>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    await t.capture();
+    t.handle.leave();
+    answer('borrosa');
+    await settle();
+    expect(warning(t)).toBeNull();
+    expect(t.popupOpen()).toBe(false);
+  });
+
+  it('a refused receipt opened for correction shows its own picture', async () => {
+    const record = { ...EARLIER, centroComercial: 'Plaza Andalucía' };
+    const t = start({ queued: [record], states: { [fingerprint(record)]: { estado: 'rechazada', mensaje: 'No.' } } });
+    await t.click('Corregir');
+    expect(t.screen.el.querySelector('.factura-preview')?.getAttribute('src')).toBe('data:image/jpeg;base64,QUJD');
+  });
+});
+
+describe('the same invoice saved twice', () => {
+  const DUPLICATE = 'Ya registraste esta factura.';
+  const duplicate = (t: ReturnType<typeof start>) =>
+    t.screen.el.querySelector('#datos-adicionales .factura-duplicate')?.textContent ?? null;
+  const primary = (t: ReturnType<typeof start>) =>
+    t.screen.el.querySelector('#datos-adicionales .popup-button.primary')?.textContent?.trim();
+  // What COMPLETE saves, as another visit queued it or the service listed it.
+  const same = { valorCompra: 71900, almacen: 'la gaviota', numeroFactura: 'f-1', usuarioEmail: USER.email };
+
+  it.each<[string, { queued?: unknown[]; history?: unknown[] }]>([
+    ['already queued by an earlier visit', { queued: [{ ...same, imageBase64: 'QUJD' }] }],
+    ['in the last history the service gave', { history: [{ ...same, estado: 'Pendiente' }] }],
+  ])('%s: the form says so, and saves only with "Guardar de todos modos"', async (_case, given) => {
+    const t = start(given.queued ? { queued: given.queued } : {});
+    if (given.history) t.app.facturas.rememberHistory(USER.email, given.history);
+    await t.capture();
+    fill(t, COMPLETE);
+    expect(primary(t)).toBe('Guardar');
+    await t.click('Guardar');
+    expect(duplicate(t)).toBe(DUPLICATE);
+    expect(t.popupOpen()).toBe(true);
+    expect(t.queue()).toEqual(given.queued ?? null);
+    expect(primary(t)).toBe('Guardar de todos modos');
+    await t.click('Guardar de todos modos');
+    expect(t.popupOpen()).toBe(false);
+    expect(t.queue()).toHaveLength((given.queued?.length ?? 0) + 1);
+    expect(t.platform.alerts).toEqual([]);
+  });
+
+  it('a receipt saved in this visit is caught the second time', async () => {
+    const t = start();
+    await t.capture();
+    fill(t, COMPLETE);
+    await t.click('Guardar');
+    await t.capture();
+    await t.click('Guardar');
+    expect(duplicate(t)).toBe(DUPLICATE);
+    expect(t.queue()).toHaveLength(1);
+  });
+
+  it('changing the receipt after the warning looks again: another number saves at once', async () => {
+    const t = start({ queued: [{ ...same, imageBase64: 'QUJD' }] });
+    await t.capture();
+    fill(t, COMPLETE);
+    await t.click('Guardar');
+    t.type('factura', 'F-2');
+    expect(duplicate(t)).toBeNull();
+    expect(primary(t)).toBe('Guardar');
+    await t.click('Guardar');
+    expect(t.popupOpen()).toBe(false);
+    expect(t.queue()).toHaveLength(2);
+  });
+
+  it.each<[string, unknown]>([
+    ["another customer's", { ...same, usuarioEmail: 'otro@correo.co', imageBase64: 'QUJD' }],
+    ['one stored without e-mail', { valorCompra: 71900, almacen: 'la gaviota', numeroFactura: 'f-1' }],
+  ])("%s receipt is not this customer's: no warning", async (_case, record) => {
+    const t = start({ queued: [record] });
+    await t.capture();
+    fill(t, COMPLETE);
+    await t.click('Guardar');
+    expect(duplicate(t)).toBeNull();
+    expect(t.queue()).toHaveLength(2);
+  });
+
+  it('a refused receipt corrected is not its own duplicate', async () => {
+    const record = { ...EARLIER, usuarioCedula: 1020, centroComercial: 'Plaza Andalucía' };
+    const t = start({ queued: [record], states: { [fingerprint(record)]: { estado: 'rechazada', mensaje: 'No.' } } });
+    await t.click('Corregir');
+    t.type('usuarioNombre', 'Valentina');
+    await t.click('Guardar');
+    expect(duplicate(t)).toBeNull();
+    expect(t.popupOpen()).toBe(false);
+    expect(t.queue()).toEqual([{ ...record, usuarioNombre: 'Valentina' }]);
+  });
+});

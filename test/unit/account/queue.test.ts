@@ -437,6 +437,57 @@ describe('filed exactly once', () => {
   });
 });
 
+describe('what the service holds, as far as this run knows', () => {
+  const purchase = (n: number) => ({
+    almacen: `Tienda ${n}`,
+    numeroFactura: `F-${n}`,
+    valorCompra: n * 1000,
+    centroComercial: 'Plaza Andalucía',
+  });
+
+  it('keeps the last history read for each customer, whatever the letter case, without its pictures', () => {
+    const t = tab();
+    expect(t.queue.history(EMAIL)).toEqual([]);
+    t.queue.rememberHistory(EMAIL, [{ ...f(1), imageBase64: 'data:image/jpeg;base64,QUJD', estado: 'Pendiente' }]);
+    t.queue.rememberHistory('otro@correo.co', [f(9)]);
+    expect(t.queue.history(EMAIL.toUpperCase())).toEqual([purchase(1)]);
+    // A newer answer replaces it; one that is not a list leaves what was known.
+    t.queue.rememberHistory(EMAIL, [f(2), 'roto', null]);
+    t.queue.rememberHistory(EMAIL, { no: 'es una lista' });
+    expect(t.queue.history(EMAIL)).toEqual([purchase(2)]);
+    expect(t.queue.history('otro@correo.co')).toEqual([purchase(9)]);
+    expect(t.queue.history(null)).toEqual([]);
+  });
+
+  it.each<[string, 'ok' | Error, boolean]>([
+    ['filed', 'ok', true],
+    ['already filed (409)', new HttpError(POST_URL, 409, '{"error":"ya existe"}'), true],
+    ['refused', new HttpError(POST_URL, 400, '{"error":"no"}'), false],
+    ['failed', new HttpError(POST_URL, 503, ''), false],
+    ['lost', new TimeoutError(POST_URL), false],
+  ])('a receipt %s is known to be with the service: %s', async (_case, answer, known) => {
+    const t = tab();
+    t.queue.rememberHistory(EMAIL, [f(5)]);
+    await t.queue.save(f(1));
+    const run = await t.queue.send(EMAIL);
+    reply(t, 1, answer);
+    await run.settled;
+    expect(t.queue.history(EMAIL)).toEqual(known ? [purchase(5), purchase(1)] : [purchase(5)]);
+  });
+
+  it('the history read before a doubtful record goes again is kept too', async () => {
+    const t = tab();
+    await t.queue.save(f(1));
+    const first = await t.queue.send(EMAIL);
+    reply(t, 1, new TimeoutError(POST_URL));
+    await first.settled;
+    await t.queue.send(EMAIL);
+    t.net.take('getCompras').answer([f(1), f(7)]);
+    await settle();
+    expect(t.queue.history(EMAIL)).toEqual([purchase(1), purchase(7)]);
+  });
+});
+
 describe('two tabs of the app', () => {
   function twoTabs() {
     const storage = memoryStorage();
