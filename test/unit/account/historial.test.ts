@@ -206,3 +206,26 @@ describe('purchase history', () => {
     expect(t.overlay.shown).toBe(false);
   });
 });
+
+describe('the history handed on to the registration screen', () => {
+  it('the last answer is kept with the queue, for the warning about a repeated invoice; a failed one leaves it', async () => {
+    const t = start(USER);
+    vi.advanceTimersByTime(HISTORY_WAIT_MS);
+    t.net.take('getCompras').answer([COMPRA]);
+    await drain();
+    const known = [
+      { almacen: 'Nodo Tech', numeroFactura: 'F-1', valorCompra: 52000, centroComercial: 'Plaza Andalucía' },
+    ];
+    expect(t.app.facturas.history(USER.email)).toEqual(known);
+    // Another visit whose request fails, or whose answer is no list, changes nothing known.
+    for (const fail of [true, false]) {
+      historialController(t.app, t.screen);
+      vi.advanceTimersByTime(HISTORY_WAIT_MS);
+      const request = t.net.take('getCompras');
+      if (fail) request.fail(new HttpError('x', 503, ''));
+      else request.answer({ no: 'es una lista' });
+      await drain();
+      expect(t.app.facturas.history(USER.email)).toEqual(known);
+    }
+  });
+});
