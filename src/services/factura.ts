@@ -92,7 +92,8 @@ export function formOfFactura(record: Readonly<Record<string, unknown>>): RawFor
  * ("f-0042" is "F-0042", but "F-42" and "F 0042" are other numbers); the amount as a number (71900, "71900" and
  * 71900.0 are one amount). A record without an invoice number or an amount names no invoice and repeats none.
  */
-export function invoiceKey(record: Readonly<Record<string, unknown>>): string | null {
+export function invoiceKey(receipt: Factura | Readonly<Record<string, unknown>>): string | null {
+  const record = receipt as Readonly<Record<string, unknown>>;
   // Service answers are outside input: a number where text was expected is taken as its text.
   const fold = (value: unknown) =>
     (typeof value === 'number' ? String(value) : (textOf(value) ?? '')).trim().replace(/\s+/g, ' ');
@@ -110,7 +111,7 @@ function amountOf(value: unknown): number | null {
 
 /** Whether the receipt repeats an invoice among those given (queued or filed). */
 export function repeatsInvoice(
-  candidate: Readonly<Record<string, unknown>>,
+  candidate: Factura | Readonly<Record<string, unknown>>,
   others: Iterable<Readonly<Record<string, unknown>>>,
 ): boolean {
   const key = invoiceKey(candidate);
