@@ -101,8 +101,7 @@ async function blockingWay(browser: Browser, appUrl: string, cinemaUrl: string):
 }
 
 /** Lines to print. Starts its own stand-ins, dev server and browser, and leaves the environment as it found it. */
-export async function benchCinema(): Promise<string[]> {
-  const appPort = 8193;
+export async function benchCinema(appPort = 8193): Promise<string[]> {
   const appOrigin = `http://localhost:${appPort}`;
   const services = await startServices({ appOrigins: [appOrigin] });
   const cinema = await createCinemaApp({

@@ -1,12 +1,20 @@
 /**
- * Prints the figures that matter on a cheap phone: how much JavaScript the picker needs, and how long a launch
- * takes to list the malls against a slow service, beside the floor a page of this kind cannot beat.
+ * Prints the figures that matter on a cheap phone: how much JavaScript the picker needs; with the CPU as it is
+ * and slowed 4x (Chromium's CPU throttling), how long a launch takes to list the malls against a slow service
+ * beside the floor a page of this kind cannot beat, the longest main-thread task of the start-up, the tap on a
+ * mall to its last banner shown, the layout shift on home meanwhile, and the second launch, served by the service
+ * worker, beside the first. Then the store directory, cinema billboard and receipt queue benchmarks.
+ *
+ *   npm run bench -- --app-port 8190 --billboard-port 8193 --mall-port 0 --facebook-port 0 --cinema-port 0
+ *
+ * Port 0 picks a free one; the defaults keep clear of the demo (8100 to 8103).
  */
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
 import { startServices } from '../server/services';
 import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
@@ -16,9 +24,31 @@ import { benchMarcas } from './bench-marcas';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = join(root, 'node_modules/.bench-dist');
 const LAUNCHES = 9;
+const TAPS = 5;
+const SECOND_LAUNCHES = 5;
 const SERVICE_DELAY_MS = 150;
 const PICKER_BUDGET_KB = 30;
-const LAUNCH_BUDGET = 1.25;
+const SLOW_CPU = 4;
+const LAUNCH_GOAL = 1.3;
+const SHIFT_GOAL = 0.02;
+const WORKER_WAIT_MS = 10_000;
+
+function port(name: string, value: string | undefined): number {
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`--${name} takes a port number, not "${value}"`);
+  return n;
+}
+
+const { values: args } = parseArgs({
+  options: {
+    'app-port': { type: 'string', default: '8190' },
+    'billboard-port': { type: 'string', default: '8193' },
+    'mall-port': { type: 'string', default: '0' },
+    'facebook-port': { type: 'string', default: '0' },
+    'cinema-port': { type: 'string', default: '0' },
+  },
+});
+const appPort = port('app-port', args['app-port']);
 
 interface ManifestChunk {
   file: string;
@@ -27,8 +57,18 @@ interface ManifestChunk {
   imports?: string[];
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
 const gz = (file: string) => gzipSync(readFileSync(join(out, file))).length;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'n/a');
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
 /** The chunk and everything it imports statically: what must arrive before it runs. */
@@ -40,9 +80,35 @@ function closure(manifest: Record<string, ManifestChunk>, key: string, seen = ne
   return seen;
 }
 
-const appPort = 8190;
+/** The longest task on a page's main thread in a trace, in milliseconds. */
+function longestTask(trace: Buffer): number {
+  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
+  const main = traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const threads = new Set(main.map((e) => `${e.pid}:${e.tid}`));
+  let longest = 0;
+  for (const e of traceEvents) {
+    const task = e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask';
+    if (e.ph === 'X' && task && threads.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, e.dur ?? 0);
+  }
+  return longest / 1000;
+}
+
+/** Notes when the first mall entry is in the page; given as text, so the bundler's helpers stay out of it. */
+const LISTED_AT = `new MutationObserver((_m, observer) => {
+  if (document.querySelector('.mall-entry')) {
+    window.listedAt = performance.now();
+    observer.disconnect();
+  }
+}).observe(document, { childList: true, subtree: true });`;
+
 const appOrigin = `http://localhost:${appPort}`;
-const services = await startServices({ delayMs: SERVICE_DELAY_MS, appOrigins: [appOrigin] });
+const services = await startServices({
+  delayMs: SERVICE_DELAY_MS,
+  appOrigins: [appOrigin],
+  mallPort: port('mall-port', args['mall-port']),
+  facebookPort: port('facebook-port', args['facebook-port']),
+  cinemaPort: port('cinema-port', args['cinema-port']),
+});
 try {
   process.env.VITE_MALL_SERVICE_URL = services.mallUrl;
   process.env.VITE_FACEBOOK_GRAPH_URL = services.facebookUrl;
@@ -78,47 +144,170 @@ fetch(${JSON.stringify(`${services.mallUrl}/RESTService.svc/GetAllCentroComercia
   });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 
-  /** Milliseconds from navigation start until the first mall entry is in the page, in a fresh browser profile. */
-  async function launch(url: string): Promise<number> {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  /** A page in the given context with the CPU slowed `cpu` times, noting when the malls are listed. */
+  async function openPage(context: BrowserContext, cpu: number): Promise<Page> {
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      new MutationObserver((_m, observer) => {
-        if (document.querySelector('.mall-entry')) {
-          (window as unknown as { listedAt: number }).listedAt = performance.now();
-          observer.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
-    await page.goto(url);
-    await page.waitForSelector('.mall-entry');
-    const ms = await page.evaluate(() => (window as unknown as { listedAt: number }).listedAt);
-    await context.close();
-    return ms;
+    if (cpu > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    }
+    await page.addInitScript(LISTED_AT);
+    // tsx names the functions of the measuring code through a helper the page does not have.
+    await page.addInitScript('window.__name = (fn) => fn');
+    return page;
   }
 
-  await launch(`${appOrigin}/`); // warm the static server and the service once
-  const app: number[] = [];
-  const floor: number[] = [];
-  for (let i = 0; i < LAUNCHES; i += 1) {
-    app.push(await launch(`${appOrigin}/`));
-    floor.push(await launch(`${appOrigin}/floor.html`));
+  const freshContext = (b: Browser) => b.newContext({ viewport: { width: 390, height: 844 } });
+
+  /** Milliseconds from navigation start until the first mall entry is in the page. */
+  async function listed(page: Page, url: string): Promise<number> {
+    await page.goto(url);
+    await page.waitForSelector('.mall-entry');
+    return page.evaluate(() => (window as unknown as { listedAt: number }).listedAt);
   }
-  const ratio = median(app) / median(floor);
+
+  /** A launch in a fresh browser profile: nothing stored, no service worker. */
+  async function launch(url: string, cpu: number): Promise<number> {
+    const context = await freshContext(browser);
+    try {
+      return await listed(await openPage(context, cpu), url);
+    } finally {
+      await context.close();
+    }
+  }
+
+  /** The longest main-thread task from navigation until the malls are listed, in a fresh profile. */
+  async function startupTask(cpu: number): Promise<number> {
+    const context = await freshContext(browser);
+    try {
+      const page = await openPage(context, cpu);
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', '__metadata'] });
+      await listed(page, `${appOrigin}/`);
+      return longestTask(await browser.stopTracing());
+    } finally {
+      await context.close();
+    }
+  }
+
+  /**
+   * A tap on the first mall, then until its last banner is shown with its picture: the time, and the layout
+   * shift of home once shown until half a second after (recent input or not: the customer sees it).
+   */
+  async function tapToBanners(cpu: number): Promise<{ doneMs: number; shift: number }> {
+    const context = await freshContext(browser);
+    try {
+      const page = await openPage(context, cpu);
+      await listed(page, `${appOrigin}/`);
+      await page.evaluate(() => {
+        const w = window as unknown as { tapAt: number; homeAt: number; shifts: { at: number; value: number }[] };
+        w.shifts = [];
+        w.homeAt = Number.POSITIVE_INFINITY;
+        document.addEventListener('click', (e) => (w.tapAt = e.timeStamp), { capture: true, once: true });
+        // From the frame after home's first one: the first is the change of screen the tap asked for.
+        new MutationObserver((_m, observer) => {
+          if (document.querySelector('.screen-home')) {
+            requestAnimationFrame(() => requestAnimationFrame((t) => (w.homeAt = t)));
+            observer.disconnect();
+          }
+        }).observe(document.body, { childList: true, subtree: true });
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as unknown as { startTime: number; value: number }[]) {
+            w.shifts.push({ at: e.startTime, value: e.value });
+          }
+        }).observe({ type: 'layout-shift' });
+      });
+      await page.locator('.mall-entry').first().click();
+      return await page.evaluate(async () => {
+        const w = window as unknown as { tapAt: number; homeAt: number; shifts: { at: number; value: number }[] };
+        const frame = () => new Promise((r) => requestAnimationFrame(r));
+        const shown = () => {
+          const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('.screen-home .embla-slide img'));
+          return (
+            document.querySelector('#loading')?.hasAttribute('hidden') === true &&
+            pictures.length > 0 &&
+            pictures.every((img) => img.complete && img.naturalWidth > 0)
+          );
+        };
+        while (!shown()) await frame();
+        const doneAt = performance.now();
+        await new Promise((r) => setTimeout(r, 500));
+        const shift = w.shifts.filter((s) => s.at >= w.homeAt).reduce((n, s) => n + s.value, 0);
+        return { doneMs: doneAt - w.tapAt, shift };
+      });
+    } finally {
+      await context.close();
+    }
+  }
+
+  /** First launch, then (once a service worker has taken the app in) a second one, and one with no network. */
+  async function secondLaunch(cpu: number): Promise<{ first: number; second: number; offline: number }> {
+    const context = await freshContext(browser);
+    try {
+      const first = await listed(await openPage(context, cpu), `${appOrigin}/`);
+      const page = context.pages()[0] as Page;
+      const worker = await page.evaluate(
+        (wait) =>
+          'serviceWorker' in navigator &&
+          Promise.race([
+            navigator.serviceWorker.ready.then(() => true),
+            new Promise<boolean>((r) => setTimeout(() => r(false), wait)),
+          ]),
+        WORKER_WAIT_MS,
+      );
+      if (!worker) return { first, second: Number.NaN, offline: Number.NaN };
+      await page.close();
+      const second = await listed(await openPage(context, cpu), `${appOrigin}/`);
+      await context.setOffline(true);
+      const offline = await listed(await openPage(context, cpu), `${appOrigin}/`).catch(() => Number.NaN);
+      return { first, second, offline };
+    } finally {
+      await context.close();
+    }
+  }
+
+  await launch(`${appOrigin}/`, 1); // warm the static server and the service once
+  const rows: string[] = [];
+  for (const cpu of [1, SLOW_CPU]) {
+    const app: number[] = [];
+    const floor: number[] = [];
+    for (let i = 0; i < LAUNCHES; i += 1) {
+      app.push(await launch(`${appOrigin}/`, cpu));
+      floor.push(await launch(`${appOrigin}/floor.html`, cpu));
+    }
+    const tasks: number[] = [];
+    for (let i = 0; i < 3; i += 1) tasks.push(await startupTask(cpu));
+    const taps: { doneMs: number; shift: number }[] = [];
+    for (let i = 0; i < TAPS; i += 1) taps.push(await tapToBanners(cpu));
+    const seconds: { first: number; second: number; offline: number }[] = [];
+    for (let i = 0; i < SECOND_LAUNCHES; i += 1) seconds.push(await secondLaunch(cpu));
+    const ratio = median(app) / median(floor);
+    const shift = Math.max(...taps.map((t) => t.shift));
+    const second = median(seconds.map((s) => s.second));
+    const offline = median(seconds.map((s) => s.offline));
+    const goal = cpu === SLOW_CPU ? ` (goal ${LAUNCH_GOAL}) ${ratio <= LAUNCH_GOAL ? 'ok' : 'OVER GOAL'}` : '';
+    rows.push(
+      cpu === 1 ? '\nCPU as it is' : `\nCPU ${cpu}x slower (Chromium's CPU throttling)`,
+      `  launch to mall list, median of ${LAUNCHES}: app ${ms(median(app))}, floor ${ms(median(floor))} ` +
+        `(a page that only fetches the catalogue and lists it), ratio ${ratio.toFixed(2)}${goal}`,
+      `  longest main-thread task from navigation to the list, worst of ${tasks.length}: ${ms(Math.max(...tasks))}`,
+      `  tap on a mall to its last banner shown, median of ${TAPS}: ${ms(median(taps.map((t) => t.doneMs)))}`,
+      `  layout shift on home while the banners arrive, worst of ${TAPS}: ${shift.toFixed(3)} ` +
+        `(goal ${SHIFT_GOAL}) ${shift <= SHIFT_GOAL ? 'ok' : 'OVER GOAL'}`,
+      Number.isNaN(second)
+        ? '  second launch: no service worker took the app in'
+        : `  second launch, from the service worker, median of ${SECOND_LAUNCHES}: ${ms(second)} beside the first ` +
+            `${ms(median(seconds.map((s) => s.first)))}; with no network: ` +
+            (Number.isNaN(offline) ? 'the app does not start' : `${ms(offline)}, the last catalogue listed`),
+    );
+  }
 
   console.log('\nJavaScript (gzipped)');
   console.log(
     `  to show the picker: ${kb(pickerJs)} (budget ${PICKER_BUDGET_KB} KB) ${pickerJs <= PICKER_BUDGET_KB * 1024 ? 'ok' : 'OVER BUDGET'}`,
   );
   console.log(`  all screens:        ${kb(allJs)}`);
-  console.log(
-    `\nLaunch to mall list visible, median of ${LAUNCHES}, ${SERVICE_DELAY_MS} ms added to every service answer`,
-  );
-  console.log(`  app:   ${median(app).toFixed(0)} ms`);
-  console.log(`  floor: ${median(floor).toFixed(0)} ms (a page that only fetches the catalogue and lists it)`);
-  console.log(
-    `  ratio: ${ratio.toFixed(2)} (budget ${LAUNCH_BUDGET}) ${ratio <= LAUNCH_BUDGET ? 'ok' : 'OVER BUDGET'}`,
-  );
+  console.log(`\nLaunch and home, ${SERVICE_DELAY_MS} ms added to every service answer, built app, phone-sized window`);
+  for (const row of rows) console.log(row);
 
   console.log(`\nStore directory: one category of 30 brands, ${SERVICE_DELAY_MS} ms added to every picture answer`);
   for (const line of await benchMarcas({ browser, appUrl: `${appOrigin}/`, mallUrl: services.mallUrl })) {
@@ -129,7 +318,7 @@ fetch(${JSON.stringify(`${services.mallUrl}/RESTService.svc/GetAllCentroComercia
   await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
 
   console.log('\nCinema billboard (Royal Films)');
-  for (const line of await benchCinema()) console.log(`  ${line}`);
+  for (const line of await benchCinema(port('billboard-port', args['billboard-port']))) console.log(`  ${line}`);
 
   const queueBench = join(root, 'scripts/bench-queue.ts');
   if (existsSync(queueBench)) {

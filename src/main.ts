@@ -1,7 +1,5 @@
 import type { App } from './app';
-import { browserPlatform } from './platform/browser';
-import { browserCamera } from './platform/camera';
-import { popupOAuth } from './platform/oauth';
+import { browserPlatform, lazyCamera, lazyOAuth } from './platform/browser';
 import { createFacturaQueue, queueLocks } from './services/facturaQueue';
 import { createHttp } from './services/http';
 import { pageLegibility } from './services/legibility';
@@ -20,7 +18,12 @@ import './styles/app.css';
 function start(): void {
   const store = createSessionService(window.localStorage);
   const http = createHttp({ fetch: window.fetch.bind(window), timeoutMs: settings.requestTimeoutMs });
-  const platform = browserPlatform(window, browserCamera(document), popupOAuth(window));
+  // The camera and the sign-in window are built the first time a customer needs them, not at start-up.
+  const platform = browserPlatform(
+    window,
+    lazyCamera(() => import('./platform/camera').then((m) => m.browserCamera(document))),
+    lazyOAuth(() => import('./platform/oauth').then((m) => m.popupOAuth(window))),
+  );
   const overlayEl = document.getElementById('loading');
   const area = document.getElementById('screen-area');
   if (!overlayEl || !area) throw new Error('The start page is incomplete');
@@ -69,6 +72,14 @@ function start(): void {
   // Receipts waiting when the connection returns are offered for sending, over whatever screen is shown.
   startOnlineOffer(app, window);
   router.start();
+  // The built app works without a connection once its service worker holds it; the dev server has none.
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    const register = () =>
+      void import('./widgets/appUpdate').then((m) => m.registerWorker(document, () => window.location.reload()));
+    // After the start-up, so that the worker's downloads never compete with the catalogue.
+    if (document.readyState === 'complete') register();
+    else window.addEventListener('load', register, { once: true });
+  }
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });

@@ -56,3 +56,30 @@ export function browserPosition(nav: Navigator, options: GeoOptions): Promise<Ge
     );
   });
 }
+
+/**
+ * A bridge whose code is fetched and built the first time it is used, so that start-up pays nothing for it. A
+ * build that failed (no connection for its code) is tried again at the next use.
+ */
+function onFirstUse<T>(build: () => Promise<T>): () => Promise<T> {
+  let built: Promise<T> | null = null;
+  return () => {
+    if (!built) {
+      built = build();
+      built.catch(() => {
+        built = null;
+      });
+    }
+    return built;
+  };
+}
+
+export function lazyCamera(build: () => Promise<Camera>): Camera {
+  const camera = onFirstUse(build);
+  return { getPicture: (options) => camera().then((c) => c.getPicture(options)) };
+}
+
+export function lazyOAuth(build: () => Promise<OAuth>): OAuth {
+  const oauth = onFirstUse(build);
+  return { facebook: (request) => oauth().then((o) => o.facebook(request)) };
+}

@@ -4,6 +4,7 @@ import { type Failure, load } from '../shell/load';
 import type { Screen } from '../shell/screen';
 import { type EventTile, type HomeModel, home, type Slide } from '../templates/home';
 import { type Carousel, createCarousel, TURN_PERIOD_MS } from '../widgets/carousel';
+import { afterPaint, decodePictures } from '../widgets/picture';
 
 /** Home: the mall's banners in a turning carousel and its upcoming events. */
 export function homeCtrl(app: App, screen: Screen): void {
@@ -11,7 +12,7 @@ export function homeCtrl(app: App, screen: Screen): void {
   const mall = app.store.get('currentCentroComercial');
   const titulo = (isRecord(mall) && textOf(mall.Titulo)) || '';
 
-  let model: HomeModel = { slides: [], current: 0, eventos: [], failure: null };
+  let model: HomeModel = { slides: [], loading: true, current: 0, eventos: [], failure: null };
   let carousel: Carousel | null = null;
   screen.onLeave(() => carousel?.destroy());
 
@@ -27,13 +28,30 @@ export function homeCtrl(app: App, screen: Screen): void {
   }
 
   function showBanners(slides: Slide[]): void {
-    model = { ...model, slides, current: 0, failure: null };
+    model = { ...model, slides, loading: false, current: 0, failure: null };
     paint();
-    const viewport = screen.el.querySelector<HTMLElement>('.embla');
-    if (slides.length > 0 && viewport) {
-      if (carousel) carousel.reInit();
-      else carousel = createCarousel(viewport, slideHasChanged);
-    }
+    if (slides.length === 0) return;
+    // The pictures first, the carousel's measuring and set-up in a task of its own once they are painted.
+    afterPaint(
+      window,
+      (fn) => screen.setTimeout(fn, 0),
+      () => {
+        const viewport = screen.el.querySelector<HTMLElement>('.embla');
+        if (!viewport) return;
+        if (carousel) carousel.reInit();
+        else carousel = createCarousel(viewport, slideHasChanged);
+      },
+    );
+  }
+
+  /** Every picture decoded before the slides are shown, within the time limit of a request. */
+  function decoded(slides: Slide[]): Promise<Slide[]> {
+    const limit = new Promise<void>((resolve) => screen.setTimeout(resolve, app.settings.requestTimeoutMs));
+    const pictures = decodePictures(
+      screen.el.ownerDocument,
+      slides.map((s) => s.picture),
+    );
+    return Promise.race([pictures, limit]).then(() => slides);
   }
 
   /** The banners with their pictures, in the list's order; the carousel waits for every file answer. */
@@ -82,11 +100,16 @@ export function homeCtrl(app: App, screen: Screen): void {
   load(app.overlay, screen, {
     failure: 'No pudimos cargar las promociones ni los eventos.',
     request: async () => {
+      // Asked again, the banner area holds its place again while the answers come.
+      if (!model.loading) {
+        model = { ...model, loading: true };
+        paint();
+      }
       // The banner list goes out first, the events at once after it.
       const slides = banners();
       const events = eventos();
       try {
-        return await slides;
+        return await decoded(await slides);
       } catch (error) {
         // Without banners the screen still has its events; only when both fail is there nothing to show.
         if (await events) return [];
@@ -95,7 +118,7 @@ export function homeCtrl(app: App, screen: Screen): void {
     },
     ready: showBanners,
     failed(failure: Failure) {
-      model = { ...model, failure };
+      model = { ...model, loading: false, failure };
       paint();
     },
   });

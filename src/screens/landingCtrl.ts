@@ -2,7 +2,16 @@ import type { App } from '../app';
 import { recordsOf, textOf } from '../services/records';
 import { type Failure, load, WrongAnswerError } from '../shell/load';
 import type { Screen } from '../shell/screen';
-import { type LandingModel, landing } from '../templates/landing';
+import { type LandingModel, landing, type MallEntry } from '../templates/landing';
+
+export const OFFLINE_CATALOGUE = 'Sin conexión: mostramos la última lista de centros comerciales.';
+
+function entriesOf(records: readonly Record<string, unknown>[]): MallEntry[] {
+  return records.map((r) => ({
+    Titulo: textOf(r.Titulo) ?? '',
+    CiudadDepartamento: textOf(r.CiudadDepartamento) ?? '',
+  }));
+}
 
 const OVERLAY = { template: 'Loading Data..', animation: 'fade-in', noBackdrop: false, maxWidth: 600, delay: 500 };
 
@@ -38,20 +47,21 @@ export function landingCtrl(app: App, screen: Screen): void {
       const copy = app.store.get('allMall');
       records = recordsOf(copy);
       if (!Array.isArray(copy) || records.length === 0) throw new WrongAnswerError('GetAllCentroComercial');
-      model = {
-        malls: records.map((r) => ({
-          Titulo: textOf(r.Titulo) ?? '',
-          CiudadDepartamento: textOf(r.CiudadDepartamento) ?? '',
-        })),
-        failure: null,
-      };
+      model = { malls: entriesOf(records), failure: null };
       paint();
       // Home comes next whichever mall is tapped: its code arrives while the customer reads the list.
       app.router.preload('home');
     },
     failed(failure: Failure) {
-      model = { malls: [], failure };
+      // Offline, the last catalogue received still leads into the app; its malls' screens say what they lack.
+      const last = failure.offline ? recordsOf(app.store.get('allMall')) : [];
+      records = last;
+      model = {
+        malls: entriesOf(last),
+        failure: last.length > 0 ? { ...failure, text: OFFLINE_CATALOGUE } : failure,
+      };
       paint();
+      if (last.length > 0) app.router.preload('home');
     },
   });
 }

@@ -7,6 +7,15 @@ export interface Failure {
   readonly retry: (() => void) | null;
   /** The cause, for the few screens that tell kinds of failure apart. */
   readonly error: unknown;
+  /** The phone had no network when the load failed; the text then says so first. */
+  readonly offline: boolean;
+}
+
+export const OFFLINE = 'Sin conexión';
+
+/** The phone says it has no network at all (a network that reaches nothing still counts as one). */
+export function isOffline(nav: { readonly onLine?: boolean } | undefined = globalThis.navigator): boolean {
+  return nav?.onLine === false;
 }
 
 export interface LoadSpec<T> {
@@ -60,7 +69,10 @@ export function load<T>(overlay: Overlay, screen: Screen, spec: LoadSpec<T>): ()
         (error: unknown) => {
           if (!screen.alive) return;
           if (covered) overlay.hide();
-          spec.failed({ text: spec.failure, retry: () => run(true), error });
+          // Every screen says the same when the phone is offline, so the customer knows what to fix.
+          const offline = isOffline();
+          const text = offline ? `${OFFLINE}. ${spec.failure}` : spec.failure;
+          spec.failed({ text, retry: () => run(true), error, offline });
         },
       );
   }

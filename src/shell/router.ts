@@ -1,9 +1,11 @@
 import { notice } from '../widgets/notice';
+import { isOffline, OFFLINE } from './load';
 import { createScreen, type ScreenHandle } from './screen';
 import { FALLBACK_URL, type ScreenLogic, type StateDef } from './states';
 
 /** What a screen says when its code could not be had (no connection): asking again loads it again. */
 export const SCREEN_NOT_LOADED = 'No pudimos abrir esta pantalla. Revisa tu conexión.';
+export const SCREEN_OFFLINE = `${OFFLINE}. No pudimos abrir esta pantalla.`;
 
 /** The page address after "#", as the router needs it. */
 export interface Nav {
@@ -75,7 +77,7 @@ export function createRouter<A, N extends string>(options: RouterOptions<A, N>):
     shown = { handle, el };
     options.mark?.(state);
     if (!logic) {
-      handle.screen.render(notice(SCREEN_NOT_LOADED, () => void enter(state)));
+      handle.screen.render(notice(isOffline() ? SCREEN_OFFLINE : SCREEN_NOT_LOADED, () => void enter(state)));
       return;
     }
     try {

@@ -15,6 +15,8 @@ export interface EventTile {
 
 export interface HomeModel {
   slides: readonly Slide[];
+  /** The banners are still coming: their area keeps its height, so nothing below it moves when they arrive. */
+  loading: boolean;
   current: number;
   eventos: readonly EventTile[];
   failure: Failure | null;
@@ -25,7 +27,12 @@ export function home(model: HomeModel): TemplateResult {
   return html`<div class="home">
     <h1 class="visually-hidden">Corvessa</h1>
     ${failureNotice(model.failure)}
-    <section class="banners" aria-label="Promociones" ?hidden=${count === 0}>
+    <section
+      class=${model.loading ? 'banners pending' : 'banners'}
+      aria-label="Promociones"
+      aria-busy=${model.loading ? 'true' : 'false'}
+      ?hidden=${!model.loading && count === 0}
+    >
       <div class="embla">
         <div class="embla-track">
           ${model.slides.map(
@@ -33,7 +40,7 @@ export function home(model: HomeModel): TemplateResult {
               slide,
               index,
             ) => html`<div class="embla-slide" role="group" aria-roledescription="diapositiva" aria-label=${`${index + 1} de ${count}`}>
-              ${slide.picture ? html`<img src=${slide.picture} alt=${slide.label} />` : html`<div class="no-picture" role="img" aria-label=${slide.label}></div>`}
+              ${slide.picture ? html`<img src=${slide.picture} alt=${slide.label} decoding="async" />` : html`<div class="no-picture" role="img" aria-label=${slide.label}></div>`}
             </div>`,
           )}
         </div>

@@ -1,18 +1,20 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { homeCtrl } from '../../../src/screens/homeCtrl';
-import { fakeApp, flush } from '../fakes';
+import { fakeApp, flush, testSettings } from '../fakes';
 
 const carousel = vi.hoisted(() => ({
   onSelect: null as ((index: number) => void) | null,
   scrollTo: [] as number[],
   created: 0,
+  viewport: null as HTMLElement | null,
 }));
 
 vi.mock('../../../src/widgets/carousel', () => ({
   TURN_PERIOD_MS: 4000,
-  createCarousel: (_el: HTMLElement, onSelect: (index: number) => void) => {
+  createCarousel: (el: HTMLElement, onSelect: (index: number) => void) => {
     carousel.created += 1;
+    carousel.viewport = el;
     carousel.onSelect = onSelect;
     return { reInit: () => {}, scrollTo: (i: number) => carousel.scrollTo.push(i), destroy: () => {} };
   },
@@ -27,6 +29,11 @@ function slides(el: HTMLElement): (string | null)[] {
   );
 }
 
+/** Lets the answers, the picture decoding and the completion run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await flush();
+}
+
 function start() {
   const t = fakeApp();
   t.store.set('currentCentroComercial', { Titulo: 'Plaza Andalucía' });
@@ -38,6 +45,7 @@ beforeEach(() => {
   carousel.onSelect = null;
   carousel.scrollTo = [];
   carousel.created = 0;
+  carousel.viewport = null;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -57,7 +65,7 @@ describe('home screen', () => {
   it('waits for every picture, then shows the banners in list order whatever the order of arrival', async () => {
     const t = start();
     t.net.take('GetBanner').answer(BANNERS);
-    await flush();
+    await settle();
     expect(t.net.requests.filter((r) => r.url.includes('getFile')).map((r) => r.url)).toEqual([
       'http://mall.test/RESTService.svc/getFile?fileUrl=b/1.jpg',
       'http://mall.test/RESTService.svc/getFile?fileUrl=b/2.jpg',
@@ -65,11 +73,11 @@ describe('home screen', () => {
     ]);
     t.net.take('b/3').answer(pic(3));
     t.net.take('b/1').answer(pic(1));
-    await flush();
+    await settle();
     expect(slides(t.screen.el)).toEqual([]);
     expect(t.overlay.shown).toBe(true);
     t.net.take('b/2').answer(pic(2));
-    await flush();
+    await settle();
     expect(slides(t.screen.el)).toEqual([1, 2, 3].map((n) => `data:image/jpeg;base64,${n}`));
     expect(t.overlay.shown).toBe(false);
     expect(t.screen.el.querySelectorAll('.pager .dot')).toHaveLength(3);
@@ -79,11 +87,11 @@ describe('home screen', () => {
   it('shows a slide without picture for a null file answer, and leaves out banners whose file failed', async () => {
     const t = start();
     t.net.take('GetBanner').answer(BANNERS);
-    await flush();
+    await settle();
     t.net.take('b/1').answer({ GetFileResult: null });
     t.net.take('b/2').fail();
     t.net.take('b/3').answer(pic(3));
-    await flush();
+    await settle();
     expect(slides(t.screen.el)).toEqual([null, 'data:image/jpeg;base64,3']);
     expect(t.overlay.shown).toBe(false);
   });
@@ -101,10 +109,12 @@ describe('home screen', () => {
   ])('takes the overlay down with no carousel when %s', async (_name, act) => {
     const t = start();
     act(t);
-    await flush();
+    await settle();
     expect(t.overlay.shown).toBe(false);
     expect(slides(t.screen.el)).toEqual([]);
-    expect(carousel.created).toBe(0);
+    // Past the frame after which a carousel would be set up: none on this screen.
+    await new Promise((r) => setTimeout(r, 20));
+    expect(carousel.viewport !== null && t.screen.el.contains(carousel.viewport)).toBe(false);
     expect(t.screen.el.querySelector('.notice')).toBeNull();
   });
 
@@ -112,7 +122,7 @@ describe('home screen', () => {
     const t = start();
     t.net.take('GetBanner').fail();
     t.net.take('GetProximosEventos').fail();
-    await flush();
+    await settle();
     expect(t.overlay.shown).toBe(false);
     expect(t.screen.el.querySelector('.notice')?.textContent).toContain(
       'No pudimos cargar las promociones ni los eventos.',
@@ -121,7 +131,7 @@ describe('home screen', () => {
     expect(t.net.requests.map((r) => r.url.split('/').at(-2))).toEqual(['GetBanner', 'GetProximosEventos']);
     t.net.take('GetBanner').answer([]);
     t.net.take('GetProximosEventos').answer([{ Titulo: 'Feria', Categoria: 'Moda', UrlImagen: 'http://m/e.jpg' }]);
-    await flush();
+    await settle();
     expect(t.screen.el.querySelector('.notice')).toBeNull();
     expect(t.screen.el.querySelectorAll('.evento')).toHaveLength(1);
   });
@@ -132,7 +142,7 @@ describe('home screen', () => {
       { UrlImagen: 'http://m/e1.jpg', Titulo: 'Feria', Categoria: 'Moda' },
       { UrlImagen: 'javascript:alert(1)', Titulo: '<b>Cine</b>', Categoria: 'Niños' },
     ]);
-    await flush();
+    await settle();
     const tiles = t.screen.el.querySelectorAll('.evento');
     expect(Array.from(tiles).map((e) => e.querySelector('h2')?.textContent)).toEqual(['Feria', '<b>Cine</b>']);
     expect(tiles[0]?.querySelector('img')?.getAttribute('src')).toBe('http://m/e1.jpg');
@@ -143,24 +153,66 @@ describe('home screen', () => {
   it('changes nothing on screen for answers that arrive after it was left', async () => {
     const t = start();
     t.net.take('GetBanner').answer(BANNERS);
-    await flush();
+    await settle();
     t.handle.leave();
     for (const n of [1, 2, 3]) t.net.take(`b/${n}`).answer(pic(n));
     t.net.take('GetProximosEventos').answer([{ Titulo: 'Tarde' }]);
-    await flush();
+    await settle();
     expect(slides(t.screen.el)).toEqual([]);
     expect(t.screen.el.querySelector('.evento')).toBeNull();
     expect(t.overlay.hides).toBe(0);
     expect(t.store.get('eventos')).toEqual([{ Titulo: 'Tarde' }]);
   });
 
-  it('goes back to the first banner one turning period after reaching the last', async () => {
+  it('holds the banner area from the first paint while the banners come, and gives it up only when there are none', async () => {
+    const t = start();
+    const area = () => t.screen.el.querySelector<HTMLElement>('.banners');
+    expect(area()?.hidden).toBe(false);
+    expect(area()?.classList.contains('pending')).toBe(true);
+    expect(area()?.getAttribute('aria-busy')).toBe('true');
+    t.net.take('GetBanner').answer([]);
+    await settle();
+    expect(area()?.hidden).toBe(true);
+    expect(area()?.getAttribute('aria-busy')).toBe('false');
+  });
+
+  it.each([
+    ['once every picture is decoded', 'resolve'],
+    ['when a picture cannot be decoded', 'reject'],
+    ['when decoding outlasts the time limit of a request', 'never'],
+  ] as const)('shows the slides %s, and not before', async (_name, outcome) => {
     vi.useFakeTimers();
+    const finish: (() => void)[] = [];
+    vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          if (outcome === 'resolve') finish.push(resolve);
+          if (outcome === 'reject') finish.push(() => reject(new Error('EncodingError')));
+        }),
+    );
     const t = start();
     t.net.take('GetBanner').answer(BANNERS);
-    await flush();
+    await settle();
     for (const n of [1, 2, 3]) t.net.take(`b/${n}`).answer(pic(n));
-    await flush();
+    await settle();
+    expect(slides(t.screen.el)).toEqual([]);
+    expect(t.overlay.shown).toBe(true);
+    expect(finish).toHaveLength(outcome === 'never' ? 0 : 3);
+    if (outcome === 'never') vi.advanceTimersByTime(testSettings.requestTimeoutMs);
+    for (const done of finish) done();
+    await settle();
+    expect(slides(t.screen.el)).toEqual([1, 2, 3].map((n) => `data:image/jpeg;base64,${n}`));
+    expect(t.overlay.shown).toBe(false);
+  });
+
+  it('goes back to the first banner one turning period after reaching the last', async () => {
+    const t = start();
+    t.net.take('GetBanner').answer(BANNERS);
+    await settle();
+    for (const n of [1, 2, 3]) t.net.take(`b/${n}`).answer(pic(n));
+    // Set up once the slides are painted, on this screen's own viewport.
+    await vi.waitFor(() => expect(carousel.viewport && t.screen.el.contains(carousel.viewport)).toBe(true));
+    vi.useFakeTimers();
     carousel.onSelect?.(1);
     vi.advanceTimersByTime(5000);
     expect(carousel.scrollTo).toEqual([]);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { landingCtrl } from '../../../src/screens/landingCtrl';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { landingCtrl, OFFLINE_CATALOGUE } from '../../../src/screens/landingCtrl';
 import { fakeApp, flush, memoryStorage } from '../fakes';
 
 const CATALOGUE = [
@@ -88,5 +88,63 @@ describe('mall picker', () => {
     expect(shows).toEqual([
       { template: 'Loading Data..', animation: 'fade-in', noBackdrop: false, maxWidth: 600, delay: 500 },
     ]);
+  });
+});
+
+describe('mall picker without a connection', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  function offline(): void {
+    vi.stubGlobal('navigator', { onLine: false });
+  }
+
+  it('lists the last catalogue received, says so with "Reintentar", and leads on from it', async () => {
+    const t = fakeApp();
+    t.store.set('allMall', CATALOGUE);
+    offline();
+    landingCtrl(t.app, t.screen);
+    t.net.take('GetAllCentroComercial').fail(new Error('Failed to fetch'));
+    await flush();
+    expect(entries(t.screen.el)).toHaveLength(3);
+    const notice = t.screen.el.querySelector('.notice');
+    expect(notice?.querySelector('p')?.textContent).toBe(OFFLINE_CATALOGUE);
+    expect(t.overlay.shown).toBe(false);
+    (t.screen.el.querySelectorAll('.mall-entry')[1] as HTMLButtonElement).click();
+    expect(t.store.get('currentCentroComercial')).toEqual(CATALOGUE[1]);
+    expect(t.router.visited).toEqual(['name:home']);
+  });
+
+  it('asks the service again on "Reintentar" once the connection is back, and lists its answer', async () => {
+    const t = fakeApp();
+    t.store.set('allMall', CATALOGUE);
+    offline();
+    landingCtrl(t.app, t.screen);
+    t.net.take('GetAllCentroComercial').fail();
+    await flush();
+    vi.unstubAllGlobals();
+    t.screen.el.querySelector<HTMLButtonElement>('.notice button')?.click();
+    t.net.take('GetAllCentroComercial').answer([{ Titulo: 'Nuevo', CiudadDepartamento: 'Cali, Valle' }]);
+    await flush();
+    expect(entries(t.screen.el)).toEqual(['NUEVO Cali, Valle']);
+    expect(t.screen.el.querySelector('.notice')).toBeNull();
+    expect(t.store.get('allMall')).toEqual([{ Titulo: 'Nuevo', CiudadDepartamento: 'Cali, Valle' }]);
+  });
+
+  it.each([
+    ['offline with nothing stored', true, undefined, 'Sin conexión. No pudimos cargar los centros comerciales.'],
+    ['offline with a stored value that is no catalogue', true, { Titulo: 'x' }, 'Sin conexión. No pudimos cargar'],
+    ['online, the service failing, a catalogue stored', false, CATALOGUE, 'No pudimos cargar los centros comerciales.'],
+  ])('lists nothing %s', async (_name, isOffline, stored, text) => {
+    const t = fakeApp();
+    if (stored !== undefined) t.store.set('allMall', stored);
+    if (isOffline) offline();
+    landingCtrl(t.app, t.screen);
+    t.net.take('GetAllCentroComercial').fail();
+    await flush();
+    expect(entries(t.screen.el)).toEqual([]);
+    expect(t.screen.el.querySelector('.notice p')?.textContent).toContain(text);
+    expect(t.screen.el.querySelector('.notice')?.textContent).toContain('Reintentar');
   });
 });

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { HttpError, TimeoutError } from '../../../src/services/http';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HttpError, NoAnswerError, TimeoutError } from '../../../src/services/http';
 import { StorageFullError } from '../../../src/services/sessionService';
-import { type Failure, load, WrongAnswerError } from '../../../src/shell/load';
+import { type Failure, isOffline, load, WrongAnswerError } from '../../../src/shell/load';
 import { createScreen } from '../../../src/shell/screen';
 import { fakeOverlay, flush } from '../fakes';
 
@@ -113,5 +113,40 @@ describe('the failure rule of every screen', () => {
     await flush();
     expect([overlay.shows, overlay.hides]).toEqual([0, 0]);
     expect(failures).toHaveLength(1);
+  });
+});
+
+describe('the failure rule without a connection', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['offline', false, 'Sin conexión. No pudimos cargar las tiendas.', true],
+    ['online', true, 'No pudimos cargar las tiendas.', false],
+  ])('words the notice for a phone %s, whatever the screen', async (_name, onLine, text, offline) => {
+    vi.stubGlobal('navigator', { onLine });
+    const t = setUp(() => Promise.reject(new NoAnswerError('u')));
+    await flush();
+    expect(t.failures.map((f) => [f.text, f.offline])).toEqual([[text, offline]]);
+    expect(t.failures[0]?.retry).toBeTypeOf('function');
+  });
+
+  it('asks whether the phone is offline when the load fails, not when it starts', async () => {
+    let fail: (error: unknown) => void = () => {};
+    const t = setUp(() => new Promise((_resolve, reject) => (fail = reject)));
+    vi.stubGlobal('navigator', { onLine: false });
+    fail(new NoAnswerError('u'));
+    await flush();
+    expect(t.failures[0]?.text).toBe('Sin conexión. No pudimos cargar las tiendas.');
+  });
+
+  it.each([
+    [{ onLine: false }, true],
+    [{ onLine: true }, false],
+    [{}, false],
+    [undefined, false],
+  ])('counts %j as offline: %s', (nav, expected) => {
+    expect(isOffline(nav)).toBe(expected);
   });
 });

@@ -1,0 +1,92 @@
+/**
+ * The built app (vite build, then vite preview) against its own stand-ins, one per worker: the service worker,
+ * the manifest and installation exist only there. Every test starts on a fresh database and a fresh browser
+ * profile, so with no service worker yet.
+ */
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test as base, expect, type Page } from '@playwright/test';
+import { build, type PreviewServer, preview } from 'vite';
+import { type Services, startServices } from '../../server/services';
+import { freePort } from './fixtures';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+export interface Built {
+  appUrl: string;
+  services: Services;
+  /** The folder the preview serves, for a test that puts a new version in place. */
+  outDir: string;
+}
+
+export const test = base.extend<{ built: Built }, { builtStack: Built }>({
+  builtStack: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
+    async ({}, use, workerInfo) => {
+      const appPort = await freePort();
+      const appOrigin = `http://localhost:${appPort}`;
+      const services = await startServices({
+        mallPort: 0,
+        facebookPort: 0,
+        cinemaPort: 0,
+        appOrigins: [appOrigin],
+        allowedRedirects: [`${appOrigin}/callback`],
+      });
+      const settings: Record<string, string> = {
+        VITE_MALL_SERVICE_URL: services.mallUrl,
+        VITE_CINEMA_PROXY_URL: services.cinemaUrl,
+        VITE_ROYAL_FILMS_BILLBOARD_URL: services.cinemaUrl,
+        VITE_ROYAL_FILMS_DETAIL_URL: services.cinemaUrl,
+        VITE_FACEBOOK_DIALOG_URL: `${services.facebookUrl}/v2.8/dialog/oauth`,
+        VITE_FACEBOOK_GRAPH_URL: services.facebookUrl,
+        VITE_FACEBOOK_REDIRECT_URL: `${appOrigin}/callback`,
+        VITE_FACEBOOK_APP_ID: '123456789012345',
+        VITE_REQUEST_TIMEOUT_MS: '4000',
+      };
+      const outDir = join(root, 'node_modules', `.e2e-built-${process.pid}-${workerInfo.workerIndex}`);
+      // The settings are read when the app is built; the dev-server fixture of this worker keeps its own.
+      const before = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
+      Object.assign(process.env, settings);
+      let server: PreviewServer;
+      try {
+        await build({
+          configFile: join(root, 'vite.config.ts'),
+          mode: 'demo',
+          logLevel: 'error',
+          build: { outDir, emptyOutDir: true },
+        });
+        server = await preview({
+          configFile: join(root, 'vite.config.ts'),
+          mode: 'demo',
+          logLevel: 'error',
+          build: { outDir },
+          preview: { port: appPort, strictPort: true, host: 'localhost' },
+        });
+      } finally {
+        for (const [key, value] of Object.entries(before)) {
+          if (value === undefined) delete process.env[key];
+          else process.env[key] = value;
+        }
+      }
+      await use({ appUrl: `${appOrigin}/`, services, outDir });
+      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+      await services.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  built: async ({ builtStack }, use) => {
+    builtStack.services.reset();
+    await use(builtStack);
+  },
+});
+
+export { expect };
+
+/** Waits until the service worker holds the whole app (its precache is complete once it is active). */
+export async function workerReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}

@@ -1,0 +1,172 @@
+import { appendFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../chromium';
+import { type Built, expect, test, workerReady } from './built';
+
+// One build per worker is enough: these tests share it, in order, in one worker.
+test.describe.configure({ mode: 'default' });
+
+const RECEIPT_JPG = fileURLToPath(new URL('./files/receipt.jpg', import.meta.url));
+const CUSTOMER = { userID: '10', name: 'Valentina Ríos', email: 'valentina.rios@correo-demo.co', location: 'Envigado' };
+const OFFLINE_CATALOGUE = 'Sin conexión: mostramos la última lista de centros comerciales.';
+
+/** Width and height of a PNG, from its header. */
+function pngSize(bytes: Buffer): [number, number] {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+/** A first launch that leaves the app in the service worker's hands, as a customer's first visit does. */
+async function firstLaunch(page: Page, built: Built): Promise<void> {
+  await page.goto(built.appUrl);
+  await expect(page.locator('.mall-entry')).toHaveCount(3);
+  await workerReady(page);
+}
+
+test("the built app is installable: a Spanish manifest, drawn icons and Chromium's own check", async ({
+  page,
+  built,
+}) => {
+  await firstLaunch(page, built);
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifestUrl = new URL(href ?? '', built.appUrl).href;
+  const manifest = await (await page.request.get(manifestUrl)).json();
+  expect(manifest).toMatchObject({
+    name: 'Corvessa',
+    lang: 'es',
+    display: 'standalone',
+    theme_color: '#0b5563',
+    background_color: '#fff6ea',
+  });
+  expect(new URL(manifest.start_url, manifestUrl).href).toBe(built.appUrl);
+  const icons = manifest.icons as { src: string; sizes: string; type: string; purpose: string }[];
+  for (const icon of icons) {
+    const answer = await page.request.get(new URL(icon.src, manifestUrl).href);
+    expect(answer.headers()['content-type']).toBe('image/png');
+    expect(pngSize(await answer.body()).join('x')).toBe(icon.sizes);
+  }
+  expect(icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  const touch = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+  expect(pngSize(await (await page.request.get(new URL(touch ?? '', built.appUrl).href)).body())).toEqual([180, 180]);
+
+  // Chromium installs nothing from a private window, which every test context is: ask a profile of its own.
+  const profile = mkdtempSync(join(tmpdir(), 'corvessa-install-'));
+  const browser = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+  });
+  try {
+    const own = browser.pages()[0] ?? (await browser.newPage());
+    await own.goto(built.appUrl);
+    await workerReady(own);
+    const cdp = await browser.newCDPSession(own);
+    const errors = async () =>
+      ((await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] }).installabilityErrors;
+    await expect.poll(errors).toEqual([]);
+  } finally {
+    await browser.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('a second launch without a connection lists the last catalogue; a screen that needs the network says so', async ({
+  page,
+  built,
+}) => {
+  await firstLaunch(page, built);
+  await page.context().setOffline(true);
+  await page.reload();
+  const entries = page.locator('.mall-entry');
+  await expect(entries).toHaveCount(3);
+  await expect(entries.nth(1).locator('strong')).toHaveText('MIRADOR DEL RÍO');
+  const notice = page.locator('.notice', { hasText: OFFLINE_CATALOGUE });
+  await expect(notice.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+  await expect(page.locator('#loading')).toBeHidden();
+
+  // A mall of the stored list leads on; its home has nothing without the network and says so.
+  await entries.nth(1).click();
+  await expect(page).toHaveURL(/#\/home$/);
+  const homeNotice = page.locator('.screen-home .notice', { hasText: 'Sin conexión' });
+  await expect(homeNotice).toBeVisible();
+  await expect(page.locator('#loading')).toBeHidden();
+  await page.locator('#main-menu a', { hasText: 'Tiendas' }).click();
+  await expect(page.locator('.screen-marcas .notice', { hasText: 'Sin conexión' })).toBeVisible();
+
+  // Back online, "Reintentar" fills the screen.
+  await page.context().setOffline(false);
+  await page.locator('.screen-marcas .notice').getByRole('button', { name: 'Reintentar' }).click();
+  await expect(page.locator('.categoria').first()).toBeVisible();
+  await expect(page.locator('.notice')).toHaveCount(0);
+});
+
+test('with the connection back, the picker lists the catalogue as the service has it now, not a stored copy', async ({
+  page,
+  built,
+}) => {
+  await firstLaunch(page, built);
+  built.services.db.prepare("UPDATE malls SET titulo = 'Plaza Nueva' WHERE titulo = 'Plaza Andalucía'").run();
+  await page.reload();
+  await expect(page.locator('.mall-entry').first().locator('strong')).toHaveText('PLAZA NUEVA');
+  await expect(page.locator('.notice')).toHaveCount(0);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+});
+
+test('a new version waits while the receipt form is open, then "Actualizar" brings it in', async ({ page, built }) => {
+  const sw = join(built.outDir, 'sw.js');
+  const original = readFileSync(sw, 'utf8');
+  try {
+    await page.addInitScript((user) => localStorage.setItem('user', JSON.stringify(user)), CUSTOMER);
+    await firstLaunch(page, built);
+    // Served by the worker from now on, as every launch after the first.
+    await page.reload();
+    await page.locator('.mall-entry').first().click();
+    await page.evaluate(() => {
+      location.hash = '/misCompras';
+    });
+    await page.getByRole('button', { name: 'Cerrar la guía' }).click();
+    await page.getByRole('button', { name: 'Agregar factura' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Galeria' }).click();
+    await (await chooser).setFiles(RECEIPT_JPG);
+    const form = page.getByRole('dialog', { name: 'DATOS ADICIONALES' });
+    await expect(form).toBeVisible();
+    await form.getByPlaceholder('Tienda').fill('La Gaviota');
+
+    // A new version is published while the customer types.
+    appendFileSync(sw, '\n// otra versión\n');
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+    });
+    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
+    const update = page.locator('.update-notice');
+    // Longer than the worker's own wait before it says a version is waiting.
+    await page.waitForTimeout(600);
+    await expect(update).toHaveCount(0);
+    await expect(form.getByPlaceholder('Tienda')).toHaveValue('La Gaviota');
+
+    await form.getByRole('button', { name: 'Cancel' }).click();
+    await expect(form).toBeHidden();
+    await expect(update).toContainText('Hay una nueva versión de Corvessa.');
+    const reloaded = page.waitForEvent('load');
+    await update.getByRole('button', { name: 'Actualizar' }).click();
+    await reloaded;
+    await expect(page.locator('.mall-entry')).toHaveCount(3);
+    expect(
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return { waiting: registration?.waiting ?? null, controlled: navigator.serviceWorker.controller !== null };
+      }),
+    ).toEqual({ waiting: null, controlled: true });
+    await expect(update).toHaveCount(0);
+  } finally {
+    writeFileSync(sw, original);
+  }
+});

@@ -1,0 +1,40 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createRouter, type Nav, SCREEN_NOT_LOADED } from '../../../src/shell/router';
+import type { StateDef } from '../../../src/shell/states';
+import { flush } from '../fakes';
+
+const nav = (address: string): Nav => ({
+  read: () => address,
+  push: () => {},
+  replace: () => {},
+  onChange: () => {},
+});
+
+/** One screen whose code cannot be had. */
+const STATES: StateDef<null, 'movies'>[] = [
+  {
+    name: 'movies',
+    url: '/movies',
+    layout: 'movies',
+    logic: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+  },
+];
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('a screen whose code cannot be had', () => {
+  it.each([
+    ['offline', false, 'Sin conexión. No pudimos abrir esta pantalla.'],
+    ['online', true, SCREEN_NOT_LOADED],
+  ])('says so %s, with "Reintentar"', async (_name, onLine, text) => {
+    vi.stubGlobal('navigator', { onLine });
+    const area = document.createElement('main');
+    createRouter({ states: STATES, nav: nav('/movies'), area, app: () => null }).start();
+    await flush();
+    expect(area.querySelector('.notice p')?.textContent).toBe(text);
+    expect(area.querySelector('.notice button')?.textContent?.trim()).toBe('Reintentar');
+  });
+});
