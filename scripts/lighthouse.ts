@@ -99,7 +99,11 @@ try {
     // Installability, as Chromium itself judges it, once the service worker holds the app.
     const check = await browser.newPage();
     await check.goto(appUrl);
-    await check.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await check.evaluate(() =>
+      Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 10_000))]).then(
+        () => undefined,
+      ),
+    );
     const cdp = await check.createCDPSession();
     let errors: { errorId: string }[] = [];
     for (let i = 0; i < 20; i += 1) {
