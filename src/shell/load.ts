@@ -1,3 +1,4 @@
+import { NoAnswerError } from '../services/http';
 import type { Overlay, OverlayOptions } from '../widgets/overlay';
 import type { Screen } from './screen';
 
@@ -7,15 +8,21 @@ export interface Failure {
   readonly retry: (() => void) | null;
   /** The cause, for the few screens that tell kinds of failure apart. */
   readonly error: unknown;
-  /** The phone had no network when the load failed; the text then says so first. */
+  /** The load failed for want of a connection; the text then says so first. */
   readonly offline: boolean;
 }
 
 export const OFFLINE = 'Sin conexión';
 
-/** The phone says it has no network at all (a network that reaches nothing still counts as one). */
-export function isOffline(nav: { readonly onLine?: boolean } | undefined = globalThis.navigator): boolean {
-  return nav?.onLine === false;
+/**
+ * The load failed for want of a connection: the phone says it has no network, or the request got no answer at
+ * all (a Wi-Fi that reaches nothing leaves the phone "online").
+ */
+export function isOffline(
+  error?: unknown,
+  nav: { readonly onLine?: boolean } | undefined = globalThis.navigator,
+): boolean {
+  return nav?.onLine === false || error instanceof NoAnswerError;
 }
 
 export interface LoadSpec<T> {
@@ -70,7 +77,7 @@ export function load<T>(overlay: Overlay, screen: Screen, spec: LoadSpec<T>): ()
           if (!screen.alive) return;
           if (covered) overlay.hide();
           // Every screen says the same when the phone is offline, so the customer knows what to fix.
-          const offline = isOffline();
+          const offline = isOffline(error);
           const text = offline ? `${OFFLINE}. ${spec.failure}` : spec.failure;
           spec.failed({ text, retry: () => run(true), error, offline });
         },

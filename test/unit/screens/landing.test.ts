@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { landingCtrl, OFFLINE_CATALOGUE } from '../../../src/screens/landingCtrl';
+import { NoAnswerError } from '../../../src/services/http';
 import { fakeApp, flush, memoryStorage } from '../fakes';
 
 const CATALOGUE = [
@@ -114,6 +115,18 @@ describe('mall picker without a connection', () => {
     (t.screen.el.querySelectorAll('.mall-entry')[1] as HTMLButtonElement).click();
     expect(t.store.get('currentCentroComercial')).toEqual(CATALOGUE[1]);
     expect(t.router.visited).toEqual(['name:home']);
+  });
+
+  it('lists it too when the phone seems online but no answer comes at all (a network that reaches nothing)', async () => {
+    const t = fakeApp();
+    t.store.set('allMall', CATALOGUE);
+    landingCtrl(t.app, t.screen);
+    t.net
+      .take('GetAllCentroComercial')
+      .fail(new NoAnswerError('http://mall.test/RESTService.svc/GetAllCentroComercial/'));
+    await flush();
+    expect(entries(t.screen.el)).toHaveLength(3);
+    expect(t.screen.el.querySelector('.notice p')?.textContent).toBe(OFFLINE_CATALOGUE);
   });
 
   it('asks the service again on "Reintentar" once the connection is back, and lists its answer', async () => {

@@ -122,12 +122,16 @@ describe('the failure rule without a connection', () => {
   });
 
   it.each([
-    ['offline', false, 'Sin conexión. No pudimos cargar las tiendas.', true],
-    ['online', true, 'No pudimos cargar las tiendas.', false],
-  ])('words the notice for a phone %s, whatever the screen', async (_name, onLine, text, offline) => {
+    ['no answer, the phone offline', false, new NoAnswerError('u'), true],
+    ['no answer, the phone online (a network that reaches nothing)', true, new NoAnswerError('u'), true],
+    ['the time limit, the phone offline', false, new TimeoutError('u'), true],
+    ['the time limit, the phone online', true, new TimeoutError('u'), false],
+    ['an error status', true, new HttpError('u', 503, 'down'), false],
+  ])('words the notice of %s, whatever the screen', async (_name, onLine, error, offline) => {
     vi.stubGlobal('navigator', { onLine });
-    const t = setUp(() => Promise.reject(new NoAnswerError('u')));
+    const t = setUp(() => Promise.reject(error));
     await flush();
+    const text = offline ? 'Sin conexión. No pudimos cargar las tiendas.' : 'No pudimos cargar las tiendas.';
     expect(t.failures.map((f) => [f.text, f.offline])).toEqual([[text, offline]]);
     expect(t.failures[0]?.retry).toBeTypeOf('function');
   });
@@ -136,7 +140,7 @@ describe('the failure rule without a connection', () => {
     let fail: (error: unknown) => void = () => {};
     const t = setUp(() => new Promise((_resolve, reject) => (fail = reject)));
     vi.stubGlobal('navigator', { onLine: false });
-    fail(new NoAnswerError('u'));
+    fail(new TimeoutError('u'));
     await flush();
     expect(t.failures[0]?.text).toBe('Sin conexión. No pudimos cargar las tiendas.');
   });
@@ -146,7 +150,7 @@ describe('the failure rule without a connection', () => {
     [{ onLine: true }, false],
     [{}, false],
     [undefined, false],
-  ])('counts %j as offline: %s', (nav, expected) => {
-    expect(isOffline(nav)).toBe(expected);
+  ])('counts a phone whose navigator is %j as offline: %s', (nav, expected) => {
+    expect(isOffline(undefined, nav)).toBe(expected);
   });
 });
