@@ -1,0 +1,37 @@
+import { describe, expect, it, vi } from 'vitest';
+import { lazyCamera, lazyOAuth } from '../../../src/platform/browser';
+import type { Camera, CameraOptions, OAuth, OAuthRequest } from '../../../src/platform/types';
+
+const PICTURE: CameraOptions = {
+  source: 'library',
+  quality: 75,
+  targetWidth: 300,
+  targetHeight: 300,
+  allowEdit: false,
+};
+const REQUEST: OAuthRequest = { dialogUrl: 'https://fb.test/dialog', appId: '1', scopes: ['email'], redirectUrl: 'x' };
+
+describe('bridges built at first use', () => {
+  it('builds the camera only when a picture is first asked for, and once', async () => {
+    const camera: Camera = { getPicture: vi.fn(async () => 'AAAA') };
+    const build = vi.fn(async () => camera);
+    const lazy = lazyCamera(build);
+    expect(build).not.toHaveBeenCalled();
+    expect(await lazy.getPicture(PICTURE)).toBe('AAAA');
+    expect(await lazy.getPicture(PICTURE)).toBe('AAAA');
+    expect(build).toHaveBeenCalledTimes(1);
+    expect(camera.getPicture).toHaveBeenCalledWith(PICTURE);
+  });
+
+  it('tells a build that failed (no connection for its code) to the caller, and builds again at the next use', async () => {
+    const oauth: OAuth = { facebook: vi.fn(async () => ({ access_token: 't' })) };
+    const build = vi
+      .fn<() => Promise<OAuth>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(oauth);
+    const lazy = lazyOAuth(build);
+    await expect(lazy.facebook(REQUEST)).rejects.toThrow('Failed to fetch');
+    await expect(lazy.facebook(REQUEST)).resolves.toEqual({ access_token: 't' });
+    expect(build).toHaveBeenCalledTimes(2);
+  });
+});
