@@ -9,7 +9,7 @@
  *
  * Port 0 picks a free one; the defaults keep clear of the demo (8100 to 8103).
  */
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -19,7 +19,9 @@ import { build, preview } from 'vite';
 import { startServices } from '../server/services';
 import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
 import { benchCinema } from './bench-cinema';
+import { benchLegibility } from './bench-legibility';
 import { benchMarcas } from './bench-marcas';
+import { benchQueue } from './bench-queue';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = join(root, 'node_modules/.bench-dist');
@@ -320,12 +322,11 @@ fetch(${JSON.stringify(`${services.mallUrl}/RESTService.svc/GetAllCentroComercia
   console.log('\nCinema billboard (Royal Films)');
   for (const line of await benchCinema(port('billboard-port', args['billboard-port']))) console.log(`  ${line}`);
 
-  const queueBench = join(root, 'scripts/bench-queue.ts');
-  if (existsSync(queueBench)) {
-    const { benchQueue } = (await import(queueBench)) as { benchQueue: () => Promise<string[]> };
-    console.log('\nReceipt queue');
-    for (const line of await benchQueue()) console.log(`  ${line}`);
-  }
+  console.log('\nReceipt queue');
+  for (const line of await benchQueue()) console.log(`  ${line}`);
+
+  console.log('\nReceipt photo legibility check');
+  for (const line of await benchLegibility()) console.log(`  ${line}`);
   console.log('');
 } finally {
   await services.close();
