@@ -1,6 +1,7 @@
 /** What the location and directions screens share: the mall's position and the way its map is set up. */
 import type { App } from '../app';
 import { type MapsApi, MapsUnavailableError } from '../services/maps';
+import { isOffline, OFFLINE } from '../shell/load';
 import type { Screen } from '../shell/screen';
 import type { MapAreaModel } from '../widgets/mapArea';
 
@@ -64,7 +65,8 @@ export function openMap(
       (error: unknown) => {
         if (!screen.alive) return;
         if (error instanceof MapsUnavailableError && error.reason === 'refused') refused();
-        else show({ shown: false, message: MAP_FAILED, retry: attempt });
+        // Without a connection the customer is told so first, as on every other screen.
+        else show({ shown: false, message: isOffline() ? `${OFFLINE}. ${MAP_FAILED}` : MAP_FAILED, retry: attempt });
       },
     );
   }

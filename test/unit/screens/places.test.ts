@@ -101,6 +101,16 @@ describe('location screen', () => {
     expect(message(t.screen.el)).toBeNull();
   });
 
+  it('says first that there is no connection when the phone is offline', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const t = setUp();
+    ubicacionController(t.app, t.screen);
+    t.maps.fail('failed');
+    await flush();
+    expect(message(t.screen.el)).toBe(`Sin conexión. ${MAP_FAILED}`);
+    expect(retryButton(t.screen.el)).not.toBeNull();
+  });
+
   it('a key refused after the map was made hides it and offers no retry; leaving stops listening', async () => {
     const t = setUp();
     ubicacionController(t.app, t.screen);
