@@ -12,7 +12,7 @@ import { createServer } from 'vite';
 import { createCinemaApp } from '../server/cinema';
 import { startServices } from '../server/services';
 import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
-import { readStall, startStallMeter } from './stallMeter';
+import { readStall, startStallMeter } from './mainThread';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const FILMS = 12;

@@ -5,7 +5,7 @@
  * the category until every card shows its picture, and the longest the page went without a frame meanwhile.
  */
 import type { Browser, Page } from '@playwright/test';
-import { readStall, startStallMeter } from './stallMeter';
+import { readStall, startStallMeter } from './mainThread';
 
 const BRANDS = 30;
 const CATEGORY = 'Treinta tiendas';

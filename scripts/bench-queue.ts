@@ -11,6 +11,7 @@ import { chromium, type Page } from '@playwright/test';
 import { createServer } from 'vite';
 import { startServices } from '../server/services';
 import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
+import { longestTask } from './mainThread';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const QUEUED = 50;
@@ -171,29 +172,6 @@ async function timeSend(args: { mallUrl: string; email: string; modules: typeof 
   const left = queue.list(args.email).length;
   localStorage.clear();
   return { count, lastAnswerMs, posts, checks, left };
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-/** The longest task on the page's main thread in a trace, in milliseconds. */
-function longestTask(trace: Buffer): number {
-  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
-  const main = traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const threads = new Set(main.map((e) => `${e.pid}:${e.tid}`));
-  let longest = 0;
-  for (const e of traceEvents) {
-    const task = e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask';
-    if (e.ph === 'X' && task && threads.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, e.dur ?? 0);
-  }
-  return longest / 1000;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;

@@ -22,6 +22,7 @@ import { benchCinema } from './bench-cinema';
 import { benchLegibility } from './bench-legibility';
 import { benchMarcas } from './bench-marcas';
 import { benchQueue } from './bench-queue';
+import { longestTask } from './mainThread';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = join(root, 'node_modules/.bench-dist');
@@ -59,15 +60,6 @@ interface ManifestChunk {
   imports?: string[];
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
 const gz = (file: string) => gzipSync(readFileSync(join(out, file))).length;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'n/a');
@@ -80,19 +72,6 @@ function closure(manifest: Record<string, ManifestChunk>, key: string, seen = ne
   seen.add(chunk.file);
   for (const dep of chunk.imports ?? []) closure(manifest, dep, seen);
   return seen;
-}
-
-/** The longest task on a page's main thread in a trace, in milliseconds. */
-function longestTask(trace: Buffer): number {
-  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
-  const main = traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const threads = new Set(main.map((e) => `${e.pid}:${e.tid}`));
-  let longest = 0;
-  for (const e of traceEvents) {
-    const task = e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask';
-    if (e.ph === 'X' && task && threads.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, e.dur ?? 0);
-  }
-  return longest / 1000;
 }
 
 /** Notes when the first mall entry is in the page; given as text, so the bundler's helpers stay out of it. */

@@ -15,7 +15,7 @@ import { parseArgs } from 'node:util';
 import { generateReport, startFlow } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { build, preview } from 'vite';
-import { startServices } from '../server/services';
+import { appSettingsFor, startServices } from '../server/services';
 import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -51,15 +51,7 @@ const services = await startServices({
 });
 const profile = mkdtempSync(join(tmpdir(), 'corvessa-lighthouse-'));
 try {
-  Object.assign(process.env, {
-    VITE_MALL_SERVICE_URL: services.mallUrl,
-    VITE_CINEMA_PROXY_URL: services.cinemaUrl,
-    VITE_ROYAL_FILMS_BILLBOARD_URL: services.cinemaUrl,
-    VITE_ROYAL_FILMS_DETAIL_URL: services.cinemaUrl,
-    VITE_FACEBOOK_DIALOG_URL: `${services.facebookUrl}/v2.8/dialog/oauth`,
-    VITE_FACEBOOK_GRAPH_URL: services.facebookUrl,
-    VITE_FACEBOOK_REDIRECT_URL: `${appOrigin}/callback`,
-  });
+  Object.assign(process.env, appSettingsFor(services, appOrigin));
   await build({ configFile: join(root, 'vite.config.ts'), mode: 'demo', logLevel: 'warn', build: { outDir: out } });
   const server = await preview({
     configFile: join(root, 'vite.config.ts'),

@@ -39,6 +39,20 @@ export interface Services {
 
 export const DEFAULT_FACEBOOK_APP_ID = '123456789012345';
 
+/** The app's build settings that point it at these stand-ins, for an app served at `appOrigin`. */
+export function appSettingsFor(services: Services, appOrigin: string): Record<string, string> {
+  return {
+    VITE_MALL_SERVICE_URL: services.mallUrl,
+    VITE_CINEMA_PROXY_URL: services.cinemaUrl,
+    VITE_ROYAL_FILMS_BILLBOARD_URL: services.cinemaUrl,
+    VITE_ROYAL_FILMS_DETAIL_URL: services.cinemaUrl,
+    VITE_FACEBOOK_DIALOG_URL: `${services.facebookUrl}/v2.8/dialog/oauth`,
+    VITE_FACEBOOK_GRAPH_URL: services.facebookUrl,
+    VITE_FACEBOOK_REDIRECT_URL: `${appOrigin}/callback`,
+    VITE_FACEBOOK_APP_ID: DEFAULT_FACEBOOK_APP_ID,
+  };
+}
+
 export async function startServices(opts: ServicesOptions = {}): Promise<Services> {
   const host = opts.host ?? '127.0.0.1';
   const common = { appOrigins: opts.appOrigins ?? [], delayMs: opts.delayMs ?? 0, log: opts.log ?? false };

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
 import { build, type PreviewServer, preview } from 'vite';
-import { type Services, startServices } from '../../server/services';
+import { appSettingsFor, type Services, startServices } from '../../server/services';
 import { freePort } from './fixtures';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -34,14 +34,7 @@ export const test = base.extend<{ built: Built }, { builtStack: Built }>({
         allowedRedirects: [`${appOrigin}/callback`],
       });
       const settings: Record<string, string> = {
-        VITE_MALL_SERVICE_URL: services.mallUrl,
-        VITE_CINEMA_PROXY_URL: services.cinemaUrl,
-        VITE_ROYAL_FILMS_BILLBOARD_URL: services.cinemaUrl,
-        VITE_ROYAL_FILMS_DETAIL_URL: services.cinemaUrl,
-        VITE_FACEBOOK_DIALOG_URL: `${services.facebookUrl}/v2.8/dialog/oauth`,
-        VITE_FACEBOOK_GRAPH_URL: services.facebookUrl,
-        VITE_FACEBOOK_REDIRECT_URL: `${appOrigin}/callback`,
-        VITE_FACEBOOK_APP_ID: '123456789012345',
+        ...appSettingsFor(services, appOrigin),
         VITE_REQUEST_TIMEOUT_MS: '4000',
       };
       const outDir = join(root, 'node_modules', `.e2e-built-${process.pid}-${workerInfo.workerIndex}`);

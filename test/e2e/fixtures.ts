@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
-import { type Services, startServices } from '../../server/services';
+import { appSettingsFor, type Services, startServices } from '../../server/services';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -48,14 +48,7 @@ export const test = base.extend<{ app: Stack; seenRequests: string[] }, { stack:
         allowedRedirects: [`${appOrigin}/callback`],
       });
       Object.assign(process.env, {
-        VITE_MALL_SERVICE_URL: services.mallUrl,
-        VITE_CINEMA_PROXY_URL: services.cinemaUrl,
-        VITE_ROYAL_FILMS_BILLBOARD_URL: services.cinemaUrl,
-        VITE_ROYAL_FILMS_DETAIL_URL: services.cinemaUrl,
-        VITE_FACEBOOK_DIALOG_URL: `${services.facebookUrl}/v2.8/dialog/oauth`,
-        VITE_FACEBOOK_GRAPH_URL: services.facebookUrl,
-        VITE_FACEBOOK_REDIRECT_URL: `${appOrigin}/callback`,
-        VITE_FACEBOOK_APP_ID: '123456789012345',
+        ...appSettingsFor(services, appOrigin),
         VITE_REQUEST_TIMEOUT_MS: '4000',
       });
       // Per run as well as per worker: two runs side by side must not share the optimiser's cache.

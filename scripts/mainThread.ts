@@ -1,4 +1,4 @@
-/** The longest time a page goes without drawing a frame: what a customer feels as a frozen screen. */
+/** What a customer feels as a frozen screen: the longest time without a frame, the longest main-thread task. */
 import type { Page } from '@playwright/test';
 
 /**
@@ -27,4 +27,26 @@ export async function startStallMeter(page: Page): Promise<void> {
 
 export function readStall(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { stallMeter: { read(): number } }).stallMeter.read());
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** The longest task on a page's main thread in a Chromium trace, in milliseconds. */
+export function longestTask(trace: Buffer): number {
+  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
+  const main = traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const threads = new Set(main.map((e) => `${e.pid}:${e.tid}`));
+  let longest = 0;
+  for (const e of traceEvents) {
+    const task = e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask';
+    if (e.ph === 'X' && task && threads.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, e.dur ?? 0);
+  }
+  return longest / 1000;
 }
