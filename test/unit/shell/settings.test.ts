@@ -30,3 +30,18 @@ describe('settings', () => {
     expect(() => parseSettings({ ...good, [name]: value })).toThrow(name);
   });
 });
+
+describe('the Google Maps key setting', () => {
+  it.each([
+    ['absent', undefined, ''],
+    ['empty', '', ''],
+    ['a key', 'AIzaSyDemo_Key-123', 'AIzaSyDemo_Key-123'],
+    ['a key with blanks around it', ' AIzaSyDemo ', 'AIzaSyDemo'],
+  ])('reads %s as %j', (_name, value, key) => {
+    expect(parseSettings({ ...good, VITE_GOOGLE_MAPS_API_KEY: value }).googleMapsApiKey).toBe(key);
+  });
+
+  it.each(['abc&libraries=x', 'key with spaces', 'clé'])('refuses %j, naming it', (value) => {
+    expect(() => parseSettings({ ...good, VITE_GOOGLE_MAPS_API_KEY: value })).toThrow('VITE_GOOGLE_MAPS_API_KEY');
+  });
+});
