@@ -16,8 +16,3 @@ export function signedInUser(app: App): { user: Record<string, unknown>; name: s
   }
   return { user, name };
 }
-
-/** A value of a service or stored record as the screen writes it: numbers and texts as they are, else nothing. */
-export function shown(value: unknown): string {
-  return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
-}

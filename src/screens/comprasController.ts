@@ -12,7 +12,7 @@ import {
 } from '../services/factura';
 import type { QueueEntry } from '../services/facturaQueue';
 import { problemText } from '../services/legibility';
-import { textOf } from '../services/records';
+import { shown, textOf } from '../services/records';
 import { StorageFullError } from '../services/sessionService';
 import type { Screen } from '../shell/screen';
 import {
@@ -23,7 +23,7 @@ import {
   type ReceiptEntry,
   stateText,
 } from '../templates/misCompras';
-import { shown, signedInUser } from './account';
+import { signedInUser } from './account';
 
 export const MESSAGES = {
   incomplete: 'Verifique que todos los datos esten diligenciados!',

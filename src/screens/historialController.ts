@@ -1,11 +1,11 @@
 import type { App } from '../app';
-import { pictureSrc, recordsOf, textOf } from '../services/records';
+import { pictureSrc, recordsOf, shown, textOf } from '../services/records';
 import { load, WrongAnswerError } from '../shell/load';
 import type { Screen } from '../shell/screen';
 import { type HistorialModel, historial } from '../templates/historial';
 import { NOT_SENT, queueNotices, type ReceiptEntry } from '../templates/misCompras';
 import { NO_EMAIL } from '../templates/profile';
-import { shown, signedInUser } from './account';
+import { signedInUser } from './account';
 
 /** The mall answers right after a send may not hold the new purchases yet. */
 export const HISTORY_WAIT_MS = 2000;

@@ -1,9 +1,8 @@
 import type { App } from '../app';
-import { isRecord, pictureSrc, recordsOf, textOf } from '../services/records';
+import { isRecord, pictureSrc, recordsOf, shown, textOf } from '../services/records';
 import { type Failure, load, WrongAnswerError } from '../shell/load';
 import type { Screen } from '../shell/screen';
 import { type BrandCard, type MarcasModel, marcasView, type Section } from '../templates/marcasView';
-import { shown } from './account';
 
 export const DEFAULT_MARCA = 'img/DefaultMarca.jpg';
 export const SLIDE_MS = 500;

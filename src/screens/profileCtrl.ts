@@ -1,9 +1,9 @@
 import type { App } from '../app';
-import { isRecord, pictureSrc, textOf } from '../services/records';
+import { isRecord, pictureSrc, shown, textOf } from '../services/records';
 import { load, WrongAnswerError } from '../shell/load';
 import type { Screen } from '../shell/screen';
 import { type ProfileModel, profile } from '../templates/profile';
-import { shown, signedInUser } from './account';
+import { signedInUser } from './account';
 
 /** The signed-in customer: picture, name, place, e-mail and the four counts the mall service tallies. */
 export function profileCtrl(app: App, screen: Screen): void {

@@ -1,8 +1,7 @@
 import type { App } from '../app';
-import { isRecord } from '../services/records';
+import { isRecord, shown } from '../services/records';
 import type { Screen } from '../shell/screen';
 import { type UbicacionModel, ubicacion } from '../templates/ubicacion';
-import { shown } from './account';
 import { directionsUrl, mallPosition, openMap } from './places';
 
 export const MARKER_PICTURE = 'img/map.png';

@@ -28,3 +28,8 @@ export function webAddress(value: unknown): string | null {
     return null;
   }
 }
+
+/** A value of a service or stored record as the screen writes it: numbers and texts as they are, else nothing. */
+export function shown(value: unknown): string {
+  return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
+}
