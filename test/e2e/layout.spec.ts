@@ -49,12 +49,9 @@ function outOfReach(page: Page): Promise<string[]> {
       const box = el.getBoundingClientRect();
       if (box.width === 0 && box.height === 0) continue;
       const name = `${label(el)} "${(el.textContent ?? el.getAttribute('aria-label') ?? '').trim().slice(0, 30)}"`;
-      if (box.left + window.scrollX < -1 || box.top + window.scrollY < -1 || box.right > root.scrollWidth + 1) {
-        problems.push(`${name} lies off the page`);
-        continue;
-      }
       // What must fit: the control, or once inside a box a finger can scroll, that box.
       let reach = box;
+      let settled = false;
       for (let box2 = el.parentElement; box2; box2 = box2.parentElement) {
         const around = getComputedStyle(box2);
         const scrolls = ['auto', 'scroll'].includes(around.overflowY) || ['auto', 'scroll'].includes(around.overflowX);
@@ -67,6 +64,7 @@ function outOfReach(page: Page): Promise<string[]> {
           (clipsY && (reach.top < edge.top - 1 || reach.bottom > edge.bottom + 1))
         ) {
           problems.push(`${name} is cut off by ${label(box2)}`);
+          settled = true;
           break;
         }
         if (around.position === 'fixed') {
@@ -78,8 +76,15 @@ function outOfReach(page: Page): Promise<string[]> {
           ) {
             problems.push(`${name} lies beyond the screen in the fixed ${label(box2)}`);
           }
+          settled = true;
           break;
         }
+      }
+      if (
+        !settled &&
+        (reach.left + window.scrollX < -1 || reach.top + window.scrollY < -1 || reach.right > root.scrollWidth + 1)
+      ) {
+        problems.push(`${name} lies off the page`);
       }
     }
     return problems;
