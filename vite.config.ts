@@ -1,5 +1,5 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { basename, join, relative, sep } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -65,16 +65,16 @@ export function plainHttpAddresses(env: Readonly<Record<string, unknown>>): stri
 }
 
 /**
- * The menu icons as one inline sprite of <symbol>s, from the files in www/img/menu/: an <img> of each would be
+ * The menu icons as one inline sprite of <symbol>s, from the files in www/menu/: an <img> of each would be
  * a separate SVG document to parse at start-up, for a header the picker does not even show.
  */
-export function menuSprite(dir = join(www, 'img', 'menu')): string {
+export function menuSprite(dir = join(www, 'menu')): string {
   const symbols = readdirSync(dir)
     .filter((file) => file.endsWith('.svg'))
     .sort()
     .map((file) => {
       const match = /^<svg\b([^>]*)>([\s\S]*)<\/svg>$/.exec(readFileSync(join(dir, file), 'utf8').trim());
-      if (!match) throw new Error(`www/img/menu/${file} must hold one <svg> element`);
+      if (!match) throw new Error(`www/menu/${file} must hold one <svg> element`);
       const [, attributes = '', body = ''] = match;
       const viewBox = /\sviewBox="([^"]*)"/.exec(attributes)?.[1] ?? '0 0 24 24';
       // The drawing's own look (stroke, fill) stays with it; its size comes from where it is used.
@@ -94,36 +94,15 @@ function menuIcons(): Plugin {
   };
 }
 
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
-  });
-}
-
-/** Pictures are addressed by runtime strings ("img/bg_Top.jpg"), so the bundler never sees them: copy them whole. */
-function copyPictures(): Plugin {
-  return {
-    name: 'corvessa-pictures',
-    apply: 'build',
-    generateBundle() {
-      for (const file of filesUnder(join(www, 'img'))) {
-        // The menu icons travel inside the start page.
-        if (file.startsWith(join(www, 'img', 'menu') + sep)) continue;
-        this.emitFile({ type: 'asset', fileName: relative(www, file), source: readFileSync(file) });
-      }
-    },
-  };
-}
-
 export default defineConfig({
   root: www,
+  // The pictures are addressed by runtime strings ("img/bg_Top.jpg"), so they are copied whole, not bundled.
+  publicDir: join(www, 'public'),
   envDir: here,
   base: './',
   plugins: [
     checkSettings(),
     menuIcons(),
-    copyPictures(),
     VitePWA({
       // Registered by the app itself, in the built app only, so that a new version waits for "Actualizar".
       injectRegister: false,
@@ -151,7 +130,7 @@ export default defineConfig({
       workbox: {
         // The start page, every screen's code and style, the app's own pictures. Nothing else: every service
         // answer comes from the network, and a failed one says so.
-        globPatterns: ['**/*.{html,js,css,png,jpg,svg,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,png,jpg,svg}'],
         navigateFallback: 'index.html',
         // The sign-in redirect page is its own page, precached under its own address.
         navigateFallbackDenylist: [/\/callback(?:\.html)?$/],
@@ -166,6 +145,8 @@ export default defineConfig({
   build: {
     outDir: join(here, 'dist'),
     emptyOutDir: true,
+    // The bundled libraries' licence notices travel with the app.
+    license: { fileName: 'licenses.md' },
     target: 'es2020',
     rollupOptions: {
       input: { index: join(www, 'index.html'), callback: join(www, 'callback.html') },

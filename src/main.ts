@@ -1,7 +1,7 @@
 import type { App } from './app';
 import { browserPlatform, lazyCamera, lazyOAuth } from './platform/browser';
 import { createFacturaQueue, queueLocks } from './services/facturaQueue';
-import { createHttp } from './services/http';
+import { createHttp, devServerRewrite } from './services/http';
 import { pageLegibility } from './services/legibility';
 import { createMallService } from './services/mallService';
 import { createMaps } from './services/maps';
@@ -17,7 +17,11 @@ import './styles/app.css';
 
 function start(): void {
   const store = createSessionService(window.localStorage);
-  const http = createHttp({ fetch: window.fetch.bind(window), timeoutMs: settings.requestTimeoutMs });
+  const http = createHttp({
+    fetch: window.fetch.bind(window),
+    timeoutMs: settings.requestTimeoutMs,
+    ...(import.meta.env.DEV ? { rewrite: devServerRewrite(`${location.origin}/`) } : {}),
+  });
   // The camera and the sign-in window are built the first time a customer needs them, not at start-up.
   const platform = browserPlatform(
     window,

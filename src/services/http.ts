@@ -52,11 +52,12 @@ export interface HttpOptions {
   rewrite?: (url: string) => string;
 }
 
-const DEV_SERVER_ROOT = 'http://localhost:8100/';
-
-/** A root-relative address goes to the development server, keeping its own leading "/" (hence two slashes). */
-export function rewriteRequestUrl(url: string): string {
-  return url.startsWith('/') ? DEV_SERVER_ROOT + url : url;
+/**
+ * Under the development server, a root-relative address goes to the server at `root`, keeping its own leading
+ * "/" (hence two slashes). The built app sends every address as it is.
+ */
+export function devServerRewrite(root: string): (url: string) => string {
+  return (url) => (url.startsWith('/') ? root + url : url);
 }
 
 /**
@@ -95,7 +96,7 @@ function decode(url: string, text: string): unknown {
   }
 }
 
-export function createHttp({ fetch: fetchFn, timeoutMs, rewrite = rewriteRequestUrl }: HttpOptions): Http {
+export function createHttp({ fetch: fetchFn, timeoutMs, rewrite = (url) => url }: HttpOptions): Http {
   const answers = new Map<string, unknown>();
   const inFlight = new Map<string, Promise<unknown>>();
 

@@ -11,25 +11,21 @@ async function startSignIn(page: Page, app: Stack): Promise<Page> {
 }
 
 test.describe('a sign-in bound to its request', () => {
-  test('the dialog is asked with a fresh state each time, and the redirect page keeps no token in its address', async ({
-    page,
-    app,
-  }) => {
+  test('the dialog is asked with a fresh state each time', async ({ page, app }) => {
     const states: string[] = [];
-    const landed: string[] = [];
     page.context().on('request', (r) => {
       const url = new URL(r.url());
       if (url.pathname === '/v2.8/dialog/oauth') states.push(url.searchParams.get('state') ?? '');
     });
-    page.context().on('page', (p) => p.on('load', () => landed.push(p.url())));
+    // The app may close the window before its page has even finished loading: the redirect's request is what
+    // shows that the dialog sent the customer back.
+    const redirected = page.context().waitForEvent('request', (r) => new URL(r.url()).pathname === '/callback');
     const dialog = await startSignIn(page, app);
     await dialog.locator('a.cuenta').first().click();
+    await redirected;
     await expect(page).toHaveURL(/#\/profile$/);
     expect(states).toHaveLength(1);
     expect(states[0]).toMatch(/^[0-9a-f]{32}$/);
-    const callbacks = landed.filter((u) => u.includes('/callback'));
-    expect(callbacks.length).toBeGreaterThan(0);
-    for (const url of callbacks) expect(url).not.toContain('access_token');
 
     await page.locator('#account-menu a', { hasText: 'Salir' }).click();
     await page.locator('#drawer-button').click();
@@ -40,6 +36,20 @@ test.describe('a sign-in bound to its request', () => {
     await expect(page).toHaveURL(/#\/profile$/);
     expect(states).toHaveLength(2);
     expect(states[1]).not.toBe(states[0]);
+  });
+
+  test('the redirect page takes the token out of its address and keeps it for the app page', async ({ page, app }) => {
+    await pickMall(page, app, 0);
+    const opened = page.waitForEvent('popup');
+    await page.evaluate(() => {
+      window.open('/callback#access_token=secret-token&expires_in=5000&state=abc', 'signin');
+    });
+    const popup = await opened;
+    await popup.waitForLoadState('domcontentloaded');
+    await expect(popup).toHaveURL(/\/callback$/);
+    expect(await popup.evaluate(() => (window as Window & { signInAnswer?: string }).signInAnswer)).toContain(
+      'access_token=secret-token',
+    );
   });
 
   test.describe('a forged answer signs nobody in', () => {

@@ -3,7 +3,7 @@ import {
   createHttp,
   HttpError,
   NoAnswerError,
-  rewriteRequestUrl,
+  devServerRewrite,
   serviceUrl,
   TimeoutError,
 } from '../../../src/services/http';
@@ -135,7 +135,7 @@ describe('http client', () => {
 
   it('passes every address through the rewriting hook just before it leaves', async () => {
     const { fetchFn, calls } = scriptedFetch({ 'http://localhost:8100//x': [{ body: '1' }] });
-    const http = createHttp({ fetch: fetchFn, timeoutMs: 1000 });
+    const http = createHttp({ fetch: fetchFn, timeoutMs: 1000, rewrite: devServerRewrite('http://localhost:8100/') });
     expect(await http.get('/x')).toBe(1);
     expect(calls[0]?.url).toBe('http://localhost:8100//x');
   });
@@ -143,11 +143,17 @@ describe('http client', () => {
 
 describe('request rewriting', () => {
   it.each([
-    ['/RESTService.svc/x', 'http://localhost:8100//RESTService.svc/x'],
+    ['/RESTService.svc/x', 'http://localhost:8200//RESTService.svc/x'],
     ['http://host/a', 'http://host/a'],
     ['templates/home.html', 'templates/home.html'],
-  ])('%s goes to %s', (address, expected) => {
-    expect(rewriteRequestUrl(address)).toBe(expected);
+  ])('under the development server, %s goes to %s', (address, expected) => {
+    expect(devServerRewrite('http://localhost:8200/')(address)).toBe(expected);
+  });
+
+  it('sends a root-relative address as it is without the development server', async () => {
+    const { fetchFn, calls } = scriptedFetch({ '/x': [{ body: '1' }] });
+    expect(await createHttp({ fetch: fetchFn, timeoutMs: 1000 }).get('/x')).toBe(1);
+    expect(calls[0]?.url).toBe('/x');
   });
 });
 

@@ -38,7 +38,7 @@ describe('the build', () => {
           '<symbol id="menu-cine" viewBox="0 0 24 24"><g stroke="#fff"><path d="M1 1h2"/></g></symbol></svg>',
       );
       writeFileSync(join(dir, 'roto.svg'), '<svg><path/>');
-      expect(() => menuSprite(dir)).toThrow('www/img/menu/roto.svg must hold one <svg> element');
+      expect(() => menuSprite(dir)).toThrow('www/menu/roto.svg must hold one <svg> element');
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
