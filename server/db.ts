@@ -293,10 +293,6 @@ export function addContacto(db: Db, m: MensajeContacto): number {
   );
 }
 
-export function countContactos(db: Db): number {
-  return (db.prepare('SELECT count(*) AS n FROM contactos').get() as { n: number }).n;
-}
-
 export interface ContactoRow extends MensajeContacto {
   id: number;
   /** UTC, as SQLite writes it: "YYYY-MM-DD HH:MM:SS". */

@@ -38,7 +38,7 @@ function start(): void {
     nav: hashNav(window),
     area,
     app: () => app,
-    onError: (error) => console.error(error),
+    onError: (error) => reportError(error),
     mark: (state) => {
       document.documentElement.dataset.screen = state.name;
       header.markCurrent(state.url);

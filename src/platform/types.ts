@@ -13,7 +13,6 @@ export interface CameraOptions {
   quality: number;
   targetWidth: number;
   targetHeight: number;
-  allowEdit: boolean;
 }
 
 export interface Camera {

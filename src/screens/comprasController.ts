@@ -36,8 +36,8 @@ export const MESSAGES = {
 } as const;
 
 const PICTURE = { quality: 75, targetWidth: 300, targetHeight: 300 };
-export const CAMERA: CameraOptions = { source: 'camera', allowEdit: false, ...PICTURE };
-export const GALLERY: CameraOptions = { source: 'library', allowEdit: true, ...PICTURE };
+export const CAMERA: CameraOptions = { source: 'camera', ...PICTURE };
+export const GALLERY: CameraOptions = { source: 'library', ...PICTURE };
 
 /** Purchase registration: photograph a receipt, add its details, queue it, send the queue. */
 export function comprasController(app: App, screen: Screen): void {

@@ -25,8 +25,6 @@ export interface FormValues {
   valor?: number;
 }
 
-export const NUMERIC_FIELDS: ReadonlySet<FormField> = new Set(['usuarioCedula', 'valor']);
-
 /** A number, or no value for empty text or text that is no number. */
 export function numberOf(raw: string | undefined): number | undefined {
   if (raw === undefined || raw.trim() === '') return undefined;

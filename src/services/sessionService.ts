@@ -1,5 +1,4 @@
 /** The app's memory between screens and runs: JSON texts in the web view's persistent storage. */
-export type EmptyRecord = Record<string, never>;
 
 export class StorageFullError extends Error {
   constructor(readonly key: string) {

@@ -71,7 +71,8 @@ export function createScreen(
         try {
           fn();
         } catch (error) {
-          console.error(error);
+          // One failing clean-up must not stop the others; the browser reports it as an uncaught error.
+          reportError(error);
         }
       }
     },

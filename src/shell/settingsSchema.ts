@@ -81,16 +81,3 @@ export function parseSettings(env: Env): Settings {
     googleMapsApiKey: mapsKey(env),
   };
 }
-
-export const SETTING_NAMES = [
-  'VITE_MALL_SERVICE_URL',
-  'VITE_CINEMA_PROXY_URL',
-  'VITE_ROYAL_FILMS_BILLBOARD_URL',
-  'VITE_ROYAL_FILMS_DETAIL_URL',
-  'VITE_FACEBOOK_DIALOG_URL',
-  'VITE_FACEBOOK_GRAPH_URL',
-  'VITE_FACEBOOK_APP_ID',
-  'VITE_FACEBOOK_REDIRECT_URL',
-  'VITE_REQUEST_TIMEOUT_MS',
-  'VITE_GOOGLE_MAPS_API_KEY',
-] as const;

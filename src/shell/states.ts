@@ -4,88 +4,75 @@ import type { Screen } from './screen';
 
 export type ScreenLogic<A = App> = (app: A, screen: Screen) => void;
 
-/** A screen of the app: its address, its layout (null for the two states without a screen) and its logic. */
+/** A screen of the app: its address and its logic. */
 export interface StateDef<A = App, N extends string = string> {
   readonly name: N;
   readonly url: `/${N}`;
-  readonly layout: string | null;
   /** Each screen logic is its own chunk, loaded the first time its state is entered. */
   readonly logic: () => Promise<ScreenLogic<A>>;
 }
 
 // The picker starts every run: its logic comes with the start-up code instead of one round trip later.
 export const STATES = [
-  { name: 'landing', url: '/landing', layout: 'landing', logic: async () => landingCtrl },
+  { name: 'landing', url: '/landing', logic: async () => landingCtrl },
   {
     name: 'home',
     url: '/home',
-    layout: 'home',
     logic: async () => (await import('../screens/homeCtrl')).homeCtrl,
   },
   {
     name: 'marcas',
     url: '/marcas',
-    layout: 'marcasView',
     logic: async () => (await import('../screens/marcasController')).marcasController,
   },
   {
     name: 'ubicacion',
     url: '/ubicacion',
-    layout: 'ubicacion',
     logic: async () => (await import('../screens/ubicacionController')).ubicacionController,
   },
   {
     name: 'contactUs',
     url: '/contactUs',
-    layout: 'contactUs',
     logic: async () => (await import('../screens/contactUsController')).contactUsController,
   },
   {
     name: 'movies',
     url: '/movies',
-    layout: 'movies',
     logic: async () => (await import('../screens/moviesController')).moviesController,
   },
   {
     name: 'profile',
     url: '/profile',
-    layout: 'profile',
     logic: async () => (await import('../screens/profileCtrl')).profileCtrl,
   },
   {
     name: 'logOut',
     url: '/logOut',
-    layout: null,
     logic: async () => (await import('../screens/logOutController')).logOutController,
   },
   {
     name: 'misCompras',
     url: '/misCompras',
-    layout: 'misCompras',
     logic: async () => (await import('../screens/comprasController')).comprasController,
   },
   {
     name: 'historial',
     url: '/historial',
-    layout: 'historial',
     logic: async () => (await import('../screens/historialController')).historialController,
   },
   {
     name: 'login',
     url: '/login',
-    layout: 'login',
     logic: async () => (await import('../screens/loginCtrl')).loginCtrl,
   },
   {
     name: 'exit',
     url: '/exit',
-    layout: null,
     logic: async () => (await import('../screens/exitController')).exitController,
   },
   {
     name: 'map',
     url: '/map',
-    layout: 'map',
     logic: async () => (await import('../screens/mapController')).mapController,
   },
 ] as const satisfies readonly StateDef[];

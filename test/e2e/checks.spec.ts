@@ -120,7 +120,7 @@ test.describe('a receipt photo looked at before the form', () => {
       const { encodePicture } = (await import(camera)) as typeof import('../../src/platform/camera');
       const { pageLegibility } = (await import(legibility)) as typeof import('../../src/services/legibility');
       const check = pageLegibility(document);
-      const options = { source: 'camera', allowEdit: false, quality: 75, targetWidth: 300, targetHeight: 300 } as const;
+      const options = { source: 'camera', quality: 75, targetWidth: 300, targetHeight: 300 } as const;
       const out: Array<string | null> = [];
       for (const base64 of photos) {
         const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));

@@ -87,8 +87,8 @@ describe('purchase registration', () => {
   });
 
   it.each([
-    ['Camara', CAMERA, { source: 'camera', allowEdit: false }],
-    ['Galeria', GALLERY, { source: 'library', allowEdit: true }],
+    ['Camara', CAMERA, { source: 'camera' }],
+    ['Galeria', GALLERY, { source: 'library' }],
   ])('"%s" asks for a 300 x 300 JPEG of quality 75', async (entry, expected, settings) => {
     const t = start();
     await t.capture(entry);

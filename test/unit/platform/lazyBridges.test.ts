@@ -7,7 +7,6 @@ const PICTURE: CameraOptions = {
   quality: 75,
   targetWidth: 300,
   targetHeight: 300,
-  allowEdit: false,
 };
 const REQUEST: OAuthRequest = { dialogUrl: 'https://fb.test/dialog', appId: '1', scopes: ['email'], redirectUrl: 'x' };
 

@@ -16,7 +16,6 @@ const STATES: StateDef<null, 'movies'>[] = [
   {
     name: 'movies',
     url: '/movies',
-    layout: 'movies',
     logic: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
   },
 ];

@@ -66,7 +66,6 @@ describe('router', () => {
   it('has the thirteen states with addresses equal to their names', () => {
     expect(STATES).toHaveLength(13);
     for (const state of STATES) expect(state.url).toBe(`/${state.name}`);
-    expect(STATES.filter((s) => s.layout === null).map((s) => s.name)).toEqual(['logOut', 'exit']);
   });
 
   it.each(['', '/nowhere', '/HOME', '/home/'])(
