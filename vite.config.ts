@@ -3,7 +3,8 @@ import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { parseSettings, SettingError } from './src/shell/settingsSchema.ts';
+import { contentPolicy } from './src/shell/contentPolicy.ts';
+import { parseSettings, SettingError, type Settings } from './src/shell/settingsSchema.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const www = join(here, 'www');
@@ -30,6 +31,30 @@ function checkSettings(): Plugin {
             'need, the app cannot reach it: browsers block plain-HTTP requests from an HTTPS page.',
         );
       }
+    },
+  };
+}
+
+/** Each page's Content-Security-Policy as its first element, built from the settings' hosts. */
+function contentSecurityPolicy(): Plugin {
+  let settings: Settings;
+  return {
+    name: 'corvessa-content-policy',
+    configResolved(config) {
+      settings = parseSettings(config.env);
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, { path }) {
+        const policy = contentPolicy(settings, /callback(?:\.html)?$/.test(path) ? 'redirect' : 'app');
+        // Right after the character set, before anything the policy governs.
+        if (!html.includes('<meta charset="utf-8" />'))
+          throw new Error(`${path} must declare <meta charset="utf-8" />`);
+        return html.replace(
+          /<meta charset="utf-8" \/>/,
+          (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        );
+      },
     },
   };
 }
@@ -102,6 +127,7 @@ export default defineConfig({
   base: './',
   plugins: [
     checkSettings(),
+    contentSecurityPolicy(),
     menuIcons(),
     VitePWA({
       // Registered by the app itself, in the built app only, so that a new version waits for "Actualizar".

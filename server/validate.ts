@@ -22,6 +22,9 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 type Fields = Record<string, unknown>;
 
+/** Half of a UTF-16 pair without its other half: JSON's "\ud800" escape allows it, UTF-8 cannot store it. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
 function record(body: unknown): Fields {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new BodyError('body', 'El cuerpo debe ser un objeto JSON.');
@@ -33,6 +36,7 @@ function text(fields: Fields, name: string, max: number, opts: { allowEmpty?: bo
   const value = fields[name];
   if (value === undefined || value === null) throw new BodyError(name, `Falta el campo ${name}.`);
   if (typeof value !== 'string') throw new BodyError(name, `El campo ${name} debe ser texto.`);
+  if (LONE_SURROGATE.test(value)) throw new BodyError(name, `El campo ${name} contiene caracteres no válidos.`);
   if (!opts.allowEmpty && value.trim() === '') throw new BodyError(name, `El campo ${name} no puede estar vacío.`);
   if (value.length > max) throw new BodyError(name, `El campo ${name} admite como máximo ${max} caracteres.`);
   return value;

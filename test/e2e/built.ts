@@ -10,6 +10,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { build, type PreviewServer, preview } from 'vite';
 import { appSettingsFor, type Services, startServices } from '../../server/services';
 import { freePort } from './fixtures';
+import { noPolicyViolations } from './policy';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -20,7 +21,7 @@ export interface Built {
   outDir: string;
 }
 
-export const test = base.extend<{ built: Built }, { builtStack: Built }>({
+export const test = base.extend<{ built: Built; policy: undefined }, { builtStack: Built }>({
   builtStack: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
     async ({}, use, workerInfo) => {
@@ -73,6 +74,7 @@ export const test = base.extend<{ built: Built }, { builtStack: Built }>({
     builtStack.services.reset();
     await use(builtStack);
   },
+  policy: [({ context }, use) => noPolicyViolations(context, use), { auto: true }],
 });
 
 export { expect };

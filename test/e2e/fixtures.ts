@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 import { appSettingsFor, type Services, startServices } from '../../server/services';
+import { noPolicyViolations } from './policy';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -31,7 +32,7 @@ export interface Stack {
 }
 
 /** One set of stand-ins and one dev server per worker; every test starts on a fresh database. */
-export const test = base.extend<{ app: Stack; seenRequests: string[] }, { stack: Stack }>({
+export const test = base.extend<{ app: Stack; seenRequests: string[]; policy: undefined }, { stack: Stack }>({
   stack: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
     async ({}, use, workerInfo) => {
@@ -73,6 +74,7 @@ export const test = base.extend<{ app: Stack; seenRequests: string[] }, { stack:
     stack.services.reset();
     await use(stack);
   },
+  policy: [({ context }, use) => noPolicyViolations(context, use), { auto: true }],
   /** Paths of every request the page sends to the mall service, in order. */
   seenRequests: async ({ page, app }, use) => {
     const seen: string[] = [];

@@ -203,7 +203,7 @@ test.describe('cinema billboard', () => {
           {
             Title: 'Dos',
             Description: 'b',
-            Image: 'http://127.0.0.1:1/p.jpg',
+            Image: 'https://carteles.example/p.jpg',
             Trailer: 'https://www.youtube.com/watch?v=x',
           },
           { Title: '<b>Tres</b>', Description: 'c', Trailer: 'file:///etc/passwd' },

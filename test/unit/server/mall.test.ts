@@ -143,11 +143,14 @@ describe('contact messages', () => {
   };
 
   it('stores a well-formed message and answers JSON', async () => {
-    const { status, body } = await postJson(mallPath(s, 'sendContactenos', 'contacto'), mensaje);
+    const { status, body } = await postJson(mallPath(s, 'sendContactenos', 'contacto'), {
+      ...mensaje,
+      Mensaje: 'Gracias 😀',
+    });
     expect(status).toBe(201);
     expect(body).toMatchObject({ ok: true });
-    const row = s.db.prepare('SELECT titulo, telefono, centro_comercial AS mall FROM contactos').get();
-    expect(row).toEqual({ titulo: 'Laura Gómez', telefono: 3001234567, mall: 'Los Almendros' });
+    const row = s.db.prepare('SELECT titulo, telefono, mensaje, centro_comercial AS mall FROM contactos').get();
+    expect(row).toEqual({ titulo: 'Laura Gómez', telefono: 3001234567, mensaje: 'Gracias 😀', mall: 'Los Almendros' });
   });
 
   it.each([
@@ -157,6 +160,8 @@ describe('contact messages', () => {
     ['Telefono', { Telefono: 0 }],
     ['Mensaje', { Mensaje: undefined }],
     ['CentroComercial', { CentroComercial: 'Otro Centro' }],
+    ['Mensaje', { Mensaje: 'Hola \ud800 mundo' }],
+    ['Titulo', { Titulo: 'Laura \udc00' }],
   ])('refuses a bad %s and stores nothing', async (field, change) => {
     const { status, body } = await postJson(mallPath(s, 'sendContactenos', 'contacto'), { ...mensaje, ...change });
     expect(status).toBe(400);
@@ -235,6 +240,8 @@ describe('purchases', () => {
       ['identity number as text', factura({ usuarioCedula: '1036654321' }), 'usuarioCedula'],
       ['store as a number', factura({ almacen: 7 }), 'almacen'],
       ['name as a number', factura({ usuarioNombre: 12 }), 'usuarioNombre'],
+      ['store with half a character pair', factura({ almacen: 'Nodo \ud83d Tech' }), 'almacen'],
+      ['invoice number with half a character pair', factura({ numeroFactura: 'FE-\udc00' }), 'numeroFactura'],
       ['e-mail without domain', factura({ usuarioEmail: 'valentina' }), 'usuarioEmail'],
       [
         'picture with a data prefix',

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   createHttp,
+  devServerRewrite,
   HttpError,
   NoAnswerError,
-  devServerRewrite,
   serviceUrl,
   TimeoutError,
 } from '../../../src/services/http';
