@@ -44,7 +44,9 @@ describe('the content policy', () => {
       'https://maps.googleapis.com',
       'https://maps.gstatic.com',
     ]);
-    expect(app.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'data:', 'http://mall.example:8080', 'https:']));
+    expect(app.get('img-src')).toEqual(
+      expect.arrayContaining(["'self'", 'data:', 'http://mall.example:8080', 'https:']),
+    );
     expect(app.get('object-src')).toEqual(["'none'"]);
     expect(app.get('base-uri')).toEqual(["'self'"]);
   });
