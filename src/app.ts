@@ -1,4 +1,5 @@
 import type { Platform } from './platform/types';
+import type { Current } from './services/current';
 import type { FacturaQueue } from './services/facturaQueue';
 import type { Http } from './services/http';
 import type { PictureCheck } from './services/legibility';
@@ -15,6 +16,8 @@ import type { Overlay } from './widgets/overlay';
 export interface App {
   settings: Settings;
   store: SessionService;
+  /** The chosen mall and the signed-in customer, read and written one way, with word of each change. */
+  current: Current;
   http: Http;
   mall: MallService;
   overlay: Overlay;

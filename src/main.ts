@@ -1,5 +1,6 @@
 import type { App } from './app';
 import { browserPlatform, lazyCamera, lazyOAuth } from './platform/browser';
+import { createCurrent } from './services/current';
 import { createFacturaQueue, queueLocks } from './services/facturaQueue';
 import { createHttp, devServerRewrite } from './services/http';
 import { pageLegibility } from './services/legibility';
@@ -47,6 +48,7 @@ function start(): void {
   const app: App = {
     settings,
     store,
+    current: createCurrent(store, window),
     http,
     mall: createMallService(http, settings.mallServiceUrl),
     overlay,

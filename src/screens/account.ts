@@ -1,5 +1,5 @@
 import type { App } from '../app';
-import { isRecord, textOf } from '../services/records';
+import { textOf } from '../services/records';
 
 /**
  * The sign-in test every account screen begins with: the stored customer when they have a name; otherwise the
@@ -7,8 +7,7 @@ import { isRecord, textOf } from '../services/records';
  * customer forward again) and nothing else should run.
  */
 export function signedInUser(app: App): { user: Record<string, unknown>; name: string } | null {
-  const stored = app.store.get('user');
-  const user = isRecord(stored) ? stored : {};
+  const user = app.current.user();
   const name = textOf(user.name);
   if (!name) {
     app.router.goName('login');

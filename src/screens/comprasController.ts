@@ -194,8 +194,7 @@ export function comprasController(app: App, screen: Screen): void {
   }
 
   function facturaOf(values: ReturnType<typeof formValues>, base64: string) {
-    if (!correcting)
-      return buildFactura(values, app.store.get('user'), app.store.get('currentCentroComercial'), base64);
+    if (!correcting) return buildFactura(values, app.current.user(), app.current.mall(), base64);
     const { record } = correcting;
     // The purchase keeps its owner and the mall where it was made, whatever mall is current now.
     return buildFactura(values, { email: record.usuarioEmail }, { Titulo: record.centroComercial }, base64);

@@ -1,6 +1,6 @@
 import type { App } from '../app';
 import type { MensajeContacto } from '../services/mallService';
-import { isRecord, textOf, webAddress } from '../services/records';
+import { webAddress } from '../services/records';
 import { load } from '../shell/load';
 import type { Screen } from '../shell/screen';
 import { type ContactModel, contactUs } from '../templates/contactUs';
@@ -57,9 +57,8 @@ export function mensajeOf(
 
 /** The contact form: a message to the current mall, and its social pages. */
 export function contactUsController(app: App, screen: Screen): void {
-  const mall = app.store.get('currentCentroComercial');
-  const record = isRecord(mall) ? mall : {};
-  const titulo = textOf(record.Titulo) ?? '';
+  const record = app.current.mall();
+  const titulo = app.current.mallTitle();
   let model: ContactModel = {
     missing: false,
     sent: false,

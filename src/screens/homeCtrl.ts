@@ -9,8 +9,7 @@ import { afterPaint, decodePictures } from '../widgets/picture';
 /** Home: the mall's banners in a turning carousel and its upcoming events. */
 export function homeCtrl(app: App, screen: Screen): void {
   app.header.armDrawerClose();
-  const mall = app.store.get('currentCentroComercial');
-  const titulo = (isRecord(mall) && textOf(mall.Titulo)) || '';
+  const titulo = app.current.mallTitle();
 
   let model: HomeModel = { slides: [], loading: true, current: 0, eventos: [], failure: null };
   let carousel: Carousel | null = null;

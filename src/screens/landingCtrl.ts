@@ -25,8 +25,7 @@ export function landingCtrl(app: App, screen: Screen): void {
     goToCC(index: number) {
       const record = records[index];
       if (!record) return;
-      app.store.destroy('currentCentroComercial');
-      app.store.set('currentCentroComercial', record);
+      app.current.chooseMall(record);
       app.router.goName('home');
     },
   };

@@ -6,6 +6,6 @@ import type { App } from '../app';
  */
 export function logOutController(app: App): void {
   app.overlay.show();
-  app.store.destroy('user');
+  app.current.signOut();
   app.router.goName('home');
 }

@@ -33,10 +33,9 @@ export function loginCtrl(app: App, screen: Screen): void {
       fail('Facebook envió una respuesta ilegible.');
       return;
     }
-    const user = buildUser(answer, app.store.get('currentCentroComercial'));
+    const user = buildUser(answer, app.current.mall());
     try {
-      app.store.destroy('user');
-      app.store.set('user', user);
+      app.current.signIn(user);
     } catch (error) {
       fail(
         error instanceof StorageFullError

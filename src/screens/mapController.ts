@@ -2,7 +2,7 @@ import type { App } from '../app';
 import { createGeoService, errorJson } from '../platform/geoService';
 import type { GeoPosition } from '../platform/types';
 import type { MapsApi } from '../services/maps';
-import { isRecord, textOf } from '../services/records';
+import { textOf } from '../services/records';
 import type { Screen } from '../shell/screen';
 import { type MapModel, map as mapView } from '../templates/map';
 import { directionsUrl, type LatLng, mallPosition, openMap } from './places';
@@ -51,8 +51,7 @@ export function drawRoute(
 
 /** How to drive from the phone to the mall. */
 export function mapController(app: App, screen: Screen): void {
-  const stored = app.store.get('currentCentroComercial');
-  const mall = isRecord(stored) ? stored : {};
+  const mall = app.current.mall();
   const destination = mallPosition(mall);
   let model: MapModel = {
     map: { shown: false, message: LOCATING, retry: null },

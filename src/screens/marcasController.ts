@@ -55,8 +55,7 @@ function cardOf(marca: Marca): BrandCard {
 
 /** The mall's stores: a grid of categories, each opening its brands as cards that turn over to their details. */
 export function marcasController(app: App, screen: Screen): void {
-  const mall = app.store.get('currentCentroComercial');
-  const titulo = (isRecord(mall) && textOf(mall.Titulo)) || '';
+  const titulo = app.current.mallTitle();
   let marcas: Marca[] = [];
   let categorias: Marca[] = [];
   let model: MarcasModel = {

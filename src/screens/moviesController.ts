@@ -74,8 +74,7 @@ function slideOf(movie: Film): MovieSlide {
 
 /** The mall cinema's billboard: one film per slide, poster, synopsis and trailer. */
 export function moviesController(app: App, screen: Screen): void {
-  const stored = app.store.get('currentCentroComercial');
-  const mall = isRecord(stored) ? stored : {};
+  const mall = app.current.mall();
   const request: CineRequest = { Cine: identifier(mall.Cine), CineConfig: identifier(mall.CineConfig) };
   const known = request.Cine === CINEMARK || request.Cine === ROYAL_FILMS;
   const service = createMovieService(app.http, app.settings);

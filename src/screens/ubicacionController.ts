@@ -1,5 +1,5 @@
 import type { App } from '../app';
-import { isRecord, shown } from '../services/records';
+import { shown } from '../services/records';
 import type { Screen } from '../shell/screen';
 import { type UbicacionModel, ubicacion } from '../templates/ubicacion';
 import { directionsUrl, mallPosition, openMap } from './places';
@@ -8,8 +8,7 @@ export const MARKER_PICTURE = 'img/map.png';
 
 /** Where the mall is: its map (a tap opens the route there) and its contact data. */
 export function ubicacionController(app: App, screen: Screen): void {
-  const stored = app.store.get('currentCentroComercial');
-  const mall = isRecord(stored) ? stored : {};
+  const mall = app.current.mall();
   const position = mallPosition(mall);
   let model: UbicacionModel = {
     map: null,

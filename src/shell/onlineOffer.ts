@@ -1,6 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { App } from '../app';
-import { isRecord, textOf } from '../services/records';
+import { textOf } from '../services/records';
 import { facturasCount, offerText, unsentText } from '../templates/facturaCounts';
 import '../styles/offer.css';
 
@@ -28,10 +28,7 @@ export function startOnlineOffer(app: App, win: Window): () => void {
 
   /** The signed-in customer's e-mail; null for nobody, or for an account that cannot send. */
   function customer(): string | null {
-    const user = app.store.get('user');
-    if (!isRecord(user) || !textOf(user.name)) return null;
-    const email = textOf(user.email);
-    return email && email.trim() !== '' ? email : null;
+    return textOf(app.current.user().name) ? app.current.userEmail() : null;
   }
 
   /** What a send would post now: refused receipts wait for a correction, and those on their way are gone. */
@@ -151,13 +148,16 @@ export function startOnlineOffer(app: App, win: Window): () => void {
   win.addEventListener('online', offer);
   win.addEventListener('offline', offline);
   const stopFollowing = app.facturas.onChange(follow);
-  // A screen change may follow a log-out or another sign-in.
-  app.router.onStateChangeStart(follow);
+  // A log-out, or another customer signing in (here or in another tab), withdraws an offer made to the last one.
+  const stopWatching = app.current.onChange((what) => {
+    if (what === 'user') follow();
+  });
 
   return () => {
     win.removeEventListener('online', offer);
     win.removeEventListener('offline', offline);
     stopFollowing();
+    stopWatching();
     sizer?.disconnect();
     host.remove();
   };

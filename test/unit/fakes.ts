@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import type { App } from '../../src/app';
 import type { Platform } from '../../src/platform/types';
+import { createCurrent } from '../../src/services/current';
 import { createFacturaQueue, queueLocks } from '../../src/services/facturaQueue';
 import type { Http } from '../../src/services/http';
 import { createMallService } from '../../src/services/mallService';
@@ -187,6 +188,7 @@ export function fakeApp(storage: Storage = memoryStorage()) {
   const app: App = {
     settings: testSettings,
     store,
+    current: createCurrent(store),
     http: net.http,
     mall: createMallService(net.http, MALL),
     overlay,

@@ -1,0 +1,79 @@
+/**
+ * The chosen mall and the signed-in customer: the two stored records that nearly every screen reads. One object
+ * reads and writes them, and tells who listens when either changes, here or in another tab of the app.
+ */
+import { isRecord, textOf } from './records';
+import type { SessionService } from './sessionService';
+
+/** The storage keys, as the app has always written them. */
+export const MALL_KEY = 'currentCentroComercial';
+export const USER_KEY = 'user';
+
+export type Changed = 'mall' | 'user';
+
+export interface Current {
+  /** The chosen mall's record as stored; the empty record when none was chosen (or it cannot be read). */
+  mall(): Record<string, unknown>;
+  /** The chosen mall's title, or the empty text. */
+  mallTitle(): string;
+  chooseMall(record: Record<string, unknown>): void;
+  /** The signed-in customer's record as stored; the empty record for nobody. */
+  user(): Record<string, unknown>;
+  /** The signed-in customer's e-mail as stored; null for nobody or an account without one. */
+  userEmail(): string | null;
+  signIn(user: object): void;
+  signOut(): void;
+  /** `fn` runs after every change of either record; returns the way to stop listening. */
+  onChange(fn: (what: Changed) => void): () => void;
+}
+
+/** What the page offers of the `storage` event: another tab wrote to the same storage. */
+export interface StorageEvents {
+  addEventListener(type: 'storage', fn: (event: { key: string | null }) => void): void;
+}
+
+export function createCurrent(store: SessionService, events?: StorageEvents): Current {
+  const listeners = new Set<(what: Changed) => void>();
+  const notify = (what: Changed) => {
+    for (const fn of [...listeners]) fn(what);
+  };
+  const record = (key: string) => {
+    const value = store.get(key);
+    return isRecord(value) ? value : {};
+  };
+  /** Removed first, so that a write the storage refuses leaves no earlier record behind. */
+  const replace = (key: string, value: object, what: Changed) => {
+    store.destroy(key);
+    try {
+      store.set(key, value);
+    } finally {
+      notify(what);
+    }
+  };
+
+  events?.addEventListener('storage', ({ key }) => {
+    // null: another tab cleared the whole storage.
+    if (key === MALL_KEY || key === null) notify('mall');
+    if (key === USER_KEY || key === null) notify('user');
+  });
+
+  return {
+    mall: () => record(MALL_KEY),
+    mallTitle: () => textOf(record(MALL_KEY).Titulo) ?? '',
+    chooseMall: (value) => replace(MALL_KEY, value, 'mall'),
+    user: () => record(USER_KEY),
+    userEmail() {
+      const email = textOf(record(USER_KEY).email)?.trim();
+      return email ? email : null;
+    },
+    signIn: (user) => replace(USER_KEY, user, 'user'),
+    signOut() {
+      store.destroy(USER_KEY);
+      notify('user');
+    },
+    onChange(fn) {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+  };
+}
