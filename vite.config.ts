@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentPolicy } from './src/shell/contentPolicy.ts';
+import { SHORTCUT_PARAM, SHORTCUTS } from './src/shell/shortcuts.ts';
 import { parseSettings, SettingError, type Settings } from './src/shell/settingsSchema.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -152,11 +153,32 @@ export default defineConfig({
           { src: 'img/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: 'img/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        categories: ['shopping', 'lifestyle', 'entertainment'],
+        // Taken from the app by `npx tsx scripts/screenshots.ts`.
+        screenshots: [
+          {
+            src: 'img/screenshots/telefono.jpg',
+            sizes: '390x844',
+            type: 'image/jpeg',
+            form_factor: 'narrow',
+            label: 'Inicio de un centro comercial: promociones y eventos',
+          },
+          {
+            src: 'img/screenshots/amplia.jpg',
+            sizes: '1280x720',
+            type: 'image/jpeg',
+            form_factor: 'wide',
+            label: 'Inicio de un centro comercial en una pantalla amplia',
+          },
+        ],
+        shortcuts: SHORTCUTS.map(({ name, state }) => ({ name, url: `./?${SHORTCUT_PARAM}=${state}` })),
       },
       workbox: {
         // The start page, every screen's code and style, the app's own pictures. Nothing else: every service
         // answer comes from the network, and a failed one says so.
         globPatterns: ['**/*.{html,js,css,png,jpg,svg}'],
+        // Shown only by the install dialog, which fetches them itself.
+        globIgnores: ['img/screenshots/**'],
         navigateFallback: 'index.html',
         // The sign-in redirect page is its own page, precached under its own address.
         navigateFallbackDenylist: [/\/callback(?:\.html)?$/],

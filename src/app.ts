@@ -9,6 +9,7 @@ import type { SessionService } from './services/sessionService';
 import type { Header } from './shell/header';
 import type { Router } from './shell/router';
 import type { Settings } from './shell/settingsSchema';
+import type { ShortcutState } from './shell/shortcuts';
 import type { StateName } from './shell/states';
 import type { Overlay } from './widgets/overlay';
 
@@ -30,4 +31,6 @@ export interface App {
   legibility: PictureCheck;
   /** Google Maps, loaded the first time a map screen opens. */
   maps: Maps;
+  /** The screen that the app's shortcut asked for, opened once a mall is picked instead of home. */
+  shortcut: ShortcutState | null;
 }

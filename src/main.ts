@@ -8,6 +8,7 @@ import { createMallService } from './services/mallService';
 import { createMaps } from './services/maps';
 import { createSessionService } from './services/sessionService';
 import { createHeader } from './shell/header';
+import { shortcutOf } from './shell/shortcuts';
 import { startOnlineOffer } from './shell/onlineOffer';
 import { applyPlatformSettings } from './shell/platformSettings';
 import { createRouter, hashNav } from './shell/router';
@@ -49,6 +50,7 @@ function start(): void {
     settings,
     store,
     current: createCurrent(store, window),
+    shortcut: shortcutOf(window.location.search),
     http,
     mall: createMallService(http, settings.mallServiceUrl),
     overlay,
@@ -73,8 +75,8 @@ function start(): void {
     // A screen that is left never leaves the overlay up; the entering screen shows its own when it needs one.
     overlay.hide();
   });
-  // Every run begins on the mall picker, whatever address the page was left at.
-  history.replaceState(null, '', window.location.pathname + window.location.search);
+  // Every run begins on the mall picker, whatever address the page was left at; a shortcut's screen comes after.
+  history.replaceState(null, '', window.location.pathname);
   // Receipts waiting when the connection returns are offered for sending, over whatever screen is shown.
   startOnlineOffer(app, window);
   router.start();

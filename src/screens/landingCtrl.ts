@@ -26,7 +26,9 @@ export function landingCtrl(app: App, screen: Screen): void {
       const record = records[index];
       if (!record) return;
       app.current.chooseMall(record);
-      app.router.goName('home');
+      const next = app.shortcut ?? 'home';
+      app.shortcut = null;
+      app.router.goName(next);
     },
   };
 

@@ -53,6 +53,14 @@ test("the built app is installable: a Spanish manifest, drawn icons and Chromium
     '512x512 any',
     '512x512 maskable',
   ]);
+  const screenshots = manifest.screenshots as { src: string; sizes: string; form_factor: string }[];
+  expect(screenshots.map((s) => s.form_factor)).toEqual(['narrow', 'wide']);
+  for (const shot of screenshots) {
+    const answer = await page.request.get(new URL(shot.src, manifestUrl).href);
+    expect(answer.headers()['content-type']).toBe('image/jpeg');
+  }
+  expect(manifest.categories).toContain('shopping');
+
   const touch = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
   expect(pngSize(await (await page.request.get(new URL(touch ?? '', built.appUrl).href)).body())).toEqual([180, 180]);
 
@@ -73,6 +81,25 @@ test("the built app is installable: a Spanish manifest, drawn icons and Chromium
   } finally {
     await browser.close();
     rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test("the manifest's shortcuts each open their screen once a mall is picked, offline too", async ({ page, built }) => {
+  await firstLaunch(page, built);
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifestUrl = new URL(href ?? '', built.appUrl).href;
+  const { shortcuts } = (await (await page.request.get(manifestUrl)).json()) as {
+    shortcuts: { name: string; url: string }[];
+  };
+  expect(shortcuts.map((s) => s.name)).toEqual(['Tiendas', 'Cartelera de cine', 'Registrar']);
+  // Registering needs a customer: the sign-in screen stands in for it.
+  const screens = ['#/marcas', '#/movies', '#/login'];
+  for (const [index, shortcut] of shortcuts.entries()) {
+    // The last one without a connection: the service worker starts the app all the same.
+    if (index === shortcuts.length - 1) await page.context().setOffline(true);
+    await page.goto(new URL(shortcut.url, manifestUrl).href);
+    await page.locator('.mall-entry').first().click();
+    await expect(page).toHaveURL(new RegExp(`${screens[index]}$`));
   }
 });
 

@@ -205,6 +205,7 @@ export function fakeApp(storage: Storage = memoryStorage()) {
     }),
     // Every picture reads well unless a test says otherwise.
     legibility: { check: vi.fn(async () => null) },
+    shortcut: null,
   };
   const handle: ScreenHandle = createScreen(document.createElement('section'));
   return { app, net, overlay, header, router, platform, store, storage, handle, screen: handle.screen, maps };

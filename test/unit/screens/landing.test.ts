@@ -42,6 +42,18 @@ describe('mall picker', () => {
     expect(t.router.visited).toEqual(['name:home']);
   });
 
+  it("enters the screen an app shortcut asked for instead of home, once: the next pick goes home", async () => {
+    const t = fakeApp();
+    t.app.shortcut = 'movies';
+    landingCtrl(t.app, t.screen);
+    t.net.take('GetAllCentroComercial').answer(CATALOGUE);
+    await flush();
+    const pick = () => (t.screen.el.querySelector('.mall-entry') as HTMLButtonElement).click();
+    pick();
+    pick();
+    expect(t.router.visited).toEqual(['name:movies', 'name:home']);
+  });
+
   it.each([
     ['an object', { Titulo: 'x' }],
     ['null', null],

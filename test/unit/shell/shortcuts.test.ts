@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { shortcutOf } from '../../../src/shell/shortcuts';
+
+describe('app shortcuts', () => {
+  it.each([
+    ['?ir=marcas', 'marcas'],
+    ['?utm_source=x&ir=misCompras', 'misCompras'],
+    ['?ir=movies', 'movies'],
+    ['', null],
+    ['?ir=', null],
+    ['?ir=profile', null],
+    ['?ir=MARCAS', null],
+  ])('%j asks for %s', (search, expected) => {
+    expect(shortcutOf(search)).toBe(expected);
+  });
+});
