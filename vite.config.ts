@@ -4,8 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentPolicy } from './src/shell/contentPolicy.ts';
-import { SHORTCUT_PARAM, SHORTCUTS } from './src/shell/shortcuts.ts';
 import { parseSettings, SettingError, type Settings } from './src/shell/settingsSchema.ts';
+import { SHORTCUT_PARAM, SHORTCUTS } from './src/shell/shortcuts.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const www = join(here, 'www');

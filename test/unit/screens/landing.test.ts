@@ -42,7 +42,7 @@ describe('mall picker', () => {
     expect(t.router.visited).toEqual(['name:home']);
   });
 
-  it("enters the screen an app shortcut asked for instead of home, once: the next pick goes home", async () => {
+  it('enters the screen an app shortcut asked for instead of home, once: the next pick goes home', async () => {
     const t = fakeApp();
     t.app.shortcut = 'movies';
     landingCtrl(t.app, t.screen);
