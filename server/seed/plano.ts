@@ -165,7 +165,8 @@ export function drawNivel(nivel: NivelSeed): NivelDrawn {
       `<rect x="${round(u.x + 3)}" y="${round(u.y + 3)}" width="${round(u.w - 6)}" height="${round(u.h - 6)}" rx="4" fill="${fill}" stroke="${stroke}" stroke-width="3"/>`,
     );
     parts.push(
-      `<text x="${round(u.x + u.w / 2)}" y="${round(u.y + u.h / 2 + 7)}" font-size="20" fill="#43545b" text-anchor="middle" font-family="sans-serif">${xml(u.numero)}</text>`,
+      // The number sits above the middle, where the app puts the store's pin.
+      `<text x="${round(u.x + u.w / 2)}" y="${round(u.y + Math.min(u.h / 2 - 24, 40))}" font-size="20" fill="#43545b" text-anchor="middle" font-family="sans-serif">${xml(u.numero)}</text>`,
     );
   }
   if (nivel.entradas) {

@@ -88,6 +88,12 @@ export const STATES = [
     layout: 'map',
     logic: async () => (await import('../screens/mapController')).mapController,
   },
+  {
+    name: 'plano',
+    url: '/plano',
+    layout: 'plano',
+    logic: async () => (await import('../screens/planoController')).planoController,
+  },
 ] as const satisfies readonly StateDef[];
 
 export type StateName = (typeof STATES)[number]['name'];
