@@ -1,4 +1,5 @@
 import type { App } from '../app';
+import { lugarOf, PLANO_LOCAL_KEY, type Plano, planoAnswer } from '../services/plano';
 import { isRecord, pictureSrc, recordsOf, shown, textOf } from '../services/records';
 import { type Failure, load, WrongAnswerError } from '../shell/load';
 import type { Screen } from '../shell/screen';
@@ -24,11 +25,29 @@ export function fold(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase('es').replace(/\s+/g, ' ').trim();
 }
 
-/** The brands whose name holds the typed text, in directory order; nothing for an empty search. */
+/**
+ * The brands a search finds: those whose name holds the typed text, then those whose category's title does,
+ * then those whose description has words starting with each typed word ("zapatos cuero"). Each group in
+ * directory order, each brand once; nothing for an empty search.
+ */
 export function searchBrands(marcas: readonly Marca[], query: string): Marca[] {
   const wanted = fold(query);
   if (wanted === '') return [];
-  return marcas.filter((marca) => fold(textOf(marca.Title) ?? '').includes(wanted));
+  const words = wanted.split(' ');
+  const holds = (value: unknown) => fold(textOf(value) ?? '').includes(wanted);
+  const describes = (value: unknown) => {
+    const own = fold(textOf(value) ?? '').split(/[^\p{L}\p{N}]+/u);
+    return words.every((word) => own.some((w) => w.startsWith(word)));
+  };
+  const found = new Set<Marca>();
+  for (const test of [
+    (m: Marca) => holds(m.Title),
+    (m: Marca) => holds(m.Categoria),
+    (m: Marca) => describes(m.Descripcion),
+  ]) {
+    for (const marca of marcas) if (test(marca)) found.add(marca);
+  }
+  return [...found];
 }
 
 /**
@@ -58,6 +77,9 @@ export function marcasController(app: App, screen: Screen): void {
   const mall = app.store.get('currentCentroComercial');
   const titulo = (isRecord(mall) && textOf(mall.Titulo)) || '';
   let marcas: Marca[] = [];
+  let plano: Plano | null = null;
+  // The cards shown, for "Ver en el plano" to know which store each one is.
+  let shownBrands: readonly Marca[] = [];
   let categorias: Marca[] = [];
   let model: MarcasModel = {
     loaded: false,
@@ -69,6 +91,7 @@ export function marcasController(app: App, screen: Screen): void {
     armed: false,
     query: '',
     searched: false,
+    enPlano: null,
   };
   // Picture answers belong to one build of the cards; a later build makes the earlier answers stale.
   let build = 0;
@@ -97,6 +120,7 @@ export function marcasController(app: App, screen: Screen): void {
   /** New cards, front up; every picture is asked for at once and shown as it comes. */
   function showCards(brands: readonly Marca[], armed: boolean): void {
     const mine = ++build;
+    shownBrands = brands;
     model = { ...model, cards: brands.map(cardOf), armed };
     brands.forEach((brand, index) => {
       void getImage(app, brand.Imagen).then((picture) => {
@@ -138,6 +162,12 @@ export function marcasController(app: App, screen: Screen): void {
       };
       paint();
     },
+    verEnPlano(index: number): void {
+      const local = lugarOf(plano, shownBrands[index]?.NumeroLocal)?.local.NumeroLocal;
+      if (!local) return;
+      app.store.set(PLANO_LOCAL_KEY, { CentroComercial: titulo, NumeroLocal: local });
+      app.router.go('/plano');
+    },
     search(query: string): void {
       model = { ...model, query };
       searchTimer = clear(searchTimer);
@@ -162,6 +192,15 @@ export function marcasController(app: App, screen: Screen): void {
   }
 
   paint();
+  // Whether the mall has a plan, and where each store is on it; without one, the cards simply offer none.
+  planoAnswer(app.mall.GetPlanoSrv.getPlano(titulo))
+    .catch(() => null)
+    .then((answer) => {
+      if (!screen.alive || !answer) return;
+      plano = answer;
+      model = { ...model, enPlano: (numero) => lugarOf(answer, numero) !== null };
+      paint();
+    });
   load(app.overlay, screen, {
     failure: 'No pudimos cargar las tiendas.',
     request: () => app.mall.GetMarcaSrv.getMarca(titulo),
