@@ -158,7 +158,8 @@ export function planoController(app: App, screen: Screen): void {
         planoAnswer(app.mall.GetPlanoSrv.getPlano(titulo)),
         app.mall.GetMarcaSrv.getMarca(titulo),
       ]);
-      if (!answer) return null;
+      // A screen already left asks for no drawing.
+      if (!answer || !screen.alive) return null;
       const lugar = lugarOf(answer, wanted);
       const index = lugar?.nivel ?? 0;
       const first = answer.Niveles[index];
