@@ -78,8 +78,9 @@ export function marcasController(app: App, screen: Screen): void {
   const titulo = (isRecord(mall) && textOf(mall.Titulo)) || '';
   let marcas: Marca[] = [];
   let plano: Plano | null = null;
-  // The cards shown, for "Ver en el plano" to know which store each one is.
+  // The cards shown, for "Ver en el plano" to know which store each one is, and the category they belong to.
   let shownBrands: readonly Marca[] = [];
+  let chosen: string | null = null;
   let categorias: Marca[] = [];
   let model: MarcasModel = {
     loaded: false,
@@ -139,6 +140,7 @@ export function marcasController(app: App, screen: Screen): void {
       setupTimer = clear(setupTimer);
       model = { ...model, query: '', searched: false };
       slideTo('marcas');
+      chosen = textOf(categoria.Title) ?? null;
       showCards(brandsOf(marcas, categoria.Title), false);
       // One set-up per choice: choosing again before it ran must not arm the new cards early.
       setupTimer = screen.setTimeout(() => {
@@ -165,7 +167,13 @@ export function marcasController(app: App, screen: Screen): void {
     verEnPlano(index: number): void {
       const local = lugarOf(plano, shownBrands[index]?.NumeroLocal)?.local.NumeroLocal;
       if (!local) return;
-      app.store.set(PLANO_LOCAL_KEY, { CentroComercial: titulo, NumeroLocal: local });
+      // Where the directory was, so that Back from the plan finds the same results or category.
+      const desde = model.searched ? { busqueda: model.query } : { categoria: chosen };
+      try {
+        app.store.set(PLANO_LOCAL_KEY, { CentroComercial: titulo, NumeroLocal: local, desde });
+      } catch {
+        // A phone too full for a few words still opens the plan, on its whole lowest level.
+      }
       app.router.go('/plano');
     },
     search(query: string): void {
@@ -174,6 +182,26 @@ export function marcasController(app: App, screen: Screen): void {
       searchTimer = screen.setTimeout(runSearch, SEARCH_PAUSE_MS);
     },
   };
+
+  /** Back from the plan: the results or the category the customer left, once; a later visit starts afresh. */
+  function resume(): void {
+    const stored = app.store.get(PLANO_LOCAL_KEY);
+    if (!isRecord(stored) || stored.CentroComercial !== titulo || !isRecord(stored.desde)) return;
+    const { desde, ...rest } = stored;
+    try {
+      app.store.set(PLANO_LOCAL_KEY, rest);
+    } catch {
+      // Left in place, the same results come back next time too: no harm.
+    }
+    const busqueda = textOf(desde.busqueda);
+    if (busqueda) {
+      model = { ...model, query: busqueda };
+      runSearch();
+      return;
+    }
+    const index = categorias.findIndex((c) => c.Title === desde.categoria);
+    if (index >= 0) actions.setMarcas(index);
+  }
 
   function runSearch(): void {
     searchTimer = null;
@@ -217,6 +245,7 @@ export function marcasController(app: App, screen: Screen): void {
         categorias: categorias.map((c) => ({ Title: shown(c.Title), picture: pictureSrc(c.Imagen) })),
       };
       paint();
+      resume();
     },
     failed(failure: Failure) {
       model = { ...model, failure };

@@ -45,7 +45,7 @@ const scale = (page: Page) =>
     .evaluate((el) => Number(/scale\(([\d.]+)\)/.exec((el as HTMLElement).style.transform)?.[1] ?? 'NaN'));
 
 test.describe('the floor plan', () => {
-  test('from a turned card to the plan: the store marked and centred on its own level; Back returns', async ({
+  test('from a turned card to the plan: the store marked and centred on its own level; Back returns to the category', async ({
     page,
     app,
   }) => {
@@ -65,7 +65,8 @@ test.describe('the floor plan', () => {
     expect(await axe(page)).toEqual([]);
     await page.goBack();
     await expect(page).toHaveURL(/#\/marcas$/);
-    await expect(page.locator('.categoria').first()).toBeVisible();
+    await expect(page.locator('.card-back strong', { hasText: 'Chispa Digital' })).toBeVisible();
+    await expect(page.locator('section.categorias')).toBeHidden();
   });
 
   test('search finds stores by category and by a word of their description, and a result opens the plan', async ({
@@ -86,6 +87,11 @@ test.describe('the floor plan', () => {
     await result.getByRole('button', { name: 'Ver en el plano' }).click();
     await expect(level(page, 'Nivel 1')).toHaveAttribute('aria-pressed', 'true');
     await expectMarked(page, '110', 'Paso Firme');
+    // Back finds the results it left.
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/marcas$/);
+    await expect(page.getByPlaceholder('Buscar tienda')).toHaveValue('zapatos');
+    await expect(page.locator('.card-back strong')).toHaveText(['Paso Firme']);
   });
 
   test('levels switch by their buttons; pins open by tap and by keyboard from the store list', async ({

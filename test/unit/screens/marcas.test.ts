@@ -337,8 +337,32 @@ describe('the brand directory screen', () => {
       cards(t)[1]?.click();
       expect(offers(t)).toEqual([true, false]);
       el(t).querySelector<HTMLButtonElement>('.ver-plano')?.click();
-      expect(t.store.get('planoLocal')).toEqual({ CentroComercial: 'Plaza Andalucía', NumeroLocal: '101' });
+      expect(t.store.get('planoLocal')).toEqual({
+        CentroComercial: 'Plaza Andalucía',
+        NumeroLocal: '101',
+        desde: { categoria: 'Moda' },
+      });
       expect(t.router.visited).toEqual(['/plano']);
+    });
+
+    it.each([
+      ['a search', { busqueda: 'moda' }, ['Trama', 'Vestire'], 'moda'],
+      ['a category', { categoria: 'Tecnología' }, ['Chispa'], ''],
+    ])('back from the plan, shows again the cards of %s it was left on, once', async (_name, desde, titles, typed) => {
+      const t = await open(DIRECTORY, PLANO);
+      t.store.set('planoLocal', { CentroComercial: 'Plaza Andalucía', NumeroLocal: '101', desde });
+      t.handle.leave();
+      const back = fakeApp();
+      back.store.set('currentCentroComercial', { Titulo: 'Plaza Andalucía' });
+      back.store.set('planoLocal', t.store.get('planoLocal'));
+      marcasController(back.app, back.screen);
+      back.net.take('GetPlano').answer(PLANO);
+      back.net.take('GetMarcas').answer(DIRECTORY);
+      await flush();
+      expect(fronts(back)).toEqual(titles);
+      expect(back.screen.el.querySelector<HTMLInputElement>('#buscar-tienda')?.value).toBe(typed);
+      // The plan keeps its store; the directory's place is used once.
+      expect(back.store.get('planoLocal')).toEqual({ CentroComercial: 'Plaza Andalucía', NumeroLocal: '101' });
     });
 
     it('is under every placed search result without turning it', async () => {
