@@ -145,6 +145,15 @@ export function planoController(app: App, screen: Screen): void {
       const point = pinAt(numero);
       if (point) zoom?.focus(point.x, point.y);
     },
+    reached(numero: string): void {
+      const point = pinAt(numero);
+      if (point) zoom?.focus(point.x, point.y, 1);
+    },
+    close(): void {
+      if (!model.pins.some((p) => p.open)) return;
+      openPin(null);
+      paint();
+    },
     zoomIn: () => zoom?.zoomIn(),
     zoomOut: () => zoom?.zoomOut(),
     whole: () => zoom?.whole(),

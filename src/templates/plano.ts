@@ -47,6 +47,10 @@ export interface PlanoActions {
   pin(numero: string): void;
   /** A store chosen from the list: the plan centres on it and shows its name. */
   pick(numero: string): void;
+  /** A pin reached by the keyboard: the plan brings it into view. */
+  reached(numero: string): void;
+  /** Escape: the name shown is put away. */
+  close(): void;
   zoomIn(): void;
   zoomOut(): void;
   whole(): void;
@@ -55,7 +59,11 @@ export interface PlanoActions {
 const at = (left: number, top: number) => styleMap({ left: `${left}%`, top: `${top}%` });
 
 function pin(entry: Pin, actions: PlanoActions): TemplateResult {
-  const classes = ['pin', entry.wanted ? 'wanted' : '', entry.open ? 'open' : ''].filter(Boolean).join(' ');
+  // Near the drawing's edges a name leans inwards, where the window does not cut it off.
+  const side = entry.left > 80 ? 'east' : entry.left < 20 ? 'west' : '';
+  const classes = ['pin', entry.wanted ? 'wanted' : '', entry.open ? 'open' : '', entry.top < 15 ? 'under' : '', side]
+    .filter(Boolean)
+    .join(' ');
   return html`<button
     type="button"
     class=${classes}
@@ -64,6 +72,7 @@ function pin(entry: Pin, actions: PlanoActions): TemplateResult {
     aria-label=${`${entry.name}, local ${entry.NumeroLocal}`}
     aria-expanded=${String(entry.open)}
     @click=${() => actions.pin(entry.NumeroLocal)}
+    @focus=${() => actions.reached(entry.NumeroLocal)}
   >
     <span class="pin-mark" aria-hidden="true"></span>
     ${entry.open ? html`<span class="pin-label" aria-hidden="true"><strong>${entry.name}</strong> Local ${entry.NumeroLocal}</span>` : nothing}
@@ -107,7 +116,7 @@ function list(model: PlanoModel, actions: PlanoActions): TemplateResult {
 /** The mall's floor plan: one level's drawing to pan and zoom, its stores as pins, the levels as buttons. */
 export function plano(model: PlanoModel, actions: PlanoActions): TemplateResult {
   const drawing = model.drawing;
-  return html`<div class="plano">
+  return html`<div class="plano" @keydown=${(e: KeyboardEvent) => e.key === 'Escape' && actions.close()}>
     <h1 class="visually-hidden">Plano del centro comercial</h1>
     ${failureNotice(model.failure)}
     ${model.none ? html`<p class="plano-none" role="status">${NO_PLAN}</p>` : nothing}

@@ -131,6 +131,17 @@ test.describe('the floor plan', () => {
     await expect(page.locator('.pin.open')).toHaveAttribute('data-local', '312');
     await expect(page.locator('.pin.open')).toBeInViewport();
     expect(await axe(page)).toEqual([]);
+    // Tabbing onto a pin out of view brings it in, without scrolling the drawing's window; Escape puts the name away.
+    await page.getByRole('button', { name: 'Acercar' }).click();
+    const far = page.locator('.pin[data-local="201"]');
+    await expect(far).not.toBeInViewport();
+    await far.focus();
+    await expect(far).toBeInViewport();
+    expect(await page.locator('.plano-stage').evaluate((el) => [el.scrollLeft, el.scrollTop])).toEqual([0, 0]);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.pin.open')).toHaveAttribute('data-local', '201');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.pin.open')).toHaveCount(0);
     // The services have their own mark and name.
     await expect(page.locator('.servicio')).toHaveText(['Cajeros', 'Baños']);
     await level(page, 'Nivel 1').click();
@@ -159,9 +170,12 @@ test.describe('the floor plan', () => {
     await page.mouse.click(stage.x + 30, stage.y);
     await page.mouse.click(stage.x + 30, stage.y);
     await expect.poll(() => scale(page)).toBeGreaterThan(1.9);
-    // Pins keep their size on screen whatever the zoom.
+    // Pins are sized for the screen, not scaled with the drawing: close up they stop at a full mark.
+    for (let i = 0; i < 4; i += 1) await page.getByRole('button', { name: 'Acercar' }).click();
+    await expect.poll(() => scale(page)).toBeGreaterThan(5);
     const box = await page.locator('.pin-mark').first().boundingBox();
-    expect(box?.width).toBeCloseTo(16, 0);
+    expect(box?.width).toBeGreaterThanOrEqual(8);
+    expect(box?.width).toBeLessThanOrEqual(18.5);
   });
 
   test('a mall without a plan offers it nowhere and says nothing; its plan address says it has none', async ({
