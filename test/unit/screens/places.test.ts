@@ -156,6 +156,8 @@ describe('location screen', () => {
     expect(outside(t.screen.el)).toBeNull();
     expect(t.maps.loads).toBe(0);
     expect(t.screen.el.querySelector('.contact-direccion')?.textContent).toBe(MALL.Direccion);
+    // Nowhere to route to: no "Cómo llegar".
+    expect(t.screen.el.querySelector('.places-actions')).toBeNull();
   });
 
   it('says when Maps cannot be loaded; "Reintentar" asks again and builds the map', async () => {
