@@ -12,14 +12,24 @@ function litProduction(): Plugin {
     name: 'lit-production',
     enforce: 'pre',
     resolveId(id) {
-      if (id !== 'lit-html') return null;
-      return this.environment.config.consumer === 'client' ? lit('lit-html.js') : lit('node/lit-html.js');
+      const match = /^lit-html(?:\/(.+))?$/.exec(id);
+      if (!match) return null;
+      // Directives too, or they would bring the development build along with them.
+      const file = match[1] ?? 'lit-html.js';
+      return this.environment.config.consumer === 'client' ? lit(file) : lit(`node/${file}`);
     },
   };
 }
 
 export default defineConfig({
   plugins: [litProduction()],
+  resolve: {
+    // Panzoom's "main" is a UMD file in a "type": "module" package, which Node cannot import; its "module"
+    // build is what the app's bundle uses anyway.
+    alias: {
+      '@panzoom/panzoom': fileURLToPath(new URL('node_modules/@panzoom/panzoom/dist/panzoom.es.js', import.meta.url)),
+    },
+  },
   test: {
     include: ['test/unit/**/*.test.ts'],
     environment: 'node',

@@ -3,7 +3,7 @@
  * and slowed 4x (Chromium's CPU throttling), how long a launch takes to list the malls against a slow service
  * beside the floor a page of this kind cannot beat, the longest main-thread task of the start-up, the tap on a
  * mall to its last banner shown, the layout shift on home meanwhile, and the second launch, served by the service
- * worker, beside the first. Then the store directory, cinema billboard and receipt queue benchmarks.
+ * worker, beside the first. Then the store directory, floor plan, cinema billboard and receipt queue benchmarks.
  *
  *   npm run bench -- --app-port 8190 --billboard-port 8193 --mall-port 0 --facebook-port 0 --cinema-port 0
  *
@@ -21,6 +21,7 @@ import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
 import { benchCinema } from './bench-cinema';
 import { benchLegibility } from './bench-legibility';
 import { benchMarcas } from './bench-marcas';
+import { benchPlano } from './bench-plano';
 import { benchQueue } from './bench-queue';
 import { longestTask } from './mainThread';
 
@@ -292,6 +293,11 @@ fetch(${JSON.stringify(`${services.mallUrl}/RESTService.svc/GetAllCentroComercia
 
   console.log(`\nStore directory: one category of 30 brands, ${SERVICE_DELAY_MS} ms added to every picture answer`);
   for (const line of await benchMarcas({ browser, appUrl: `${appOrigin}/`, mallUrl: services.mallUrl })) {
+    console.log(`  ${line}`);
+  }
+
+  console.log(`\nFloor plan: the two-level mall, ${SERVICE_DELAY_MS} ms added to every service answer`);
+  for (const line of await benchPlano({ browser, appUrl: `${appOrigin}/`, mallUrl: services.mallUrl, outDir: out })) {
     console.log(`  ${line}`);
   }
 

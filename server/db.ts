@@ -14,9 +14,11 @@ import {
   eventoRef,
   logoRef,
   MALLS,
+  nivelRef,
   type SeedBrand,
   type SeedCategoria,
 } from './seed/data';
+import { drawNivel } from './seed/plano';
 
 export type Db = Database.Database;
 
@@ -24,9 +26,9 @@ export const ESTADOS = { pendiente: 'Pendiente', aprobada: 'Aprobada', rechazada
 export type Estado = (typeof ESTADOS)[keyof typeof ESTADOS];
 
 /** Bumped when the tables change; a file database of another version is rebuilt. */
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
-const TABLES = ['facturas', 'contactos', 'marcas', 'categorias', 'eventos', 'banners', 'malls', 'files'];
+const TABLES = ['facturas', 'contactos', 'niveles', 'marcas', 'categorias', 'eventos', 'banners', 'malls', 'files'];
 
 const SCHEMA = `
 CREATE TABLE files (
@@ -76,6 +78,17 @@ CREATE TABLE marcas (
   file_ref TEXT REFERENCES files(ref),
   numero_local TEXT NOT NULL,
   descripcion TEXT NOT NULL
+);
+-- A floor plan's level; its places are JSON lists as the service answers them.
+CREATE TABLE niveles (
+  id INTEGER PRIMARY KEY,
+  mall_id INTEGER NOT NULL REFERENCES malls(id),
+  titulo TEXT NOT NULL,
+  file_ref TEXT NOT NULL REFERENCES files(ref),
+  ancho REAL NOT NULL,
+  alto REAL NOT NULL,
+  locales TEXT NOT NULL,
+  servicios TEXT NOT NULL
 );
 CREATE TABLE contactos (
   id INTEGER PRIMARY KEY,
@@ -158,6 +171,9 @@ function seed(db: Db): void {
   const addMarca = db.prepare(`INSERT INTO marcas (mall_id, titulo, categoria, file_ref, numero_local, descripcion)
     VALUES (?, ?, ?, ?, ?, ?)`);
 
+  const addNivel = db.prepare(`INSERT INTO niveles (mall_id, titulo, file_ref, ancho, alto, locales, servicios)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`);
+
   const categorias = new Map<string, SeedCategoria>(CATEGORIAS.map((c) => [c.Title, c]));
   const brands = new Map<string, SeedBrand>(BRANDS.map((b) => [b.Title, b]));
 
@@ -200,6 +216,31 @@ function seed(db: Db): void {
       const ref = brand.logo ? storeFile(logoRef(brand)) : null;
       addMarca.run(mallId, brand.Title, brand.Categoria, ref, local, brand.Descripcion);
     }
+    mall.plano?.forEach((nivel, index, niveles) => {
+      // Every store of a mall with a plan is on exactly one level: the first whose numbers it matches.
+      const here = mall.marcas.filter(([, local]) => niveles.findIndex((n) => n.locales.test(local)) === index);
+      const food = (title: string) => brands.get(title)?.Categoria === 'Restaurantes';
+      const drawn = drawNivel({
+        Titulo: nivel.Titulo,
+        tiendas: here.filter(([title]) => !food(title)).map(([, local]) => local),
+        comidas: here.filter(([title]) => food(title)).map(([, local]) => local),
+        servicios: nivel.servicios,
+        entradas: index === 0,
+      });
+      const ref = nivelRef(mall, index);
+      addFile.run(ref, mediaTypeOf(ref), Buffer.from(drawn.svg, 'utf8'));
+      addNivel.run(
+        mallId,
+        drawn.Titulo,
+        ref,
+        drawn.Ancho,
+        drawn.Alto,
+        JSON.stringify(drawn.Locales),
+        JSON.stringify(drawn.Servicios),
+      );
+    });
+    const unplaced = mall.plano && mall.marcas.filter(([, local]) => !mall.plano?.some((n) => n.locales.test(local)));
+    if (unplaced?.length) throw new Error(`Seed: ${mall.Titulo} has no level for ${unplaced.map(([t]) => t)}`);
   }
 }
 
@@ -267,6 +308,29 @@ export function marcasOf(db: Db, titulo: string): { Marcas: MarcaRow[]; categori
       WHERE m.titulo = ? ORDER BY c.id`)
     .all(titulo) as { Title: string; ref: string }[];
   return { Marcas: marcas, categorias };
+}
+
+export interface NivelRow {
+  Titulo: string;
+  Imagen: string;
+  Ancho: number;
+  Alto: number;
+  Locales: { NumeroLocal: string; X: number; Y: number }[];
+  Servicios: { Titulo: string; X: number; Y: number }[];
+}
+
+/** The mall's plan levels, lowest first; none for a mall without a plan (or unknown). */
+export function nivelesOf(db: Db, titulo: string): NivelRow[] {
+  const rows = db
+    .prepare(`SELECT n.titulo AS Titulo, n.file_ref AS Imagen, n.ancho AS Ancho, n.alto AS Alto,
+      n.locales AS locales, n.servicios AS servicios FROM niveles n JOIN malls m ON m.id = n.mall_id
+      WHERE m.titulo = ? ORDER BY n.id`)
+    .all(titulo) as (Omit<NivelRow, 'Locales' | 'Servicios'> & { locales: string; servicios: string })[];
+  return rows.map(({ locales, servicios, ...nivel }) => ({
+    ...nivel,
+    Locales: JSON.parse(locales) as NivelRow['Locales'],
+    Servicios: JSON.parse(servicios) as NivelRow['Servicios'],
+  }));
 }
 
 export function fileByRef(db: Db, ref: string): { mediaType: string; data: Buffer } | undefined {

@@ -1,4 +1,4 @@
-/** The mall service stand-in: the ten operations under /RESTService.svc/ plus picture hosting. */
+/** The mall service stand-in: the operations under /RESTService.svc/ plus picture hosting. */
 import type { FastifyInstance } from 'fastify';
 import {
   addContacto,
@@ -13,6 +13,7 @@ import {
   listMalls,
   mallExists,
   marcasOf,
+  nivelesOf,
   registeredEmail,
 } from './db';
 import { type AppOptions, createApp } from './http';
@@ -60,6 +61,13 @@ export async function createMallApp(opts: MallOptions): Promise<FastifyInstance>
   app.get<Titulo>(`${ROOT}/GetMarcas/:titulo`, async (req) => {
     const { Marcas, categorias } = marcasOf(db, req.params.titulo);
     return { Marcas, CategoriasMarcas: categorias.map((c) => ({ Title: c.Title, Imagen: mediaUrl(c.ref) })) };
+  });
+
+  // A mall without a plan answers 404, as the chain's service does: the app then offers no plan at all.
+  app.get<Titulo>(`${ROOT}/GetPlano/:titulo`, async (req, reply) => {
+    const Niveles = nivelesOf(db, req.params.titulo);
+    if (Niveles.length === 0) return reply.code(404).send({ error: 'Este centro comercial no tiene plano.' });
+    return { Niveles };
   });
 
   app.post(`${ROOT}/sendContactenos/contacto`, async (req, reply) => {

@@ -5,6 +5,7 @@
  * database at seed time.
  */
 import type { CentroComercial } from '../db';
+import type { ServicioKind } from './plano';
 
 /** A mall as the catalogue answers it, plus what the seed needs to draw and fill it. */
 export interface SeedMall extends CentroComercial {
@@ -16,6 +17,11 @@ export interface SeedMall extends CentroComercial {
   categorias: string[];
   /** Brand names from BRANDS, in directory order, each with its store number. */
   marcas: [string, string][];
+  /**
+   * The floor plan's levels, lowest first, each taking the stores whose number it matches (its restaurants
+   * around a food court); a mall without this has no plan.
+   */
+  plano?: { Titulo: string; locales: RegExp; servicios: ServicioKind[] }[];
 }
 
 export interface SeedCategoria {
@@ -522,6 +528,10 @@ export const MALLS: SeedMall[] = [
       ['Lavandería Burbuja', '140'],
       ['Shawarma Cedro', '326'],
     ],
+    plano: [
+      { Titulo: 'Nivel 1', locales: /^1/, servicios: ['Punto de información', 'Cajeros', 'Baños', 'Parqueadero'] },
+      { Titulo: 'Nivel 2', locales: /^[23]/, servicios: ['Cajeros', 'Baños'] },
+    ],
   },
   {
     Titulo: 'Mirador del Río',
@@ -601,6 +611,9 @@ export const MALLS: SeedMall[] = [
       ['Llaves y Más', '1-40'],
       ['Huellitas', '2-40'],
     ],
+    plano: [
+      { Titulo: 'Nivel 1', locales: /./, servicios: ['Punto de información', 'Cajeros', 'Baños', 'Parqueadero'] },
+    ],
   },
   {
     Titulo: 'Los Almendros',
@@ -676,3 +689,4 @@ export const brandSlug = (title: string) =>
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
 export const logoRef = (b: SeedBrand) => `marcas/${brandSlug(b.Title)}.png`;
+export const nivelRef = (mall: SeedMall, index: number) => `planos/${mall.slug}-${index + 1}.svg`;

@@ -9,6 +9,12 @@ import { directionsUrl, type LatLng, mallPosition, openMap } from './places';
 
 export const LOCATING = 'Buscando tu ubicación…';
 export const NO_POSITION = 'No pudimos obtener tu ubicación.';
+/** A refused position: where the customer lets the app have it, before asking again. */
+export const POSITION_REFUSED =
+  'No tenemos permiso para ver tu ubicación. Permítelo en los ajustes de ubicación del teléfono para esta aplicación (en un navegador, en el candado junto a la dirección) y toca "Reintentar".';
+
+/** The Geolocation code of a refusal; the others (unavailable, time-out) may go better when asked again. */
+const REFUSED = 1;
 export const USER_TITLE = 'Tu ubicación';
 
 /** An info window's words as text, never as markup: the mall title comes from a service. */
@@ -62,9 +68,11 @@ export function mapController(app: App, screen: Screen): void {
   // The script comes while the phone looks for its position; a failure here is told once the position is in.
   app.maps.load().catch(() => {});
 
-  createGeoService(app.platform)
-    .getPosition()
-    .then(
+  const geo = createGeoService(app.platform);
+  function locate(): void {
+    model = { ...model, map: { shown: false, message: LOCATING, retry: null } };
+    paint();
+    geo.getPosition().then(
       (position: GeoPosition) => {
         if (!screen.alive) return;
         const here = { lat: position.coords.latitude, lng: position.coords.longitude };
@@ -82,8 +90,11 @@ export function mapController(app: App, screen: Screen): void {
       (error: unknown) => {
         app.platform.log(`getCurrentPosition error: ${errorJson(error)}`);
         if (!screen.alive) return;
-        model = { ...model, map: { shown: false, message: NO_POSITION, retry: null } };
+        const refused = (error as { code?: unknown } | null)?.code === REFUSED;
+        model = { ...model, map: { shown: false, message: refused ? POSITION_REFUSED : NO_POSITION, retry: locate } };
         paint();
       },
     );
+  }
+  locate();
 }

@@ -1,4 +1,5 @@
 import type { App } from '../app';
+import { lugarOf, PLANO_LOCAL_KEY, type Plano, planoAnswer } from '../services/plano';
 import { isRecord, pictureSrc, recordsOf, shown, textOf } from '../services/records';
 import { type Failure, load, WrongAnswerError } from '../shell/load';
 import type { Screen } from '../shell/screen';
@@ -24,11 +25,29 @@ export function fold(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase('es').replace(/\s+/g, ' ').trim();
 }
 
-/** The brands whose name holds the typed text, in directory order; nothing for an empty search. */
+/**
+ * The brands a search finds: those whose name holds the typed text, then those whose category's title does,
+ * then those whose description has words starting with each typed word ("zapatos cuero"). Each group in
+ * directory order, each brand once; nothing for an empty search.
+ */
 export function searchBrands(marcas: readonly Marca[], query: string): Marca[] {
   const wanted = fold(query);
   if (wanted === '') return [];
-  return marcas.filter((marca) => fold(textOf(marca.Title) ?? '').includes(wanted));
+  const words = wanted.split(' ');
+  const holds = (value: unknown) => fold(textOf(value) ?? '').includes(wanted);
+  const describes = (value: unknown) => {
+    const own = fold(textOf(value) ?? '').split(/[^\p{L}\p{N}]+/u);
+    return words.every((word) => own.some((w) => w.startsWith(word)));
+  };
+  const found = new Set<Marca>();
+  for (const test of [
+    (m: Marca) => holds(m.Title),
+    (m: Marca) => holds(m.Categoria),
+    (m: Marca) => describes(m.Descripcion),
+  ]) {
+    for (const marca of marcas) if (test(marca)) found.add(marca);
+  }
+  return [...found];
 }
 
 /**
@@ -57,6 +76,10 @@ function cardOf(marca: Marca): BrandCard {
 export function marcasController(app: App, screen: Screen): void {
   const titulo = app.current.mallTitle();
   let marcas: Marca[] = [];
+  let plano: Plano | null = null;
+  // The cards shown, for "Ver en el plano" to know which store each one is, and the category they belong to.
+  let shownBrands: readonly Marca[] = [];
+  let chosen: string | null = null;
   let categorias: Marca[] = [];
   let model: MarcasModel = {
     loaded: false,
@@ -68,6 +91,7 @@ export function marcasController(app: App, screen: Screen): void {
     armed: false,
     query: '',
     searched: false,
+    enPlano: null,
   };
   // Picture answers belong to one build of the cards; a later build makes the earlier answers stale.
   let build = 0;
@@ -96,6 +120,7 @@ export function marcasController(app: App, screen: Screen): void {
   /** New cards, front up; every picture is asked for at once and shown as it comes. */
   function showCards(brands: readonly Marca[], armed: boolean): void {
     const mine = ++build;
+    shownBrands = brands;
     model = { ...model, cards: brands.map(cardOf), armed };
     brands.forEach((brand, index) => {
       void getImage(app, brand.Imagen).then((picture) => {
@@ -114,6 +139,7 @@ export function marcasController(app: App, screen: Screen): void {
       setupTimer = clear(setupTimer);
       model = { ...model, query: '', searched: false };
       slideTo('marcas');
+      chosen = textOf(categoria.Title) ?? null;
       showCards(brandsOf(marcas, categoria.Title), false);
       // One set-up per choice: choosing again before it ran must not arm the new cards early.
       setupTimer = screen.setTimeout(() => {
@@ -137,12 +163,44 @@ export function marcasController(app: App, screen: Screen): void {
       };
       paint();
     },
+    verEnPlano(index: number): void {
+      const local = lugarOf(plano, shownBrands[index]?.NumeroLocal)?.local.NumeroLocal;
+      if (!local) return;
+      // Where the directory was, so that Back from the plan finds the same results or category.
+      const desde = model.searched ? { busqueda: model.query } : { categoria: chosen };
+      try {
+        app.store.set(PLANO_LOCAL_KEY, { CentroComercial: titulo, NumeroLocal: local, desde });
+      } catch {
+        // A phone too full for a few words still opens the plan, on its whole lowest level.
+      }
+      app.router.go('/plano');
+    },
     search(query: string): void {
       model = { ...model, query };
       searchTimer = clear(searchTimer);
       searchTimer = screen.setTimeout(runSearch, SEARCH_PAUSE_MS);
     },
   };
+
+  /** Back from the plan: the results or the category the customer left, once; a later visit starts afresh. */
+  function resume(): void {
+    const stored = app.store.get(PLANO_LOCAL_KEY);
+    if (!isRecord(stored) || stored.CentroComercial !== titulo || !isRecord(stored.desde)) return;
+    const { desde, ...rest } = stored;
+    try {
+      app.store.set(PLANO_LOCAL_KEY, rest);
+    } catch {
+      // Left in place, the same results come back next time too: no harm.
+    }
+    const busqueda = textOf(desde.busqueda);
+    if (busqueda) {
+      model = { ...model, query: busqueda };
+      runSearch();
+      return;
+    }
+    const index = categorias.findIndex((c) => c.Title === desde.categoria);
+    if (index >= 0) actions.setMarcas(index);
+  }
 
   function runSearch(): void {
     searchTimer = null;
@@ -161,6 +219,15 @@ export function marcasController(app: App, screen: Screen): void {
   }
 
   paint();
+  // Whether the mall has a plan, and where each store is on it; without one, the cards simply offer none.
+  planoAnswer(app.mall.GetPlanoSrv.getPlano(titulo))
+    .catch(() => null)
+    .then((answer) => {
+      if (!screen.alive || !answer) return;
+      plano = answer;
+      model = { ...model, enPlano: (numero) => lugarOf(answer, numero) !== null };
+      paint();
+    });
   load(app.overlay, screen, {
     failure: 'No pudimos cargar las tiendas.',
     request: () => app.mall.GetMarcaSrv.getMarca(titulo),
@@ -177,6 +244,7 @@ export function marcasController(app: App, screen: Screen): void {
         categorias: categorias.map((c) => ({ Title: shown(c.Title), picture: pictureSrc(c.Imagen) })),
       };
       paint();
+      resume();
     },
     failed(failure: Failure) {
       model = { ...model, failure };

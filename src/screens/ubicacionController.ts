@@ -1,25 +1,62 @@
 import type { App } from '../app';
-import { shown } from '../services/records';
+import { PLANO_LOCAL_KEY, planoAnswer } from '../services/plano';
+import { shown, textOf } from '../services/records';
 import type { Screen } from '../shell/screen';
 import { type UbicacionModel, ubicacion } from '../templates/ubicacion';
 import { directionsUrl, mallPosition, openMap } from './places';
 
 export const MARKER_PICTURE = 'img/map.png';
 
+/** A phone number as a tel: address: its digits, with a leading "+" kept; none for too few digits to call. */
+export function telHref(value: unknown): string | null {
+  const text = shown(value).trim();
+  const digits = text.replace(/\D/g, '');
+  if (digits.length < 3) return null;
+  return `tel:${text.startsWith('+') ? '+' : ''}${digits}`;
+}
+
+/** An e-mail address as a mailto: address; none for text that is not one plain address. */
+export function mailtoHref(value: unknown): string | null {
+  const text = textOf(value)?.trim() ?? '';
+  return /^[^\s@<>()[\]\\,;:"?&=#%/]+@[^\s@<>()[\]\\,;:"?&=#%/]+\.[^\s@<>()[\]\\,;:"?&=#%/.]+$/.test(text)
+    ? `mailto:${text}`
+    : null;
+}
+
 /** Where the mall is: its map (a tap opens the route there) and its contact data. */
 export function ubicacionController(app: App, screen: Screen): void {
   const mall = app.current.mall();
   const position = mallPosition(mall);
+  const titulo = app.current.mallTitle();
   let model: UbicacionModel = {
     map: null,
     directions: position ? directionsUrl(position) : null,
     Direccion: shown(mall.Direccion),
     Telefono: shown(mall.Telefono),
+    tel: telHref(mall.Telefono),
     Horarios: shown(mall.Horarios),
     Correo: shown(mall.Correo),
+    mailto: mailtoHref(mall.Correo),
+    route: position ? () => app.router.go('/map') : null,
+    plano: null,
   };
   const paint = () => screen.render(ubicacion(model));
   paint();
+  // A mall with a plan offers it; without one (or when asking fails) the screen says nothing about it.
+  planoAnswer(app.mall.GetPlanoSrv.getPlano(titulo))
+    .catch(() => null)
+    .then((plano) => {
+      if (!screen.alive || !plano) return;
+      model = {
+        ...model,
+        plano: () => {
+          // The whole plan, not the store some other screen asked for last.
+          app.store.destroy(PLANO_LOCAL_KEY);
+          app.router.go('/plano');
+        },
+      };
+      paint();
+    });
   // Without coordinates there is nothing to centre a map on: the contact block stands alone.
   if (!position) return;
 

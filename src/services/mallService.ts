@@ -31,6 +31,11 @@ export function createMallService(http: Http, base: string) {
       // The same file endpoint as the banners', asked anew for every card built.
       getImagen: (fileUrl: string) => http.get(url(['getFile'], { fileUrl })),
     },
+    GetPlanoSrv: {
+      getPlano: (titulo: string) => http.get(url(['GetPlano', titulo])),
+      // A level's drawing, kept for the page's life: switching back to a level asks for nothing.
+      getImagen: (fileUrl: string) => http.get(url(['getFile'], { fileUrl }), { cached: true }),
+    },
     PostContact: {
       postContact: (mensaje: MensajeContacto) => http.post(url(['sendContactenos', 'contacto']), mensaje),
     },

@@ -75,6 +75,11 @@ export const STATES = [
     url: '/map',
     logic: async () => (await import('../screens/mapController')).mapController,
   },
+  {
+    name: 'plano',
+    url: '/plano',
+    logic: async () => (await import('../screens/planoController')).planoController,
+  },
 ] as const satisfies readonly StateDef[];
 
 export type StateName = (typeof STATES)[number]['name'];

@@ -34,12 +34,15 @@ export interface MarcasModel {
   query: string;
   /** The cards are search results rather than a category's brands. */
   searched: boolean;
+  /** Whether the mall's plan places a store number; null while the mall has no plan. */
+  enPlano: ((numero: string) => boolean) | null;
 }
 
 export interface MarcasActions {
   setMarcas(index: number): void;
   showCat(): void;
   turn(index: number): void;
+  verEnPlano(index: number): void;
   search(query: string): void;
 }
 
@@ -76,6 +79,12 @@ function card(entry: BrandCard, index: number, model: MarcasModel, actions: Marc
         <span>Descripcion: ${entry.Descripcion}</span>
       </span>
     </button>
+    ${
+      // On a card's back, and under every search result, for a store the plan places.
+      (entry.flipped || model.searched) && model.enPlano?.(entry.NumeroLocal)
+        ? html`<button type="button" class="button ver-plano" @click=${() => actions.verEnPlano(index)}>Ver en el plano</button>`
+        : null
+    }
   </li>`;
 }
 
@@ -119,7 +128,7 @@ export function marcasView(model: MarcasModel, actions: MarcasActions): Template
         <div class="ver-categorias" @click=${() => actions.showCat()}>
           <button type="button" class="button">Ver categorias</button>
         </div>
-        ${model.searched && model.cards.length === 0 ? html`<p class="marcas-empty" role="status">No encontramos tiendas con ese nombre.</p>` : null}
+        ${model.searched && model.cards.length === 0 ? html`<p class="marcas-empty" role="status">No encontramos tiendas para esa búsqueda.</p>` : null}
         <ul class="cards">
           ${model.cards.map((entry, index) => card(entry, index, model, actions))}
         </ul>

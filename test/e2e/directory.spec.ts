@@ -151,7 +151,7 @@ test.describe('store directory', () => {
     await page.locator('.card').first().click();
     await expect(page.locator('.card').first()).toHaveClass(/flipped/);
     await page.getByPlaceholder('Buscar tienda').fill('ninguna tienda se llama así');
-    await expect(page.getByText('No encontramos tiendas con ese nombre.')).toBeVisible();
+    await expect(page.getByText('No encontramos tiendas para esa búsqueda.')).toBeVisible();
     await page.getByRole('button', { name: 'Ver categorias' }).click();
     await expect(page.locator('.categoria').first()).toBeVisible();
     await expect(page.getByPlaceholder('Buscar tienda')).toHaveValue('');

@@ -97,6 +97,24 @@ const CASES: Case[] = [
     notice: 'No pudimos cargar tus compras.',
     recovered: (page) => expect(page.getByText('Aún no has registrado facturas.')).toBeVisible(),
   },
+  {
+    screen: 'floor plan',
+    kind: 'no connection',
+    path: '/GetPlano/',
+    fail: (route) => route.abort('internetdisconnected'),
+    open: (page, app) => signedIn(page, app, '/plano'),
+    notice: 'Sin conexión. No pudimos cargar el plano.',
+    recovered: (page) => expect(page.locator('.plano-sheet img')).toBeVisible(),
+  },
+  {
+    screen: 'floor plan',
+    kind: 'a level drawing failing',
+    path: 'getFile\\?fileUrl=planos',
+    fail: status(500),
+    open: (page, app) => signedIn(page, app, '/plano'),
+    notice: 'No pudimos cargar el plano.',
+    recovered: (page) => expect(page.locator('.plano-sheet img')).toBeVisible(),
+  },
 ];
 
 test.describe('every failure told, with "Reintentar"', () => {

@@ -133,6 +133,28 @@ test('a second launch without a connection lists the last catalogue; a screen th
   await expect(page.locator('.notice')).toHaveCount(0);
 });
 
+test('offline, the plan screen comes from the worker and says its plan needs the network; "Reintentar" loads it', async ({
+  page,
+  built,
+}) => {
+  await firstLaunch(page, built);
+  await page.context().setOffline(true);
+  await page.reload();
+  await page.locator('.mall-entry').first().click();
+  await expect(page).toHaveURL(/#\/home$/);
+  await page.evaluate(() => {
+    location.hash = '/plano';
+  });
+  // The screen itself opened (its code is precached): what failed is the plan's request.
+  const notice = page.locator('.screen-plano .notice', { hasText: 'Sin conexión. No pudimos cargar el plano.' });
+  await expect(notice).toBeVisible();
+  await expect(page.locator('#loading')).toBeHidden();
+  await page.context().setOffline(false);
+  await notice.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(page.locator('.screen-plano .plano-sheet img')).toBeVisible();
+  await expect(page.locator('.notice')).toHaveCount(0);
+});
+
 test('with the connection back, the picker lists the catalogue as the service has it now, not a stored copy', async ({
   page,
   built,

@@ -27,7 +27,7 @@ const CUSTOMER = {
  * Every control and piece of information a finger cannot get to: off the page, beyond a box that hides its
  * overflow (a finger cannot scroll such a box; only a script could), or beyond the screen in a box fixed to it.
  * Also a page that scrolls sideways. What a carousel holds is reached by swiping, the closed drawer is out of the
- * way on purpose, and an event tile's text box is cut to its height by design.
+ * way on purpose, an event tile's text box is cut to its height by design, and a floor plan is panned.
  */
 function outOfReach(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -41,8 +41,9 @@ function outOfReach(page: Page): Promise<string[]> {
         'h1, h2, h3, p, strong, img, .count-value, .count-label',
     );
     for (const el of controls) {
+      // What a floor plan holds is reached by panning it, and every store also by its list.
       const exempt =
-        '[inert], [hidden], [aria-hidden="true"], .embla, .billboard-viewport, .evento-text, .visually-hidden';
+        '[inert], [hidden], [aria-hidden="true"], .embla, .billboard-viewport, .evento-text, .visually-hidden, .plano-sheet';
       if (el.closest(exempt)) continue;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || style.display === 'none') continue;
@@ -127,6 +128,23 @@ const VISITS: Visit[] = [
   { name: 'contact', open: (page) => go(page, '/contactUs', '.contact-form') },
   { name: 'cinema', open: (page) => go(page, '/movies', '.billboard-slide') },
   { name: 'directions', open: (page) => go(page, '/map', '.map-area') },
+  {
+    name: 'floor plan',
+    open: async (page) => {
+      await page.evaluate(() =>
+        localStorage.setItem('planoLocal', JSON.stringify({ CentroComercial: 'Plaza Andalucía', NumeroLocal: '310' })),
+      );
+      await go(page, '/plano', '.pin.wanted .pin-label');
+    },
+  },
+  {
+    name: 'floor plan list',
+    open: async (page) => {
+      const list = page.locator('.plano-lista');
+      if (!(await list.evaluate((el) => (el as HTMLDetailsElement).open))) await list.locator('summary').click();
+      await expect(list.locator('li').first()).toBeVisible();
+    },
+  },
   {
     name: 'sign-in',
     open: async (page) => {

@@ -70,7 +70,10 @@ test.describe('location', () => {
     await expect(page.locator('.contact-telefono')).toHaveText('(604) 555 0143');
     await expect(page.locator('.contact-horario h2')).toHaveText('Horario');
     await expect(page.locator('.contact-correo p')).toHaveText('contacto.andalucia@corvessa-demo.co');
-    await expect(page.locator('.contact-block a')).toHaveCount(0);
+    // The phone calls and the e-mail writes: the only two links of the block.
+    expect(
+      await page.locator('.contact-block a').evaluateAll((links) => links.map((a) => a.getAttribute('href'))),
+    ).toEqual(['tel:6045550143', 'mailto:contacto.andalucia@corvessa-demo.co']);
     const link = page.getByRole('link', { name: 'Abrir en Google Maps' });
     await expect(link).toHaveAttribute('href', OUTSIDE);
     await expect(link).toHaveAttribute('target', '_blank');
@@ -266,7 +269,11 @@ test.describe('directions without the position', () => {
     await page.evaluate(() => {
       location.hash = '/map';
     });
-    await expect(page.locator('.map-message')).toHaveText('No pudimos obtener tu ubicación.');
+    // It says how to allow the position, and asks again on "Reintentar" (refused again here).
+    await expect(page.locator('.map-message p')).toContainText('No tenemos permiso para ver tu ubicación.');
+    await expect(page.locator('.map-message p')).toContainText('ajustes de ubicación');
+    await page.locator('.map-message').getByRole('button', { name: 'Reintentar' }).click();
+    await expect(page.locator('.map-message p')).toContainText('No tenemos permiso');
     const line = lines.find((l) => l.startsWith('getCurrentPosition error: '));
     expect(line).toBeDefined();
     const error = JSON.parse(line?.slice('getCurrentPosition error: '.length) ?? 'null') as Record<string, unknown>;

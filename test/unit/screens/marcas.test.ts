@@ -10,6 +10,7 @@ import {
   SLIDE_MS,
   searchBrands,
 } from '../../../src/screens/marcasController';
+import { HttpError } from '../../../src/services/http';
 import { isWide } from '../../../src/templates/marcasView';
 import { fakeApp, flush } from '../fakes';
 
@@ -55,21 +56,40 @@ describe('a category’s brands', () => {
   });
 });
 
-describe('the name search', () => {
+describe('the search', () => {
   const marcas = [
     marca('Óptica Mirada', 'Salud'),
     marca('Café Montaña', 'Cafés'),
     marca('CAFETAL', 'Cafés'),
     marca('Lino & Algodón', 'Moda'),
+    { ...marca('Paso Firme', 'Calzado'), Descripcion: 'Zapatos de cuero hechos en el país.' },
+    { ...marca('Suela Viva', 'Calzado'), Descripcion: 'Tenis y sandalias.' },
+    { ...marca('Cumbre Sport', 'Deportes'), Descripcion: 'Ropa, tenis y equipo para montaña.' },
+    { ...marca('Rara', 'Moda'), Descripcion: null, Categoria: 7 },
   ];
   it.each([
+    // Names, with accents, case and blanks folded.
     ['optica', ['Óptica Mirada']],
     ['  ÓPTICA  ', ['Óptica Mirada']],
     ['café', ['Café Montaña', 'CAFETAL']],
-    ['montana', ['Café Montaña']],
     ['cafe   montaña', ['Café Montaña']],
     ['algodon', ['Lino & Algodón']],
-    ['zapatos', []],
+    // Category titles list their stores.
+    ['calzado', ['Paso Firme', 'Suela Viva']],
+    ['CALZ', ['Paso Firme', 'Suela Viva']],
+    ['cafés', ['Café Montaña', 'CAFETAL']],
+    // Words of the description, each typed word the start of one of its words.
+    ['zapatos', ['Paso Firme']],
+    ['CUERO zapato', ['Paso Firme']],
+    ['tenis', ['Suela Viva', 'Cumbre Sport']],
+    ['pais', ['Paso Firme']],
+    ['apatos', []],
+    ['zapatos tenis', []],
+    // Names first, then categories, then descriptions; each store once.
+    ['montana', ['Café Montaña', 'Cumbre Sport']],
+    // A category or description that is no text matches nothing.
+    ['moda', ['Lino & Algodón']],
+    ['rara', ['Rara']],
     ['   ', []],
   ])('"%s" finds %j', (query, titles) => {
     expect(searchBrands(marcas, query).map((m) => m.Title)).toEqual(titles);
@@ -131,11 +151,15 @@ describe('the brand directory screen', () => {
     vi.useRealTimers();
   });
 
-  async function open(answer: unknown = ANSWER) {
+  /** The directory opened on ANSWER, for a mall without a plan unless one is given. */
+  async function open(answer: unknown = ANSWER, plano?: unknown) {
     const t = fakeApp();
     t.store.set('currentCentroComercial', { Titulo: 'Plaza Andalucía' });
     marcasController(t.app, t.screen);
     expect(t.overlay.shown).toBe(true);
+    const planRequest = t.net.take('GetPlano/Plaza%20Andaluc%C3%ADa');
+    if (plano === undefined) planRequest.fail(new HttpError('GetPlano', 404, ''));
+    else planRequest.answer(plano);
     t.net.take('GetMarcas/Plaza%20Andaluc%C3%ADa').answer(answer);
     await flush();
     return t;
@@ -272,11 +296,104 @@ describe('the brand directory screen', () => {
     expect(cards(t)[0]?.classList.contains('flipped')).toBe(true);
     type('zzz');
     expect(cards(t)).toHaveLength(0);
-    expect(el(t).textContent).toContain('No encontramos tiendas con ese nombre.');
+    expect(el(t).textContent).toContain('No encontramos tiendas para esa búsqueda.');
     type('');
     vi.advanceTimersByTime(SLIDE_MS);
     expect(el(t).querySelector<HTMLElement>('section.categorias')?.hidden).toBe(false);
     expect(t.net.requests.filter((r) => r.url.includes('GetMarcas'))).toEqual([]);
+  });
+
+  describe('"Ver en el plano"', () => {
+    // Trama and Chispa are placed (Chispa's number as the plan sends it, with blanks); Vestire is not.
+    const PLANO = {
+      Niveles: [
+        { Titulo: 'Nivel 1', Imagen: 'p/1.svg', Ancho: 100, Alto: 100, Locales: [{ NumeroLocal: '101', X: 1, Y: 1 }] },
+        {
+          Titulo: 'Nivel 2',
+          Imagen: 'p/2.svg',
+          Ancho: 100,
+          Alto: 100,
+          Locales: [{ NumeroLocal: ' 201 ', X: 2, Y: 2 }],
+        },
+      ],
+    };
+    const DIRECTORY = {
+      ...ANSWER,
+      Marcas: [
+        { ...marca('Trama', 'Moda'), NumeroLocal: 101 },
+        { ...marca('Vestire', 'Moda'), NumeroLocal: '999' },
+        { ...marca('Chispa', 'Tecnología'), NumeroLocal: '201' },
+      ],
+    };
+    const offers = (t: Awaited<ReturnType<typeof open>>) =>
+      Array.from(el(t).querySelectorAll('.cards > li')).map((li) => li.querySelector('.ver-plano') !== null);
+
+    it('is on the back of a placed store’s card only, and hands the store to the plan screen', async () => {
+      const t = await open(DIRECTORY, PLANO);
+      tiles(t)[0]?.click();
+      vi.advanceTimersByTime(CARD_SETUP_MS);
+      expect(offers(t)).toEqual([false, false]);
+      cards(t)[0]?.click();
+      cards(t)[1]?.click();
+      expect(offers(t)).toEqual([true, false]);
+      el(t).querySelector<HTMLButtonElement>('.ver-plano')?.click();
+      expect(t.store.get('planoLocal')).toEqual({
+        CentroComercial: 'Plaza Andalucía',
+        NumeroLocal: '101',
+        desde: { categoria: 'Moda' },
+      });
+      expect(t.router.visited).toEqual(['/plano']);
+    });
+
+    it.each([
+      ['a search', { busqueda: 'moda' }, ['Trama', 'Vestire'], 'moda'],
+      ['a category', { categoria: 'Tecnología' }, ['Chispa'], ''],
+    ])('back from the plan, shows again the cards of %s it was left on, once', async (_name, desde, titles, typed) => {
+      const t = await open(DIRECTORY, PLANO);
+      t.store.set('planoLocal', { CentroComercial: 'Plaza Andalucía', NumeroLocal: '101', desde });
+      t.handle.leave();
+      const back = fakeApp();
+      back.store.set('currentCentroComercial', { Titulo: 'Plaza Andalucía' });
+      back.store.set('planoLocal', t.store.get('planoLocal'));
+      marcasController(back.app, back.screen);
+      back.net.take('GetPlano').answer(PLANO);
+      back.net.take('GetMarcas').answer(DIRECTORY);
+      await flush();
+      expect(fronts(back)).toEqual(titles);
+      expect(back.screen.el.querySelector<HTMLInputElement>('#buscar-tienda')?.value).toBe(typed);
+      // The plan keeps its store; the directory's place is used once.
+      expect(back.store.get('planoLocal')).toEqual({ CentroComercial: 'Plaza Andalucía', NumeroLocal: '101' });
+    });
+
+    it('is under every placed search result without turning it', async () => {
+      const t = await open(DIRECTORY, PLANO);
+      const input = el(t).querySelector<HTMLInputElement>('#buscar-tienda');
+      if (!input) throw new Error('no search field');
+      input.value = 'moda';
+      input.dispatchEvent(new Event('input'));
+      vi.advanceTimersByTime(SEARCH_PAUSE_MS);
+      expect(fronts(t)).toHaveLength(2);
+      expect(offers(t)).toEqual([true, false]);
+    });
+
+    it.each([
+      ['404', (p: { fail(e: unknown): void }) => p.fail(new HttpError('GetPlano', 404, ''))],
+      ['a failure', (p: { fail(e: unknown): void }) => p.fail(new HttpError('GetPlano', 500, ''))],
+      ['an empty plan', (p: { answer(v: unknown): void }) => p.answer({ Niveles: [] })],
+    ])('is nowhere, and nothing is said, when the plan request brings %s', async (_name, act) => {
+      const t = fakeApp();
+      t.store.set('currentCentroComercial', { Titulo: 'Plaza Andalucía' });
+      marcasController(t.app, t.screen);
+      act(t.net.take('GetPlano'));
+      t.net.take('GetMarcas').answer(DIRECTORY);
+      await flush();
+      tiles(t)[0]?.click();
+      vi.advanceTimersByTime(CARD_SETUP_MS);
+      cards(t)[0]?.click();
+      expect(cards(t)[0]?.classList.contains('flipped')).toBe(true);
+      expect(offers(t)).toEqual([false, false]);
+      expect(el(t).querySelector('.notice')).toBeNull();
+    });
   });
 
   it.each([

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { PositionError } from '../../../src/platform/types';
-import { LOCATING, mapController, NO_POSITION } from '../../../src/screens/mapController';
+import { LOCATING, mapController, NO_POSITION, POSITION_REFUSED } from '../../../src/screens/mapController';
 import { directionsUrl, MAP_FAILED, mallPosition } from '../../../src/screens/places';
-import { ubicacionController } from '../../../src/screens/ubicacionController';
+import { mailtoHref, telHref, ubicacionController } from '../../../src/screens/ubicacionController';
+import { HttpError } from '../../../src/services/http';
 import { fakeApp, flush } from '../fakes';
 
 const MALL = {
@@ -57,7 +58,78 @@ describe('the mall position', () => {
   });
 });
 
+describe('the contact links', () => {
+  it.each([
+    ['(604) 555 0143', 'tel:6045550143'],
+    [' +57 604 555 0143 ', 'tel:+576045550143'],
+    [6045550143, 'tel:6045550143'],
+    ['12', null],
+    ['', null],
+    [null, null],
+    ['javascript:alert(1)', null],
+  ])('phone %j calls %j', (phone, href) => {
+    expect(telHref(phone)).toBe(href);
+  });
+
+  it.each([
+    ['contacto@corvessa-demo.co', 'mailto:contacto@corvessa-demo.co'],
+    ['  a.b+c@mall.co ', 'mailto:a.b+c@mall.co'],
+    ['contacto@corvessa', null],
+    ['dos@a.co, tres@b.co', null],
+    ['x@a.co?cc=otro@b.co', null],
+    ['x@a.co?body=hola', null],
+    ['Escríbenos', null],
+    [null, null],
+  ])('e-mail %j writes to %j', (mail, href) => {
+    expect(mailtoHref(mail)).toBe(href);
+  });
+});
+
 describe('location screen', () => {
+  const planRequest = (t: ReturnType<typeof setUp>) => t.net.take('GetPlano/Plaza%20Andaluc%C3%ADa');
+  const buttons = (t: ReturnType<typeof setUp>) =>
+    Array.from(t.screen.el.querySelectorAll<HTMLButtonElement>('.places-actions button'));
+
+  it('makes the phone and the e-mail tappable, and "Cómo llegar" opens the route without the map', async () => {
+    const t = setUp();
+    ubicacionController(t.app, t.screen);
+    expect(t.screen.el.querySelector('.contact-telefono a')?.getAttribute('href')).toBe('tel:6045550143');
+    expect(t.screen.el.querySelector('.contact-correo a')?.getAttribute('href')).toBe(
+      'mailto:contacto@corvessa-demo.co',
+    );
+    t.maps.fail();
+    await flush();
+    expect(message(t.screen.el)).toBe(MAP_FAILED);
+    expect(buttons(t).map((b) => b.textContent?.trim())).toEqual(['Cómo llegar']);
+    buttons(t)[0]?.click();
+    expect(t.router.visited).toEqual(['/map']);
+  });
+
+  it('offers the whole plan when the mall has one, forgetting the store last asked for', async () => {
+    const t = setUp();
+    t.store.set('planoLocal', { CentroComercial: MALL.Titulo, NumeroLocal: '101' });
+    ubicacionController(t.app, t.screen);
+    planRequest(t).answer({ Niveles: [{ Titulo: 'N1', Imagen: 'p.svg', Ancho: 10, Alto: 10, Locales: [] }] });
+    await flush();
+    expect(buttons(t).map((b) => b.textContent?.trim())).toEqual(['Cómo llegar', 'Ver plano del centro comercial']);
+    buttons(t)[1]?.click();
+    expect(t.router.visited).toEqual(['/plano']);
+    expect(t.store.get('planoLocal')).toEqual({});
+  });
+
+  it.each([
+    ['404', (p: ReturnType<typeof planRequest>) => p.fail(new HttpError('GetPlano', 404, ''))],
+    ['500', (p: ReturnType<typeof planRequest>) => p.fail(new HttpError('GetPlano', 500, ''))],
+    ['an answer of another shape', (p: ReturnType<typeof planRequest>) => p.answer({ Niveles: 'Nivel 1' })],
+  ])('offers no plan, and says nothing, on %s', async (_name, act) => {
+    const t = setUp();
+    ubicacionController(t.app, t.screen);
+    act(planRequest(t));
+    await flush();
+    expect(buttons(t).map((b) => b.textContent?.trim())).toEqual(['Cómo llegar']);
+    expect(t.screen.el.querySelector('.notice, [role="alert"]')).toBeNull();
+  });
+
   it('shows the contact block at once and the map when Maps is in; a tap on the map logs and opens the route', async () => {
     const t = setUp();
     ubicacionController(t.app, t.screen);
@@ -84,6 +156,8 @@ describe('location screen', () => {
     expect(outside(t.screen.el)).toBeNull();
     expect(t.maps.loads).toBe(0);
     expect(t.screen.el.querySelector('.contact-direccion')?.textContent).toBe(MALL.Direccion);
+    // Nowhere to route to: no "Cómo llegar".
+    expect(t.screen.el.querySelector('.places-actions')).toBeNull();
   });
 
   it('says when Maps cannot be loaded; "Reintentar" asks again and builds the map', async () => {
@@ -215,25 +289,46 @@ describe('directions screen', () => {
   });
 
   it.each([
-    [new PositionError(1, 'User denied Geolocation'), '{"code":1,"message":"User denied Geolocation"}'],
+    [
+      new PositionError(1, 'User denied Geolocation'),
+      '{"code":1,"message":"User denied Geolocation"}',
+      POSITION_REFUSED,
+    ],
     // The browser's own error has its members on its prototype: JSON.stringify alone gives "{}".
     [
       Object.create({ code: 3, message: 'Timeout expired', PERMISSION_DENIED: 1 }),
       '{"code":3,"message":"Timeout expired"}',
+      NO_POSITION,
     ],
-    [{ code: 2, message: 'Position unavailable' }, '{"code":2,"message":"Position unavailable"}'],
-  ])('logs a failed position as JSON, says so in the map area, and makes no map', async (error, json) => {
-    const t = setUp();
-    t.platform.getCurrentPosition = vi.fn(() => Promise.reject(error));
-    mapController(t.app, t.screen);
-    await flush();
-    t.maps.ready();
-    await flush();
-    expect(t.platform.logs).toEqual([[`getCurrentPosition error: ${json}`]]);
-    expect(message(t.screen.el)).toBe(NO_POSITION);
-    expect(retryButton(t.screen.el)).toBeNull();
-    expect(t.maps.record.maps).toEqual([]);
-    expect(outside(t.screen.el)).toBe(directionsUrl({ lat: MALL.MapaLatitude, lng: MALL.MapaLongitude }));
+    [{ code: 2, message: 'Position unavailable' }, '{"code":2,"message":"Position unavailable"}', NO_POSITION],
+  ])(
+    'logs a failed position as JSON, says why in the map area, makes no map, and asks again on "Reintentar"',
+    async (error, json, said) => {
+      const t = setUp();
+      t.platform.getCurrentPosition = vi.fn(() => Promise.reject(error));
+      mapController(t.app, t.screen);
+      await flush();
+      t.maps.ready();
+      await flush();
+      expect(t.platform.logs).toEqual([[`getCurrentPosition error: ${json}`]]);
+      expect(message(t.screen.el)).toBe(said);
+      expect(t.maps.record.maps).toEqual([]);
+      expect(outside(t.screen.el)).toBe(directionsUrl({ lat: MALL.MapaLatitude, lng: MALL.MapaLongitude }));
+      // Allowed meanwhile: the second try finds the phone and draws the map.
+      t.platform.getCurrentPosition = vi.fn(async () => HERE);
+      retryButton(t.screen.el)?.click();
+      expect(message(t.screen.el)).toBe(LOCATING);
+      await flush();
+      t.maps.ready();
+      await flush();
+      expect(t.maps.record.maps).toHaveLength(1);
+      expect(message(t.screen.el)).toBeNull();
+    },
+  );
+
+  it('tells how to allow a refused position, in Spanish', () => {
+    expect(POSITION_REFUSED).toMatch(/ajustes de ubicación/);
+    expect(POSITION_REFUSED).toContain('"Reintentar"');
   });
 
   it('builds nothing when the position comes after the screen was left', async () => {

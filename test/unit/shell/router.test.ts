@@ -64,7 +64,7 @@ function setup(start = '') {
 
 describe('router', () => {
   it('has the thirteen states with addresses equal to their names', () => {
-    expect(STATES).toHaveLength(13);
+    expect(STATES).toHaveLength(14);
     for (const state of STATES) expect(state.url).toBe(`/${state.name}`);
   });
 

@@ -1,0 +1,136 @@
+import Panzoom, { type PanzoomEventDetail } from '@panzoom/panzoom';
+
+/** Closer than this, from a whole level, the drawing's lines and numbers turn to blur. */
+export const MAX_SCALE = 8;
+/** How close the plan comes to a store it is asked to show. */
+export const FOCUS_SCALE = 2.5;
+const DOUBLE_TAP_MS = 300;
+/** A pin's size on screen: this share of the drawing's shown width, between these bounds (px). */
+const PIN_SHARE = 0.02;
+const PIN_MIN = 8;
+const PIN_MAX = 18;
+const NAMES_FROM = 12;
+/** A finger moves a little in a tap; more than this is a pan. */
+const TAP_SLOP = 10;
+
+export interface PlanZoom {
+  /** The whole level in view. */
+  whole(): void;
+  /** Brings a point of the drawing, in fractions of its width and height, to the middle of the screen. */
+  focus(x: number, y: number, scale?: number): void;
+  zoomIn(): void;
+  zoomOut(): void;
+  /** Whether the last press moved far enough to be a pan, so that the tap it ends is no tap. */
+  panned(): boolean;
+  destroy(): void;
+}
+
+/**
+ * Pan and zoom over a level's drawing: one finger pans, two pinch, the wheel zooms where it points, a double
+ * tap zooms in there. The whole stage takes the gestures, not only the drawing. Pins are sized for the screen,
+ * not the drawing: the sheet carries the inverse of the scale (--pz-inv) and the pin's size (--pin) for them.
+ */
+export function planZoom(sheet: HTMLElement): PlanZoom {
+  const stage = sheet.parentElement;
+  if (!stage) throw new Error('The plan has no stage');
+  const pz = Panzoom(sheet, { canvas: true, minScale: 1, maxScale: MAX_SCALE, step: 0.4, cursor: 'grab' });
+  let scale = 1;
+  /** Pins grow with the drawing, from a dot over a whole crowded level to a full mark close up. */
+  const marks = () => {
+    const pin = Math.min(Math.max(sheet.offsetWidth * PIN_SHARE * scale, PIN_MIN), PIN_MAX);
+    sheet.style.setProperty('--pz-inv', String(1 / scale));
+    sheet.style.setProperty('--pin', `${pin.toFixed(1)}px`);
+    // Far off, the services' names would cover the stores: their marks stay, the names come closer in.
+    sheet.classList.toggle('far', pin < NAMES_FROM);
+  };
+  marks();
+  const onChange = (event: Event) => {
+    scale = (event as CustomEvent<PanzoomEventDetail>).detail.scale;
+    marks();
+  };
+  sheet.addEventListener('panzoomchange', onChange);
+  const onWheel = (event: WheelEvent) => pz.zoomWithWheel(event);
+  stage.addEventListener('wheel', onWheel, { passive: false });
+
+  let down: { x: number; y: number } | null = null;
+  let moved = false;
+  let lastTap: { x: number; y: number; at: number } | null = null;
+  const onDown = (event: PointerEvent) => {
+    down = { x: event.clientX, y: event.clientY };
+    moved = false;
+  };
+  const onMove = (event: PointerEvent) => {
+    if (down && Math.hypot(event.clientX - down.x, event.clientY - down.y) > TAP_SLOP) moved = true;
+  };
+  const onUp = (event: PointerEvent) => {
+    if (!down || moved || !event.isPrimary) return;
+    // A tap on a pin or a button is theirs; two quick taps on the drawing zoom in where they land.
+    const target = event.target as Element | null;
+    if (target?.closest('.pin, .panzoom-exclude')) {
+      lastTap = null;
+      return;
+    }
+    const now = event.timeStamp;
+    if (
+      lastTap &&
+      now - lastTap.at < DOUBLE_TAP_MS &&
+      Math.hypot(event.clientX - lastTap.x, event.clientY - lastTap.y) < 30
+    ) {
+      lastTap = null;
+      pz.zoomToPoint(Math.min(pz.getScale() * 2, MAX_SCALE), event, { animate: false });
+      return;
+    }
+    lastTap = { x: event.clientX, y: event.clientY, at: now };
+  };
+  // A turned phone or a resized window changes the sheet's size: the same point stays in the middle.
+  let size = { w: sheet.offsetWidth, h: sheet.offsetHeight };
+  const resized = new ResizeObserver(() => {
+    const w = sheet.offsetWidth;
+    const h = sheet.offsetHeight;
+    if (size.w > 0 && size.h > 0 && (w !== size.w || h !== size.h)) {
+      const { x, y } = pz.getPan();
+      pz.pan((x * w) / size.w, (y * h) / size.h, { animate: false });
+    }
+    size = { w, h };
+    marks();
+  });
+  resized.observe(sheet);
+  // Focus on a pin out of view would scroll the stage under Panzoom's feet: the plan moves to it instead.
+  const onScroll = () => {
+    stage.scrollTop = 0;
+    stage.scrollLeft = 0;
+  };
+  stage.addEventListener('scroll', onScroll);
+  stage.addEventListener('pointerdown', onDown);
+  stage.addEventListener('pointermove', onMove);
+  stage.addEventListener('pointerup', onUp);
+
+  function place(scale: number, x: number, y: number): void {
+    // Panzoom pans to its start once more just after it is made: the start is where the plan is put.
+    pz.setOptions({ startX: x, startY: y, startScale: scale });
+    pz.zoom(scale, { animate: false });
+    pz.pan(x, y, { animate: false });
+  }
+
+  return {
+    whole: () => place(1, 0, 0),
+    focus(x, y, scale = FOCUS_SCALE) {
+      // The sheet scales about its middle, and the pan is counted in its own unscaled pixels.
+      place(Math.max(pz.getScale(), scale), sheet.offsetWidth * (0.5 - x), sheet.offsetHeight * (0.5 - y));
+    },
+    // At once, not animated: the pins' inverse scale would jump ahead of the drawing's and make them pulse.
+    zoomIn: () => pz.zoomIn({ animate: false }),
+    zoomOut: () => pz.zoomOut({ animate: false }),
+    panned: () => moved,
+    destroy() {
+      resized.disconnect();
+      pz.destroy();
+      sheet.removeEventListener('panzoomchange', onChange);
+      stage.removeEventListener('wheel', onWheel);
+      stage.removeEventListener('scroll', onScroll);
+      stage.removeEventListener('pointerdown', onDown);
+      stage.removeEventListener('pointermove', onMove);
+      stage.removeEventListener('pointerup', onUp);
+    },
+  };
+}
