@@ -10,7 +10,7 @@ export interface GuideOptions {
 /** A picture laid over the whole screen that explains it; one tap anywhere puts it away. */
 export function guideOverlay(options: GuideOptions): TemplateResult | null {
   if (!options.active) return null;
-  return html`<button type="button" class="guide-overlay" aria-label="Cerrar la guía" @click=${() => options.dismiss()}>
+  return html`<button type="button" class="guide-overlay" data-modal="dialog" aria-label="Cerrar la guía" @click=${() => options.dismiss()}>
     <img src=${options.picture} alt=${options.description} />
   </button>`;
 }
