@@ -23,8 +23,14 @@ export function homeCtrl(app: App, screen: Screen): void {
   function slideHasChanged(index: number): void {
     model = { ...model, current: index };
     paint();
-    // After the last banner the carousel goes back to the first, one turning period later.
-    if (index === model.slides.length - 1) screen.setTimeout(() => carousel?.scrollTo(0), TURN_PERIOD_MS);
+    // After the last banner the carousel goes back to the first, one turning period later: while it still turns
+    // by itself, as a customer who stopped it (or asked for less motion) moves it alone.
+    const last = index === model.slides.length - 1;
+    if (last && carousel?.turning !== false) {
+      screen.setTimeout(() => {
+        if (carousel?.turning) carousel.scrollTo(0);
+      }, TURN_PERIOD_MS);
+    }
   }
 
   function showBanners(slides: Slide[]): void {

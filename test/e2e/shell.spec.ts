@@ -126,6 +126,35 @@ test.describe('home', () => {
     await expect(page.locator('.pager .dot').nth(0)).toHaveClass(/active/);
     await expect(page.locator('.pager .dot').nth(1)).toHaveClass(/active/, { timeout: 9000 });
   });
+
+  // Longer than a turning period, for the carousel to have moved were it still turning.
+  const WAIT = 5000;
+
+  test('a swipe stops the turning for good', async ({ page, app }) => {
+    await pickMall(page, app, 0);
+    const dots = page.locator('.pager .dot');
+    await expect(dots.first()).toHaveClass(/active/);
+    const box = await page.locator('.banners .embla').boundingBox();
+    const y = (box?.y ?? 0) + 100;
+    await page.mouse.move(300, y);
+    await page.mouse.down();
+    await page.mouse.move(200, y, { steps: 5 });
+    await page.mouse.move(60, y, { steps: 5 });
+    await page.mouse.up();
+    await expect(dots.nth(1)).toHaveClass(/active/);
+    await page.waitForTimeout(WAIT);
+    await expect(dots.nth(1)).toHaveClass(/active/);
+  });
+
+  test('with reduced motion asked for, the banners never turn by themselves', async ({ page, app }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await pickMall(page, app, 0);
+    const dots = page.locator('.pager .dot');
+    await expect(dots).toHaveCount(3);
+    await page.waitForTimeout(WAIT);
+    await expect(dots.first()).toHaveClass(/active/);
+    await expect(page.locator('.pager .dot.active')).toHaveCount(1);
+  });
 });
 
 test.describe('header', () => {

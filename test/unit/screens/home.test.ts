@@ -8,6 +8,7 @@ const carousel = vi.hoisted(() => ({
   scrollTo: [] as number[],
   created: 0,
   viewport: null as HTMLElement | null,
+  turning: true,
 }));
 
 vi.mock('../../../src/widgets/carousel', () => ({
@@ -16,7 +17,14 @@ vi.mock('../../../src/widgets/carousel', () => ({
     carousel.created += 1;
     carousel.viewport = el;
     carousel.onSelect = onSelect;
-    return { reInit: () => {}, scrollTo: (i: number) => carousel.scrollTo.push(i), destroy: () => {} };
+    return {
+      reInit: () => {},
+      scrollTo: (i: number) => carousel.scrollTo.push(i),
+      destroy: () => {},
+      get turning() {
+        return carousel.turning;
+      },
+    };
   },
 }));
 
@@ -46,6 +54,7 @@ beforeEach(() => {
   carousel.scrollTo = [];
   carousel.created = 0;
   carousel.viewport = null;
+  carousel.turning = true;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -222,5 +231,22 @@ describe('home screen', () => {
     expect(carousel.scrollTo).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(carousel.scrollTo).toEqual([0]);
+  });
+
+  it.each([
+    ['stopped before the last banner', true],
+    ['stopped while the last banner waits', false],
+  ])('stays on the last banner when the customer %s', async (_name, before) => {
+    const t = start();
+    t.net.take('GetBanner').answer(BANNERS);
+    await settle();
+    for (const n of [1, 2, 3]) t.net.take(`b/${n}`).answer(pic(n));
+    await vi.waitFor(() => expect(carousel.viewport && t.screen.el.contains(carousel.viewport)).toBe(true));
+    vi.useFakeTimers();
+    if (before) carousel.turning = false;
+    carousel.onSelect?.(2);
+    carousel.turning = false;
+    vi.advanceTimersByTime(5000);
+    expect(carousel.scrollTo).toEqual([]);
   });
 });
