@@ -59,6 +59,15 @@ const CASES: Case[] = [
     recovered: (page) => expect(page.locator('.evento').first()).toBeVisible(),
   },
   {
+    screen: 'home',
+    kind: 'banners and events both of the wrong shape',
+    path: '/GetBanner/|/GetProximosEventos/',
+    fail: answer({ Titulo: 'Plaza' }),
+    open: (page, app) => pickMall(page, app, 0),
+    notice: 'No pudimos cargar las promociones ni los eventos.',
+    recovered: (page) => expect(page.locator('.evento').first()).toBeVisible(),
+  },
+  {
     screen: 'stores',
     kind: 'a directory of the wrong shape',
     path: '/GetMarcas/',

@@ -127,6 +127,22 @@ test.describe('home', () => {
     await expect(page.locator('.pager .dot').nth(1)).toHaveClass(/active/, { timeout: 9000 });
   });
 
+  test('says which mall it is, and a mall with nothing published yet says so instead of staying blank', async ({
+    page,
+    app,
+  }) => {
+    await page.route(/\/(GetBanner|GetProximosEventos)\//, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
+    );
+    await pickMall(page, app, 1);
+    await expect(page.locator('.screen-home h1')).toHaveText('Corvessa Mirador del Río');
+    await expect(page.getByText('Barranquilla, Atlántico')).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: 'aún no tiene promociones ni eventos' })).toBeVisible();
+    await expect(page.locator('#loading')).toBeHidden();
+    await expect(page.locator('.notice')).toHaveCount(0);
+    expect(await axe(page)).toEqual([]);
+  });
+
   // Longer than a turning period, for the carousel to have moved were it still turning.
   const WAIT = 5000;
 
