@@ -7,6 +7,9 @@ import '../styles/marcas.css';
 
 export type Section = 'categorias' | 'marcas';
 
+/** The picture of a brand without one of its own: the card's front then also names the brand. */
+export const DEFAULT_MARCA = 'img/DefaultMarca.jpg';
+
 export interface CategoryTile {
   Title: string;
   picture: string | null;
@@ -34,6 +37,8 @@ export interface MarcasModel {
   query: string;
   /** The cards are search results rather than a category's brands. */
   searched: boolean;
+  /** What the brand list shows: the category chosen, or search results. */
+  heading: string;
 }
 
 export interface MarcasActions {
@@ -56,6 +61,9 @@ function sectionClass(model: MarcasModel, section: Section, base: string): strin
 }
 
 function front(card: BrandCard): TemplateResult {
+  if (card.picture === DEFAULT_MARCA) {
+    return html`<span class="card-generic"><img src=${card.picture} alt="" /><span class="card-generic-name">${card.Title}</span></span>`;
+  }
   if (card.picture) return html`<img src=${card.picture} alt=${card.Title} />`;
   return html`<span class=${card.picture === null ? 'card-no-picture loading' : 'card-no-picture'}>${card.Title}</span>`;
 }
@@ -119,6 +127,7 @@ export function marcasView(model: MarcasModel, actions: MarcasActions): Template
         <div class="ver-categorias" @click=${() => actions.showCat()}>
           <button type="button" class="button">Ver categorias</button>
         </div>
+        ${model.heading ? html`<h2 class="brands-title">${model.heading}</h2>` : null}
         ${model.searched && model.cards.length === 0 ? html`<p class="marcas-empty" role="status">No encontramos tiendas con ese nombre.</p>` : null}
         <ul class="cards">
           ${model.cards.map((entry, index) => card(entry, index, model, actions))}
