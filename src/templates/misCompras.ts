@@ -118,6 +118,8 @@ export interface MisComprasModel {
   preview: string | null;
   /** The receipt in the form repeats an invoice already queued or filed: saved only when confirmed. */
   duplicate: boolean;
+  /** The camera or the photo library could not be opened (its code did not come), and how to ask again. */
+  captureFailure: { text: string; retry: () => void } | null;
 }
 
 export interface MisComprasActions {
@@ -180,6 +182,7 @@ export function misCompras(model: MisComprasModel, actions: MisComprasActions): 
     </button>
     ${model.warning ? html`<p class="account-line" id="capture-off" role="status">${model.warning}</p>` : null}
     ${model.notices.map((n) => notice(n.text, n.retry))}
+    ${model.captureFailure ? notice(model.captureFailure.text, model.captureFailure.retry) : null}
     <ul class="receipts" aria-label="Facturas por enviar">
       ${model.entries.map(receipt)}
     </ul>
