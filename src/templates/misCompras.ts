@@ -3,7 +3,7 @@ import { Banknote, Camera, CreditCard, Gift, Images, Send, Ticket, User } from '
 import type { FormField, RawForm } from '../services/factura';
 import type { EntryState, FacturaQueue } from '../services/facturaQueue';
 import { fabMenu } from '../widgets/fabMenu';
-import { guideOverlay } from '../widgets/guideOverlay';
+import { type GuideTarget, guideOverlay } from '../widgets/guideOverlay';
 import { icon } from '../widgets/icons';
 import { notice } from '../widgets/notice';
 import { popup } from '../widgets/popup';
@@ -138,6 +138,12 @@ export interface MisComprasActions {
 
 export const DUPLICATE = 'Ya registraste esta factura.';
 
+/** What the first-use guide points at. */
+const GUIDE_TARGETS: readonly GuideTarget[] = [
+  { selector: '.send-button', lines: ['Cuando termines,', 'envía tus facturas'], place: 'below' },
+  { selector: '.fab-button', lines: ['Toca aquí para', 'fotografiar tu factura'], place: 'aboveLeft' },
+];
+
 const INPUTS: ReadonlyArray<{ field: FormField; placeholder: string; numeric: boolean; mark: typeof User }> = [
   { field: 'usuarioCedula', placeholder: 'Numero de cedula', numeric: true, mark: CreditCard },
   { field: 'usuarioNombre', placeholder: 'Nombre completo', numeric: false, mark: User },
@@ -233,6 +239,7 @@ export function misCompras(model: MisComprasModel, actions: MisComprasActions): 
       picture: 'img/mis_comprasN.svg',
       description:
         'Guía: toca el botón redondo para fotografiar tu factura, completa los datos y toca Enviar Registro.',
+      targets: GUIDE_TARGETS,
       dismiss: actions.dismissGuide,
     })}
   </div>`;

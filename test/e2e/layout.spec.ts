@@ -171,6 +171,41 @@ function coveredByFixed(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Which real control each of the receipt guide's arrows ends at (just off its edge), and that every note lies
+ * within the screen without covering another.
+ */
+function guideAims(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = ['.send-button', '.fab-button'].map((s) => ({
+      s,
+      box: document.querySelector(s)?.getBoundingClientRect(),
+    }));
+    const near = (x: number, y: number, box: DOMRect) =>
+      x >= box.left && x <= box.right && y >= box.top - 10 && y <= box.bottom + 10;
+    const arrows = Array.from(document.querySelectorAll('.guide-arrows path')).filter((_, i) => i % 2 === 0);
+    const aims = arrows.map((path) => {
+      const numbers = (path.getAttribute('d') ?? '').match(/-?[\d.]+/g)?.map(Number) ?? [];
+      const [x = -1, y = -1] = numbers.slice(-2);
+      return controls.find((c) => c.box && near(x, y, c.box))?.s ?? `nothing at ${x},${y}`;
+    });
+    const notes = Array.from(document.querySelectorAll('.guide-text')).map((n) => n.getBoundingClientRect());
+    notes.forEach((a, i) => {
+      if (a.left < 0 || a.top < 0 || a.right > innerWidth || a.bottom > innerHeight) aims.push(`note ${i} off screen`);
+      notes.slice(i + 1).forEach((b) => {
+        if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom) aims.push('notes overlap');
+      });
+      for (const c of controls) {
+        const box = c.box;
+        if (box && a.left < box.right && box.left < a.right && a.top < box.bottom && box.top < a.bottom) {
+          aims.push(`note ${i} covers ${c.s}`);
+        }
+      }
+    });
+    return aims;
+  });
+}
+
 interface Visit {
   name: string;
   open(page: Page, app: Stack): Promise<void>;
@@ -225,6 +260,8 @@ const VISITS: Visit[] = [
     name: 'registration',
     open: async (page) => {
       await go(page, '/misCompras', '.send-button');
+      await expect(page.locator('.guide-arrows path')).toHaveCount(4);
+      expect(await guideAims(page)).toEqual(['.send-button', '.fab-button']);
       await page.locator('.guide-overlay').click();
     },
   },
