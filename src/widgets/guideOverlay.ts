@@ -164,8 +164,17 @@ if (typeof customElements !== 'undefined' && !customElements.get('guide-drawing'
 /** A guide laid over the whole screen, pointing at its real controls; one tap anywhere puts it away. */
 export function guideOverlay(options: GuideOptions): TemplateResult | null {
   if (!options.active) return null;
-  return html`<button type="button" class="guide-overlay" data-modal="dialog" aria-label="Cerrar la guía" @click=${() => options.dismiss()}>
-    <guide-drawing .targets=${options.targets}></guide-drawing>
-    <span class="guide-continue"><img src=${options.picture} alt=${options.description} width="44" height="44" />Toca para continuar</span>
+  // Named for what it does; what it shows is its description, read out with it.
+  return html`<button
+    type="button"
+    class="guide-overlay"
+    data-modal="dialog"
+    aria-label="Cerrar la guía"
+    aria-describedby="guia-descripcion"
+    @click=${() => options.dismiss()}
+  >
+    <span class="visually-hidden" id="guia-descripcion">${options.description}</span>
+    <guide-drawing .targets=${options.targets} aria-hidden="true"></guide-drawing>
+    <span class="guide-continue" aria-hidden="true"><img src=${options.picture} alt="" width="44" height="44" />Toca para continuar</span>
   </button>`;
 }
