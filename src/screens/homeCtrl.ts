@@ -26,8 +26,8 @@ export function homeCtrl(app: App, screen: Screen): void {
     empty: false,
   };
   /**
-   * What the last load left to tell a blank home from a failed one: banners listed in an answer of the wrong
-   * shape or whose pictures all failed, and the events' own answer (undefined while it has not come).
+   * What the last load left to tell a blank home from a failed one: banners that failed (their request, the shape
+   * of their answer, or every one of their pictures), and the events' own answer (undefined while it has not come).
    */
   let bannersFailed = false;
   let bannersError: unknown = null;
