@@ -8,12 +8,14 @@ import { createMallService } from './services/mallService';
 import { createMaps } from './services/maps';
 import { createSessionService } from './services/sessionService';
 import { createHeader } from './shell/header';
+import { watchModals } from './shell/modal';
 import { startOnlineOffer } from './shell/onlineOffer';
 import { applyPlatformSettings } from './shell/platformSettings';
 import { createRouter, hashNav } from './shell/router';
 import { settings } from './shell/settings';
 import { shortcutOf } from './shell/shortcuts';
 import { STATES } from './shell/states';
+import { documentTitle } from './shell/titles';
 import { createOverlay } from './widgets/overlay';
 import './styles/app.css';
 
@@ -34,6 +36,8 @@ function start(): void {
   const area = document.getElementById('screen-area');
   if (!overlayEl || !area) throw new Error('The start page is incomplete');
   const header = createHeader(document);
+  // Whatever lies over the page (loading, a popup, the guide, the open drawer) takes the keyboard with it.
+  watchModals(document);
   const overlay = createOverlay(overlayEl);
   const router = createRouter({
     states: STATES,
@@ -43,6 +47,7 @@ function start(): void {
     onError: (error) => reportError(error),
     mark: (state) => {
       document.documentElement.dataset.screen = state.name;
+      document.title = documentTitle(state.name);
       header.markCurrent(state.url);
     },
   });

@@ -12,6 +12,13 @@ const IMG = join(dirname(fileURLToPath(import.meta.url)), 'img');
 const BOLD = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
 const REGULAR = '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf';
 
+/**
+ * Home shows a banner across the screen's width, 200 px high, cropped to fill: from 1.6 times as wide as high (an
+ * upright phone) to 6.4 times (a laptop window). A banner 3.2 times as wide as high loses at most half its width
+ * on the one and half its height on the other, so its text goes in the middle half each way.
+ */
+const BANNER = { width: 1024, height: 320, safe: { width: 500, height: 160 } };
+
 /** `format` is ImageMagick's output prefix, e.g. "PNG8:" for a palette PNG. */
 function draw(ref: string, args: string[], format = ''): void {
   const out = join(IMG, ref);
@@ -35,38 +42,54 @@ function drawMallPictures(): void {
   MALLS.forEach((mall, m) => {
     const [a, b] = mall.colors;
     mall.banners.forEach((banner, i) => {
+      const text = (value: string) => value.replaceAll('%', '%%');
       draw(bannerRef(mall, i), [
         '-size',
-        '750x300',
+        `${BANNER.width}x${BANNER.height}`,
         `gradient:${i % 2 ? b : a}-${i % 2 ? a : b}`,
         '-rotate',
         '0',
-        ...circles(m * 7 + i, 750, 300, 6),
-        '-font',
-        BOLD,
+        ...circles(m * 7 + i, BANNER.width, BANNER.height, 6),
+        // Title, subtitle and signature in one block, centred in the part that every screen shows.
+        '(',
+        '-background',
+        'none',
         '-fill',
         'white',
-        '-pointsize',
-        '48',
         '-gravity',
-        'west',
-        '-annotate',
-        '+40-30',
-        banner.Titulo,
+        'center',
+        '-font',
+        BOLD,
+        '-pointsize',
+        '36',
+        '-size',
+        `${BANNER.safe.width}x`,
+        `caption:${text(banner.Titulo)}`,
+        '-size',
+        `${BANNER.safe.width}x10`,
+        'xc:none',
         '-font',
         REGULAR,
         '-pointsize',
-        '26',
-        '-annotate',
-        '+42+30',
-        banner.subtitle.replaceAll('%', '%%'),
+        '22',
+        '-size',
+        `${BANNER.safe.width}x`,
+        `caption:${text(banner.subtitle)}`,
+        '-size',
+        `${BANNER.safe.width}x8`,
+        'xc:none',
         '-pointsize',
-        '20',
+        '16',
+        '-fill',
+        'rgba(255,255,255,0.85)',
+        '-size',
+        `${BANNER.safe.width}x`,
+        `caption:Corvessa ${text(mall.Titulo)}`,
+        '-append',
+        ')',
         '-gravity',
-        'southeast',
-        '-annotate',
-        '+24+18',
-        `Corvessa ${mall.Titulo}`,
+        'center',
+        '-composite',
         '-quality',
         '70',
       ]);

@@ -1,5 +1,6 @@
 import {
   type Camera,
+  CameraUnavailableError,
   type GeoOptions,
   type GeoPosition,
   type KeyboardPlugin,
@@ -76,7 +77,14 @@ function onFirstUse<T>(build: () => Promise<T>): () => Promise<T> {
 
 export function lazyCamera(build: () => Promise<Camera>): Camera {
   const camera = onFirstUse(build);
-  return { getPicture: (options) => camera().then((c) => c.getPicture(options)) };
+  // A camera whose code never came is told apart from one that failed or was cancelled: the screen says so.
+  return {
+    getPicture: (options) =>
+      camera().then(
+        (c) => c.getPicture(options),
+        (error: unknown) => Promise.reject(new CameraUnavailableError(error)),
+      ),
+  };
 }
 
 export function lazyOAuth(build: () => Promise<OAuth>): OAuth {

@@ -15,6 +15,14 @@ export interface CameraOptions {
   targetHeight: number;
 }
 
+/** The camera's own code could not be had (no connection before its first use): asking again may bring it. */
+export class CameraUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super('The camera could not be loaded', { cause });
+    this.name = 'CameraUnavailableError';
+  }
+}
+
 export interface Camera {
   /** Base64 JPEG text without prefix, or null when the customer cancelled. Rejects when the camera fails. */
   getPicture(options: CameraOptions): Promise<string | null>;

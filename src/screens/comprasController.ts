@@ -1,5 +1,5 @@
 import type { App } from '../app';
-import type { CameraOptions } from '../platform/types';
+import { type CameraOptions, CameraUnavailableError } from '../platform/types';
 import {
   buildFactura,
   type Factura,
@@ -14,6 +14,7 @@ import type { QueueEntry } from '../services/facturaQueue';
 import { problemText } from '../services/legibility';
 import { shown, textOf } from '../services/records';
 import { StorageFullError } from '../services/sessionService';
+import { failureText } from '../shell/load';
 import type { Screen } from '../shell/screen';
 import {
   type MisComprasModel,
@@ -33,6 +34,8 @@ export const MESSAGES = {
   notSaved: 'No fue posible guardar esta factura. Inténtalo de nuevo.',
   busy: 'Esta factura se está enviando: espera su respuesta.',
   noEmail: 'Tu cuenta de Facebook no tiene un correo: sin él no podemos registrar tus facturas.',
+  noCamera: 'No pudimos abrir la cámara.',
+  noGallery: 'No pudimos abrir tus fotos.',
 } as const;
 
 const PICTURE = { quality: 75, targetWidth: 300, targetHeight: 300 };
@@ -61,6 +64,7 @@ export function comprasController(app: App, screen: Screen): void {
     check: null,
     preview: null,
     duplicate: false,
+    captureFailure: null,
   };
   let picture: string | null = null;
   /** The stored record a popup corrects; null for a new capture. */
@@ -123,7 +127,7 @@ export function comprasController(app: App, screen: Screen): void {
   let lastOptions: CameraOptions = CAMERA;
 
   function capture(options: CameraOptions): void {
-    model = { ...model, fabOpen: false };
+    model = { ...model, fabOpen: false, captureFailure: null };
     paint();
     if (model.popupOpen || model.check || !email) return;
     latestCapture += 1;
@@ -152,8 +156,13 @@ export function comprasController(app: App, screen: Screen): void {
         paint();
         screen.el.querySelector<HTMLButtonElement>('#revisa-foto .popup-button')?.focus();
       },
-      () => {
-        // A camera that fails is a capture that did not happen: nothing to say.
+      (error: unknown) => {
+        // A camera that fails is a capture that did not happen: nothing to say. One whose code never came is
+        // told, with the way to ask again.
+        if (!(error instanceof CameraUnavailableError) || !current()) return;
+        const text = options.source === 'camera' ? MESSAGES.noCamera : MESSAGES.noGallery;
+        model = { ...model, captureFailure: { text: failureText(text, error.cause), retry: () => capture(options) } };
+        paint();
       },
     );
   }

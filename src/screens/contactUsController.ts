@@ -62,12 +62,21 @@ export function contactUsController(app: App, screen: Screen): void {
   let model: ContactModel = {
     missing: false,
     sent: false,
-    failed: false,
+    failure: null,
     facebook: webAddress(record.Facebook),
     instagram: webAddress(record.Instagram),
   };
   let sending = false;
-  const paint = () => screen.render(contactUs(model, { send }));
+  const paint = () => screen.render(contactUs(model, { send, another }));
+
+  /** After a message went, a fresh form for the next one. */
+  function another(): void {
+    if (!model.sent) return;
+    screen.el.querySelector('form')?.reset();
+    model = { ...model, sent: false, missing: false, failure: null };
+    paint();
+    screen.el.querySelector<HTMLInputElement>('input[name="nombre"]')?.focus();
+  }
 
   function send(nombre: string, email: string, telefono: string, mensaje: string): void {
     if (sending || model.sent) return;
@@ -78,7 +87,7 @@ export function contactUsController(app: App, screen: Screen): void {
       return;
     }
     sending = true;
-    model = { ...model, missing: false, failed: false };
+    model = { ...model, missing: false, failure: null };
     paint();
     load(app.overlay, screen, {
       failure: SEND_FAILED,
@@ -90,9 +99,9 @@ export function contactUsController(app: App, screen: Screen): void {
         model = { ...model, sent: true };
         paint();
       },
-      failed() {
-        // The send row and everything typed stay, so sending again is one tap.
-        model = { ...model, failed: true };
+      failed(failure) {
+        // The send row and everything typed stay; "Reintentar" sends the form as it then reads.
+        model = { ...model, failure: failure.text };
         paint();
       },
     });

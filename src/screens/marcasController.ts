@@ -3,14 +3,16 @@ import { lugarOf, PLANO_LOCAL_KEY, type Plano, planoAnswer } from '../services/p
 import { isRecord, pictureSrc, recordsOf, shown, textOf } from '../services/records';
 import { type Failure, load, WrongAnswerError } from '../shell/load';
 import type { Screen } from '../shell/screen';
-import { type BrandCard, type MarcasModel, marcasView, type Section } from '../templates/marcasView';
+import { type BrandCard, DEFAULT_MARCA, type MarcasModel, marcasView, type Section } from '../templates/marcasView';
 
-export const DEFAULT_MARCA = 'img/DefaultMarca.jpg';
+export { DEFAULT_MARCA } from '../templates/marcasView';
 export const SLIDE_MS = 500;
 /** The cards start turning this long after a category is chosen, once they have slid in. */
 export const CARD_SETUP_MS = 1300;
 /** Results are built when the typing pauses, not at every key: each build asks for its cards' pictures. */
 export const SEARCH_PAUSE_MS = 250;
+/** The brand list's heading when it holds search results rather than a category. */
+export const SEARCH_HEADING = 'Resultados de la búsqueda';
 
 type Marca = Record<string, unknown>;
 
@@ -92,6 +94,7 @@ export function marcasController(app: App, screen: Screen): void {
     query: '',
     searched: false,
     enPlano: null,
+    heading: '',
   };
   // Picture answers belong to one build of the cards; a later build makes the earlier answers stale.
   let build = 0;
@@ -137,7 +140,7 @@ export function marcasController(app: App, screen: Screen): void {
       if (!categoria) return;
       searchTimer = clear(searchTimer);
       setupTimer = clear(setupTimer);
-      model = { ...model, query: '', searched: false };
+      model = { ...model, query: '', searched: false, heading: shown(categoria.Title) };
       slideTo('marcas');
       chosen = textOf(categoria.Title) ?? null;
       showCards(brandsOf(marcas, categoria.Title), false);
@@ -212,7 +215,7 @@ export function marcasController(app: App, screen: Screen): void {
     } else {
       // Found cards turn at once: there is no category choice to wait for.
       showCards(searchBrands(marcas, model.query), true);
-      model = { ...model, searched: true };
+      model = { ...model, searched: true, heading: SEARCH_HEADING };
       slideTo('marcas');
     }
     paint();

@@ -15,6 +15,8 @@ import { type MovieSlide, type MoviesModel, movies } from '../templates/movies';
 import { type Carousel, createCarousel } from '../widgets/carousel';
 
 export const UNAVAILABLE = 'La cartelera no está disponible en este momento.';
+/** A mall whose record names no cinema chain has no cinema: a fact, not a passing fault. */
+export { NO_CINEMA_TEXT as NO_CINEMA } from '../templates/movies';
 /** Where the Royal Films billboard items are kept, as received. */
 export const ROYAL_FILMS_KEY = 'royalfilms';
 
@@ -77,8 +79,9 @@ export function moviesController(app: App, screen: Screen): void {
   const mall = app.current.mall();
   const request: CineRequest = { Cine: identifier(mall.Cine), CineConfig: identifier(mall.CineConfig) };
   const known = request.Cine === CINEMARK || request.Cine === ROYAL_FILMS;
+  const noCinema = request.Cine.trim() === '';
   const service = createMovieService(app.http, app.settings);
-  let model: MoviesModel = { loaded: false, failure: null, slides: [], current: 0 };
+  let model: MoviesModel = { loaded: false, failure: null, noCinema: false, slides: [], current: 0 };
   let carousel: Carousel | null = null;
   screen.onLeave(() => carousel?.destroy());
 
@@ -106,7 +109,7 @@ export function moviesController(app: App, screen: Screen): void {
   }
 
   function show(list: readonly Film[]): void {
-    model = { loaded: true, failure: null, slides: list.map(slideOf), current: 0 };
+    model = { loaded: true, failure: null, noCinema: false, slides: list.map(slideOf), current: 0 };
     paint();
     const viewport = screen.el.querySelector<HTMLElement>('.billboard-viewport');
     if (model.slides.length === 0 || !viewport) return;
@@ -125,13 +128,15 @@ export function moviesController(app: App, screen: Screen): void {
   paint();
   load(app.overlay, screen, {
     failure: UNAVAILABLE,
-    request: () => service.getMovies(request).then(billboard),
+    request: (again) => service.getMovies(request, again).then(billboard),
     ready: show,
     failed(failure) {
-      // Asking again helps only where a request failed: not for an answer that cannot be used, nor a chain
-      // whose billboard the app cannot read.
-      const retry = known && !(failure.error instanceof WrongAnswerError) ? failure.retry : null;
-      model = { loaded: true, failure: { ...failure, retry }, slides: [], current: 0 };
+      // The billboard of a known chain may come right next time (an answer of the wrong shape included); that of
+      // a chain the app cannot read never will, and a mall without a cinema has none to ask for.
+      const retry = known ? failure.retry : null;
+      model = noCinema
+        ? { loaded: true, failure: null, noCinema: true, slides: [], current: 0 }
+        : { loaded: true, failure: { ...failure, retry }, noCinema: false, slides: [], current: 0 };
       paint();
     },
   });

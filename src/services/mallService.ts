@@ -20,11 +20,12 @@ export function createMallService(http: Http, base: string) {
       getMalls: (fresh = false) => http.get(`${url(['GetAllCentroComercial'])}/`, { cached: true, fresh }),
     },
     Getbanners: {
-      getbanner: (titulo: string) => http.get(url(['GetBanner', titulo]), { cached: true }),
+      getbanner: (titulo: string, fresh = false) => http.get(url(['GetBanner', titulo]), { cached: true, fresh }),
       getbannerImg: (fileUrl: string) => http.get(url(['getFile'], { fileUrl }), { cached: true }),
     },
     GetEventos: {
-      getEventos: (titulo: string) => http.get(url(['GetProximosEventos', titulo]), { cached: true }),
+      getEventos: (titulo: string, fresh = false) =>
+        http.get(url(['GetProximosEventos', titulo]), { cached: true, fresh }),
     },
     GetMarcaSrv: {
       getMarca: (titulo: string) => http.get(url(['GetMarcas', titulo])),

@@ -29,13 +29,17 @@ export function createMovieService(
   settings: Pick<Settings, 'cinemaProxyUrl' | 'royalFilmsBillboardUrl' | 'royalFilmsDetailUrl'>,
 ) {
   const service = {
-    /** A cached GET: a billboard answered once in this run comes from memory afterwards. */
-    callService: (url: string) => http.get(url, { cached: true }),
+    /**
+     * A cached GET: a billboard answered once in this run comes from memory afterwards, unless asked for afresh
+     * (what the cache holds was what could not be used).
+     */
+    callService: (url: string, fresh = false) => http.get(url, { cached: true, fresh }),
     /** Cinemark's billboard for "Cinemark"; Royal Films' for every other chain, as the API has no other. */
-    getMovies(request: CineRequest): Promise<unknown> {
+    getMovies(request: CineRequest, fresh = false): Promise<unknown> {
       if (request.Cine === CINEMARK) {
         return service.callService(
           serviceUrl(settings.cinemaProxyUrl, ['api', 'movies', 'Cinemark', request.CineConfig]),
+          fresh,
         );
       }
       return service.callService(
@@ -47,6 +51,7 @@ export function createMovieService(
           request.CineConfig,
           'billboard',
         ]) + BILLBOARD_QUERY,
+        fresh,
       );
     },
     /** One Royal Films film's synopsis and trailer; asked anew on every visit, within the client's time limit. */

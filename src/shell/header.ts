@@ -10,6 +10,11 @@ export interface Header {
   readonly drawerOpen: boolean;
 }
 
+/** The history entry an open drawer adds, so that the phone's Back closes it instead of leaving the screen. */
+const DRAWER_ENTRY = 'corvessa-drawer';
+const isDrawerEntry = (state: unknown) =>
+  typeof state === 'object' && state !== null && (state as Record<string, unknown>)[DRAWER_ENTRY] === true;
+
 const BG_MAIN = 'img/bg_Top.jpg';
 const BG_ACCOUNT = 'img/bg_perfil.jpg';
 
@@ -26,7 +31,14 @@ export function createHeader(doc: Document = document): Header {
   const overlay = need<HTMLElement>(doc, '#drawer-overlay');
   const mainMenu = need<HTMLElement>(doc, '#main-menu');
   const accountMenu = need<HTMLElement>(doc, '#account-menu');
+  const win = doc.defaultView;
   let open = false;
+  /** What waits for the drawer's history entry to be gone: the address of a drawer entry just followed. */
+  let afterBack: (() => void) | null = null;
+  /** The page address under the drawer's history entry: Back lands on it; a followed link leaves it. */
+  let drawerHref = '';
+  // Beside the open drawer, its button, the dimmed area and the menus stay in use; the screen does not.
+  for (const el of [button, overlay, mainMenu, accountMenu]) el.dataset.modalKeep = '';
 
   function setBackground(picture: string): void {
     header.style.backgroundImage = `url("${picture}")`;
@@ -43,6 +55,31 @@ export function createHeader(doc: Document = document): Header {
     button.setAttribute('aria-label', open ? 'Cerrar menú' : 'Menú');
     drawer.setAttribute('aria-hidden', String(!open));
     drawer.inert = !open;
+    if (open) drawer.dataset.modal = '';
+    else delete drawer.dataset.modal;
+  }
+
+  function openDrawer(): void {
+    open = true;
+    paintDrawer();
+    if (win && !isDrawerEntry(win.history.state)) pushEntry(win);
+  }
+
+  function pushEntry(w: Window): void {
+    w.history.pushState({ [DRAWER_ENTRY]: true }, '');
+    drawerHref = w.location.href;
+  }
+
+  /** Closes the drawer, taking its history entry with it; `then` runs once that entry is gone. */
+  function closeDrawer(then?: () => void): void {
+    open = false;
+    paintDrawer();
+    if (win && isDrawerEntry(win.history.state)) {
+      afterBack = then ?? null;
+      win.history.back();
+    } else {
+      then?.();
+    }
   }
 
   const result: Header = {
@@ -63,12 +100,17 @@ export function createHeader(doc: Document = document): Header {
       }
     },
     toggleDrawer() {
-      open = !open;
-      paintDrawer();
+      if (open) closeDrawer();
+      else openDrawer();
     },
     armDrawerClose() {
       for (const link of Array.from(drawer.querySelectorAll<HTMLAnchorElement>('a'))) {
-        link.onclick = () => result.toggleDrawer();
+        link.onclick = (event) => {
+          if (!open) return;
+          // The entry's address replaces the drawer's own history entry, so that Back then leaves the screen.
+          event.preventDefault();
+          closeDrawer(() => win?.location.assign(link.href));
+        };
       }
     },
     markCurrent(address) {
@@ -82,6 +124,31 @@ export function createHeader(doc: Document = document): Header {
     },
   };
   button.addEventListener('click', () => result.toggleDrawer());
+  overlay.addEventListener('click', () => closeDrawer());
+  doc.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || !open) return;
+    event.preventDefault();
+    closeDrawer();
+    button.focus();
+  });
+  win?.addEventListener('popstate', (event) => {
+    const then = afterBack;
+    afterBack = null;
+    if (open && !isDrawerEntry(event.state) && win.location.href === drawerHref) {
+      // Back with the drawer open: the drawer closes and the screen stays.
+      open = false;
+      paintDrawer();
+    } else if (!open && isDrawerEntry(event.state) && !then) {
+      // The entry of a drawer closed meanwhile: nothing to show there, one step further back.
+      win.history.back();
+      return;
+    }
+    then?.();
+  });
+  win?.addEventListener('hashchange', () => {
+    // A menu entry followed with the drawer open leaves it open (and Back closes it first, there too).
+    if (open && !isDrawerEntry(win.history.state)) pushEntry(win);
+  });
   paintDrawer();
   return result;
 }

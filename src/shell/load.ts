@@ -25,6 +25,11 @@ export function isOffline(
   return nav?.onLine === false || error instanceof NoAnswerError;
 }
 
+/** A failure's notice: what failed, after "Sin conexión" when the phone had no connection for it. */
+export function failureText(text: string, error?: unknown): string {
+  return isOffline(error) ? `${OFFLINE}. ${text}` : text;
+}
+
 export interface LoadSpec<T> {
   /** The notice when the load fails: what could not be loaded, in Spanish. */
   failure: string;
@@ -77,9 +82,12 @@ export function load<T>(overlay: Overlay, screen: Screen, spec: LoadSpec<T>): ()
           if (!screen.alive) return;
           if (covered) overlay.hide();
           // Every screen says the same when the phone is offline, so the customer knows what to fix.
-          const offline = isOffline(error);
-          const text = offline ? `${OFFLINE}. ${spec.failure}` : spec.failure;
-          spec.failed({ text, retry: () => run(true), error, offline });
+          spec.failed({
+            text: failureText(spec.failure, error),
+            retry: () => run(true),
+            error,
+            offline: isOffline(error),
+          });
         },
       );
   }

@@ -45,6 +45,13 @@ export interface RouterOptions<A, N extends string> {
   mark?: (state: StateDef<A, N>) => void;
 }
 
+/** After a change of screen the keyboard and the screen reader start on the new screen: its heading, or itself. */
+export function focusScreen(el: HTMLElement): void {
+  const target = el.querySelector<HTMLElement>('h1') ?? el;
+  if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
+}
+
 export function createRouter<A, N extends string>(options: RouterOptions<A, N>): Router<N> {
   const { states, nav, area } = options;
   const byUrl = new Map<string, StateDef<A, N>>(states.map((s) => [s.url, s]));
@@ -53,6 +60,8 @@ export function createRouter<A, N extends string>(options: RouterOptions<A, N>):
   let current: StateDef<A, N> | null = null;
   let shown: { handle: ScreenHandle; el: HTMLElement } | null = null;
   let generation = 0;
+  // The first screen of a run is where the page starts anyway: the keyboard is not moved for it.
+  let first = true;
 
   async function enter(state: StateDef<A, N>): Promise<void> {
     const mine = ++generation;
@@ -76,15 +85,19 @@ export function createRouter<A, N extends string>(options: RouterOptions<A, N>):
     area.append(el);
     shown = { handle, el };
     options.mark?.(state);
+    const moveFocus = !first;
+    first = false;
     if (!logic) {
       handle.screen.render(notice(isOffline() ? SCREEN_OFFLINE : SCREEN_NOT_LOADED, () => void enter(state)));
-      return;
+    } else {
+      try {
+        logic(options.app(), handle.screen);
+      } catch (error) {
+        options.onError?.(error);
+      }
     }
-    try {
-      logic(options.app(), handle.screen);
-    } catch (error) {
-      options.onError?.(error);
-    }
+    // Not when the logic has already sent the customer on (a sign-in test): the next screen takes the keyboard.
+    if (moveFocus && mine === generation && el.isConnected) focusScreen(el);
   }
 
   function resolve(): void {

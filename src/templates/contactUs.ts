@@ -7,7 +7,8 @@ import '../styles/contact.css';
 export interface ContactModel {
   missing: boolean;
   sent: boolean;
-  failed: boolean;
+  /** Why the last send failed ("Sin conexión" first when offline); null while none did. */
+  failure: string | null;
   /** The mall's pages, where they are web addresses. */
   facebook: string | null;
   instagram: string | null;
@@ -15,6 +16,8 @@ export interface ContactModel {
 
 export interface ContactActions {
   send(nombre: string, email: string, telefono: string, mensaje: string): void;
+  /** A new, empty form once a message was sent. */
+  another(): void;
 }
 
 function social(address: string | null, mark: IconNode, name: string): TemplateResult {
@@ -33,7 +36,7 @@ export function contactUs(model: ContactModel, actions: ContactActions): Templat
   };
   return html`<div class="contact">
     <h1 class="visually-hidden">Contáctanos</h1>
-    <form class="contact-form" novalidate @submit=${submit}>
+    <form class="contact-form" id="contact-form" novalidate @submit=${submit}>
       <input name="nombre" type="text" placeholder="Nombre" aria-label="Nombre" autocomplete="name" required />
       <input
         name="email"
@@ -59,9 +62,23 @@ export function contactUs(model: ContactModel, actions: ContactActions): Templat
       ${model.sent ? null : html`<div class="send-row"><button type="submit" class="button">Enviar</button></div>`}
     </form>
     <div class="contact-notices" aria-live="polite">
-      ${model.sent ? html`<p class="contact-notice success"><strong>Gracias por contactarnos!</strong> se ha enviado su mensaje correctamente.</p>` : null}
+      ${
+        model.sent
+          ? html`<div class="contact-notice success">
+              <p><strong>Gracias por contactarnos!</strong> se ha enviado su mensaje correctamente.</p>
+              <button type="button" class="button" @click=${() => actions.another()}>Escribir otro mensaje</button>
+            </div>`
+          : null
+      }
       ${model.missing ? html`<p class="contact-notice info"><strong>Informacion!</strong> verifique que todos los campos esten diligenciados.</p>` : null}
-      ${model.failed ? html`<p class="contact-notice error" role="alert">No se pudo enviar su mensaje. Intente de nuevo.</p>` : null}
+      ${
+        model.failure
+          ? html`<div class="contact-notice error" role="alert">
+              <p>${model.failure}</p>
+              <button type="submit" form="contact-form" class="button">Reintentar</button>
+            </div>`
+          : null
+      }
     </div>
     <div class="social-row">
       ${social(model.facebook, FacebookMark, 'Facebook')}

@@ -14,19 +14,28 @@ export interface EventTile {
 }
 
 export interface HomeModel {
+  /** The mall the customer chose, and its city: home says where one is. */
+  mall: string;
+  ciudad: string;
   slides: readonly Slide[];
   /** The banners are still coming: their area keeps its height, so nothing below it moves when they arrive. */
   loading: boolean;
   current: number;
   eventos: readonly EventTile[];
   failure: Failure | null;
+  /** Both answers came, and the mall has neither banners nor events to show yet. */
+  empty: boolean;
 }
 
 export function home(model: HomeModel): TemplateResult {
   const count = model.slides.length;
   return html`<div class="home">
-    <h1 class="visually-hidden">Corvessa</h1>
+    <div class="home-mall">
+      <h1>Corvessa${model.mall ? html` <span class="home-mall-name">${model.mall}</span>` : null}</h1>
+      ${model.ciudad ? html`<p>${model.ciudad}</p>` : null}
+    </div>
     ${failureNotice(model.failure)}
+    ${model.empty ? html`<p class="home-empty" role="status">${model.mall || 'Este centro comercial'} aún no tiene promociones ni eventos para mostrar. Vuelve pronto.</p>` : null}
     <section
       class=${model.loading ? 'banners pending' : 'banners'}
       aria-label="Promociones"

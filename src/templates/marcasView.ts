@@ -7,6 +7,9 @@ import '../styles/marcas.css';
 
 export type Section = 'categorias' | 'marcas';
 
+/** The picture of a brand without one of its own: the card's front then also names the brand. */
+export const DEFAULT_MARCA = 'img/DefaultMarca.jpg';
+
 export interface CategoryTile {
   Title: string;
   picture: string | null;
@@ -36,6 +39,8 @@ export interface MarcasModel {
   searched: boolean;
   /** Whether the mall's plan places a store number; null while the mall has no plan. */
   enPlano: ((numero: string) => boolean) | null;
+  /** What the brand list shows: the category chosen, or search results. */
+  heading: string;
 }
 
 export interface MarcasActions {
@@ -59,6 +64,9 @@ function sectionClass(model: MarcasModel, section: Section, base: string): strin
 }
 
 function front(card: BrandCard): TemplateResult {
+  if (card.picture === DEFAULT_MARCA) {
+    return html`<span class="card-generic"><img src=${card.picture} alt="" /><span class="card-generic-name">${card.Title}</span></span>`;
+  }
   if (card.picture) return html`<img src=${card.picture} alt=${card.Title} />`;
   return html`<span class=${card.picture === null ? 'card-no-picture loading' : 'card-no-picture'}>${card.Title}</span>`;
 }
@@ -128,6 +136,7 @@ export function marcasView(model: MarcasModel, actions: MarcasActions): Template
         <div class="ver-categorias" @click=${() => actions.showCat()}>
           <button type="button" class="button">Ver categorias</button>
         </div>
+        ${model.heading ? html`<h2 class="brands-title">${model.heading}</h2>` : null}
         ${model.searched && model.cards.length === 0 ? html`<p class="marcas-empty" role="status">No encontramos tiendas para esa búsqueda.</p>` : null}
         <ul class="cards">
           ${model.cards.map((entry, index) => card(entry, index, model, actions))}

@@ -3,7 +3,7 @@ import { Banknote, Camera, CreditCard, Gift, Images, Send, Ticket, User } from '
 import type { FormField, RawForm } from '../services/factura';
 import type { EntryState, FacturaQueue } from '../services/facturaQueue';
 import { fabMenu } from '../widgets/fabMenu';
-import { guideOverlay } from '../widgets/guideOverlay';
+import { type GuideTarget, guideOverlay } from '../widgets/guideOverlay';
 import { icon } from '../widgets/icons';
 import { notice } from '../widgets/notice';
 import { popup } from '../widgets/popup';
@@ -118,6 +118,8 @@ export interface MisComprasModel {
   preview: string | null;
   /** The receipt in the form repeats an invoice already queued or filed: saved only when confirmed. */
   duplicate: boolean;
+  /** The camera or the photo library could not be opened (its code did not come), and how to ask again. */
+  captureFailure: { text: string; retry: () => void } | null;
 }
 
 export interface MisComprasActions {
@@ -135,6 +137,12 @@ export interface MisComprasActions {
 }
 
 export const DUPLICATE = 'Ya registraste esta factura.';
+
+/** What the first-use guide points at. */
+const GUIDE_TARGETS: readonly GuideTarget[] = [
+  { selector: '.send-button', lines: ['Cuando termines,', 'envía tus facturas'], place: 'below' },
+  { selector: '.fab-button', lines: ['Toca aquí para', 'fotografiar tu factura'], place: 'aboveLeft' },
+];
 
 const INPUTS: ReadonlyArray<{ field: FormField; placeholder: string; numeric: boolean; mark: typeof User }> = [
   { field: 'usuarioCedula', placeholder: 'Numero de cedula', numeric: true, mark: CreditCard },
@@ -180,6 +188,7 @@ export function misCompras(model: MisComprasModel, actions: MisComprasActions): 
     </button>
     ${model.warning ? html`<p class="account-line" id="capture-off" role="status">${model.warning}</p>` : null}
     ${model.notices.map((n) => notice(n.text, n.retry))}
+    ${model.captureFailure ? notice(model.captureFailure.text, model.captureFailure.retry) : null}
     <ul class="receipts" aria-label="Facturas por enviar">
       ${model.entries.map(receipt)}
     </ul>
@@ -230,6 +239,7 @@ export function misCompras(model: MisComprasModel, actions: MisComprasActions): 
       picture: 'img/mis_comprasN.svg',
       description:
         'Guía: toca el botón redondo para fotografiar tu factura, completa los datos y toca Enviar Registro.',
+      targets: GUIDE_TARGETS,
       dismiss: actions.dismissGuide,
     })}
   </div>`;

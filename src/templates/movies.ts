@@ -4,6 +4,7 @@ import { notice } from '../widgets/notice';
 import '../styles/movies.css';
 
 export const TRAILER_ICON = 'img/icon_pelicula.png';
+export const NO_CINEMA_TEXT = 'Este centro comercial no tiene sala de cine.';
 
 export interface MovieSlide {
   title: string;
@@ -17,6 +18,8 @@ export interface MovieSlide {
 export interface MoviesModel {
   loaded: boolean;
   failure: Failure | null;
+  /** The mall's record names no cinema. */
+  noCinema: boolean;
   slides: readonly MovieSlide[];
   current: number;
 }
@@ -24,6 +27,7 @@ export interface MoviesModel {
 function slide(movie: MovieSlide, index: number, count: number): TemplateResult {
   return html`<article class="billboard-slide" role="group" aria-roledescription="diapositiva" aria-label=${`${index + 1} de ${count}: ${movie.title}`}>
     <div class="movie-poster">
+      <div class="poster-frame">
       ${movie.poster ? html`<img src=${movie.poster} alt=${`Póster de ${movie.title}`} />` : html`<div class="no-poster" role="img" aria-label=${`${movie.title}, sin póster`}></div>`}
       ${
         movie.trailer
@@ -32,6 +36,7 @@ function slide(movie: MovieSlide, index: number, count: number): TemplateResult 
           </a>`
           : null
       }
+      </div>
     </div>
     <div class="movie-text" tabindex="0" role="region" aria-label=${`Sinopsis de ${movie.title}`}>
       <h2>${movie.title}</h2>
@@ -46,7 +51,8 @@ export function movies(model: MoviesModel): TemplateResult {
   return html`<div class="movies">
     <h1 class="visually-hidden">Cartelera</h1>
     ${model.failure ? notice(model.failure.text, model.failure.retry ?? undefined) : null}
-    ${model.loaded && !model.failure && count === 0 ? html`<p class="movies-empty">No hay películas en cartelera por ahora.</p>` : null}
+    ${model.noCinema ? html`<p class="movies-empty" role="status">${NO_CINEMA_TEXT}</p>` : null}
+    ${model.loaded && !model.failure && !model.noCinema && count === 0 ? html`<p class="movies-empty">No hay películas en cartelera por ahora.</p>` : null}
     <section class="billboard" aria-label="Películas en cartelera" ?hidden=${count === 0}>
       <div class="billboard-pager" aria-hidden="true">
         ${model.slides.map((_, index) => html`<span class=${index === model.current ? 'dot active' : 'dot'}></span>`)}

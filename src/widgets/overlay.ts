@@ -22,6 +22,8 @@ export function createOverlay(
   let pending: ReturnType<typeof setTimeout> | undefined;
   const box = root.querySelector<HTMLElement>('.loading-box') ?? root;
   const label = root.querySelector<HTMLElement>('.loading-text');
+  // While it is up, nothing beneath it can be tapped or reached with the keyboard.
+  root.dataset.modal = '';
 
   function paint(options: OverlayOptions): void {
     if (label) label.textContent = options.template ?? 'Cargando…';

@@ -25,7 +25,7 @@ export function popup(options: PopupOptions): TemplateResult {
       options.onEscape();
     }
   };
-  return html`<div class="popup-backdrop">
+  return html`<div class="popup-backdrop" data-modal="dialog">
     <div
       class="popup"
       id=${options.id}

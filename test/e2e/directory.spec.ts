@@ -250,6 +250,63 @@ test.describe('contact form', () => {
     await expect(page.getByText('Gracias por contactarnos!')).toBeVisible();
     await expect(page.getByText('No se pudo enviar su mensaje.')).toHaveCount(0);
   });
+
+  for (const { kind, fail, heal, offline } of [
+    {
+      kind: 'with the phone offline',
+      fail: (page: Page) => page.context().setOffline(true),
+      heal: (page: Page) => page.context().setOffline(false),
+      offline: true,
+    },
+    {
+      kind: 'refused by the service',
+      fail: (page: Page) =>
+        page.route('**/sendContactenos/contacto', (route) =>
+          route.request().method() === 'POST' ? route.fulfill({ status: 500, body: '{}' }) : route.continue(),
+        ),
+      heal: (page: Page) => page.unroute('**/sendContactenos/contacto'),
+      offline: false,
+    },
+  ]) {
+    test(`a send ${kind} says so${offline ? ', "Sin conexión" first,' : ''} and "Reintentar" sends it`, async ({
+      page,
+      app,
+    }) => {
+      await openContact(page, app);
+      await fill(page, MESSAGE);
+      await fail(page);
+      await page.getByRole('button', { name: 'Enviar' }).click();
+      const alert = page.getByRole('alert').filter({ hasText: 'No se pudo enviar su mensaje.' });
+      await expect(alert).toBeVisible();
+      if (offline) await expect(alert).toContainText('Sin conexión. No se pudo enviar su mensaje.');
+      else await expect(alert).not.toContainText('Sin conexión');
+      await expect(page.locator('#loading')).toBeHidden();
+      await heal(page);
+      await alert.getByRole('button', { name: 'Reintentar' }).click();
+      await expect(page.getByText('Gracias por contactarnos!')).toBeVisible();
+      await expect(page.getByText('No se pudo enviar su mensaje.')).toHaveCount(0);
+      expect(await review(app, 'mensajes')).toContain(MESSAGE.mensaje);
+    });
+  }
+
+  test('after a message went, "Escribir otro mensaje" brings an empty form that sends the next one', async ({
+    page,
+    app,
+  }) => {
+    await openContact(page, app);
+    await fill(page, MESSAGE);
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await page.getByRole('button', { name: 'Escribir otro mensaje' }).click();
+    await expect(page.getByText('Gracias por contactarnos!')).toHaveCount(0);
+    await expect(page.getByPlaceholder('Nombre')).toHaveValue('');
+    await expect(page.getByPlaceholder('Nombre')).toBeFocused();
+    await fill(page, { ...MESSAGE, mensaje: '¿Y el domingo?' });
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await expect(page.getByText('Gracias por contactarnos!')).toBeVisible();
+    const sent = await review(app, 'mensajes');
+    expect(sent).toContain('¿Abren el festivo?');
+    expect(sent).toContain('¿Y el domingo?');
+  });
 });
 
 test.describe('directory and contact at every size', () => {

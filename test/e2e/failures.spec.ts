@@ -59,6 +59,15 @@ const CASES: Case[] = [
     recovered: (page) => expect(page.locator('.evento').first()).toBeVisible(),
   },
   {
+    screen: 'home',
+    kind: 'banners and events both of the wrong shape',
+    path: '/GetBanner/|/GetProximosEventos/',
+    fail: answer({ Titulo: 'Plaza' }),
+    open: (page, app) => pickMall(page, app, 0),
+    notice: 'No pudimos cargar las promociones ni los eventos.',
+    recovered: (page) => expect(page.locator('.evento').first()).toBeVisible(),
+  },
+  {
     screen: 'stores',
     kind: 'a directory of the wrong shape',
     path: '/GetMarcas/',
@@ -134,6 +143,35 @@ test.describe('every failure told, with "Reintentar"', () => {
       await notice.getByRole('button', { name: 'Reintentar' }).click();
       await c.recovered(page);
       await expect(page.locator('.notice', { hasText: c.notice })).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('a capture whose code cannot be had', () => {
+  for (const { kind, entry, text, offline } of [
+    { kind: 'offline', entry: 'Camara', text: 'Sin conexión. No pudimos abrir la cámara.', offline: true },
+    { kind: 'refused', entry: 'Galeria', text: 'No pudimos abrir tus fotos.', offline: false },
+  ]) {
+    test(`"${entry}" ${kind} says so, and "Reintentar" opens it`, async ({ page, app }) => {
+      await signedIn(page, app, '/misCompras');
+      await page.locator('.guide-overlay').click();
+      let refuse = true;
+      await page.route('**/src/platform/camera.ts*', (route) =>
+        refuse ? route.abort('internetdisconnected') : route.continue(),
+      );
+      if (offline) await page.context().setOffline(true);
+      await page.getByRole('button', { name: 'Agregar factura' }).click();
+      await page.locator('.fab-entry', { hasText: entry }).click();
+      const notice = page.locator('.notice', { hasText: text });
+      await expect(notice).toBeVisible();
+      if (!offline) await expect(notice).not.toContainText('Sin conexión');
+      refuse = false;
+      if (offline) await page.context().setOffline(false);
+      const chooser = page.waitForEvent('filechooser');
+      await notice.getByRole('button', { name: 'Reintentar' }).click();
+      await (await chooser).setFiles('test/e2e/files/receipt.jpg');
+      await expect(page.locator('#datos-adicionales')).toBeVisible();
+      await expect(page.locator('.notice', { hasText: text })).toHaveCount(0);
     });
   }
 });

@@ -5,6 +5,7 @@ import { serveMaps } from './maps';
 /** Phones upright and on their side, a tablet both ways, a laptop window. */
 const SIZES = [
   [320, 568],
+  [360, 640],
   [390, 844],
   [640, 360],
   [844, 390],
@@ -92,6 +93,120 @@ function outOfReach(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Words that a line break cuts in two ("RESTAURANT" / "ES"): every word of the text shown must sit on one line.
+ * Lines may only break between words.
+ */
+function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const skip = '[hidden], [aria-hidden="true"], [inert], .visually-hidden, script, style, svg';
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || parent.closest(skip) || getComputedStyle(parent).visibility === 'hidden') continue;
+      const text = node.textContent ?? '';
+      for (const match of text.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const lines = new Set(
+          Array.from(range.getClientRects())
+            .filter((r) => r.width > 0.5)
+            .map((r) => Math.round(r.bottom)),
+        );
+        if (lines.size > 1) problems.push(`"${match[0]}" is broken across ${lines.size} lines`);
+      }
+    }
+    return problems;
+  });
+}
+
+/**
+ * A control fixed to the screen that lies over content. One in the upper half of the screen (where the drawer
+ * button is) must never do so, wherever the page is scrolled; a round button at the foot may have the list pass
+ * beneath it, but must leave the end of the page free once scrolled there. What an overlay covers on purpose (the
+ * loading overlay, a popup, the guide, the open drawer) is not content.
+ */
+function coveredByFixed(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const problems = new Set<string>();
+    const label = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${el.classList.length ? `.${[...el.classList].join('.')}` : ''}`;
+    const shown = (el: Element) => {
+      if (el.closest('[hidden], [inert], [aria-hidden="true"], .visually-hidden')) return false;
+      const style = getComputedStyle(el);
+      return style.display !== 'none' && style.visibility !== 'hidden';
+    };
+    const content = 'a[href], button, input, textarea, select, h1, h2, h3, p, strong, img, li';
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const end = Math.max(0, document.documentElement.scrollHeight - window.innerHeight);
+    const ends = [...new Set([0, Math.round(end / 2), end])];
+    const where = (y: number) => (y === end ? 'the end' : y === 0 ? 'the top' : 'the middle');
+    for (const y of ends) {
+      window.scrollTo(0, y);
+      await frame();
+      const fixed = Array.from(document.querySelectorAll<HTMLElement>('button, a[href], .fab')).filter((el) => {
+        if (!shown(el) || el.closest('[data-modal]')) return false;
+        const position = getComputedStyle(el).position;
+        return position === 'fixed' || position === 'sticky';
+      });
+      for (const control of fixed) {
+        const box = control.getBoundingClientRect();
+        const low = box.top + box.height / 2 > window.innerHeight / 2;
+        if (box.width === 0 || (low && y !== end)) continue;
+        for (const el of document.querySelectorAll(content)) {
+          if (control.contains(el) || el.contains(control) || !shown(el) || el.closest('[data-modal]')) continue;
+          const other = el.getBoundingClientRect();
+          const w = Math.min(box.right, other.right) - Math.max(box.left, other.left);
+          const h = Math.min(box.bottom, other.bottom) - Math.max(box.top, other.top);
+          if (w > 2 && h > 2) {
+            const text = (el.textContent ?? el.getAttribute('alt') ?? '').trim().slice(0, 30);
+            problems.add(`${label(control)} lies over ${label(el)} "${text}" (scrolled to ${where(y)})`);
+          }
+        }
+      }
+    }
+    window.scrollTo(0, 0);
+    return [...problems];
+  });
+}
+
+/**
+ * Which real control each of the receipt guide's arrows ends at (just off its edge), and that every note lies
+ * within the screen without covering another.
+ */
+function guideAims(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = ['.send-button', '.fab-button'].map((s) => ({
+      s,
+      box: document.querySelector(s)?.getBoundingClientRect(),
+    }));
+    const near = (x: number, y: number, box: DOMRect) =>
+      x >= box.left && x <= box.right && y >= box.top - 10 && y <= box.bottom + 10;
+    const arrows = Array.from(document.querySelectorAll('.guide-arrows path')).filter((_, i) => i % 2 === 0);
+    const aims = arrows.map((path) => {
+      const numbers = (path.getAttribute('d') ?? '').match(/-?[\d.]+/g)?.map(Number) ?? [];
+      const [x = -1, y = -1] = numbers.slice(-2);
+      return controls.find((c) => c.box && near(x, y, c.box))?.s ?? `nothing at ${x},${y}`;
+    });
+    const notes = Array.from(document.querySelectorAll('.guide-text')).map((n) => n.getBoundingClientRect());
+    notes.forEach((a, i) => {
+      if (a.left < 0 || a.top < 0 || a.right > innerWidth || a.bottom > innerHeight) aims.push(`note ${i} off screen`);
+      notes.slice(i + 1).forEach((b) => {
+        if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom) aims.push('notes overlap');
+      });
+      for (const c of controls) {
+        const box = c.box;
+        if (box && a.left < box.right && box.left < a.right && a.top < box.bottom && box.top < a.bottom) {
+          aims.push(`note ${i} covers ${c.s}`);
+        }
+      }
+    });
+    return aims;
+  });
+}
+
 interface Visit {
   name: string;
   open(page: Page, app: Stack): Promise<void>;
@@ -163,6 +278,8 @@ const VISITS: Visit[] = [
     name: 'registration',
     open: async (page) => {
       await go(page, '/misCompras', '.send-button');
+      await expect(page.locator('.guide-arrows path')).toHaveCount(4);
+      expect(await guideAims(page)).toEqual(['.send-button', '.fab-button']);
       await page.locator('.guide-overlay').click();
     },
   },
@@ -176,12 +293,36 @@ const VISITS: Visit[] = [
       await expect(page.locator('#datos-adicionales')).toBeVisible();
     },
   },
+  {
+    name: 'queued receipts',
+    open: async (page) => {
+      // Two receipts saved: the last must not end under the round button.
+      const values = ['1032456789', 'Valentina Ríos', 'Trama Urbana', 'A-1001', '125000'];
+      for (const [n, factura] of ['A-1001', 'A-1002'].entries()) {
+        if (n > 0) {
+          const chooser = page.waitForEvent('filechooser');
+          await page.getByRole('button', { name: 'Agregar factura' }).click();
+          await page.locator('.fab-entry', { hasText: 'Camara' }).click();
+          await (await chooser).setFiles('test/e2e/files/receipt.jpg');
+        }
+        const inputs = page.locator('#datos-adicionales input');
+        await expect(inputs.first()).toBeVisible();
+        for (const [i, value] of values.entries()) await inputs.nth(i).fill(i === 3 ? factura : value);
+        await page.getByRole('button', { name: 'Guardar' }).click();
+        await expect(page.locator('#datos-adicionales')).toHaveCount(0);
+      }
+      await expect(page.locator('.receipt')).toHaveCount(2);
+    },
+  },
   { name: 'history', open: (page) => go(page, '/historial', '.historial') },
 ];
 
 test.describe('every screen at every size', () => {
   for (const [width, height] of SIZES) {
-    test(`${width}x${height}: every control within a finger's reach, nothing sideways`, async ({ page, app }) => {
+    test(`${width}x${height}: every control within a finger's reach, nothing sideways, no word broken, nothing under a fixed control`, async ({
+      page,
+      app,
+    }) => {
       test.setTimeout(60_000);
       await serveMaps(page);
       await page.context().grantPermissions(['geolocation']);
@@ -191,7 +332,8 @@ test.describe('every screen at every size', () => {
       const found: string[] = [];
       for (const visit of VISITS) {
         await visit.open(page, app);
-        for (const problem of await outOfReach(page)) found.push(`${visit.name}: ${problem}`);
+        const problems = [...(await outOfReach(page)), ...(await brokenWords(page)), ...(await coveredByFixed(page))];
+        for (const problem of problems) found.push(`${visit.name}: ${problem}`);
       }
       expect(found).toEqual([]);
     });

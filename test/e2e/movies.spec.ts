@@ -4,6 +4,7 @@ import { axe } from './axe';
 import { expect, pickMall, type Stack, stored, test } from './fixtures';
 
 const UNAVAILABLE = 'La cartelera no está disponible en este momento.';
+const NO_CINEMA = 'Este centro comercial no tiene sala de cine.';
 const byslug = (slug: string) => FILMS.find((f) => f.slug === slug);
 const CINEMARK_TITLES = (CINEMARK_BILLBOARDS['714'] ?? []).map((slug) => byslug(slug)?.title);
 const ROYAL_TITLES = FILMS.map((f) => f.title);
@@ -54,7 +55,7 @@ test.describe('cinema billboard', () => {
     }[];
     expect(await stored(page, 'Cinemark')).toEqual(body);
 
-    const posters = slides(page).locator('.movie-poster > img');
+    const posters = slides(page).locator('.poster-frame > img');
     expect(await posters.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual(
       body.map((m) => m.Image),
     );
@@ -148,26 +149,36 @@ test.describe('cinema billboard', () => {
     await expect(page.getByText(UNAVAILABLE)).toHaveCount(0);
   });
 
-  test('a Royal Films answer without "data" shows the notice without "Reintentar"', async ({ page, app }) => {
+  test('a Royal Films answer without "data" shows the notice, and "Reintentar" asks the service again', async ({
+    page,
+    app,
+  }) => {
+    let wrong = true;
     await page.route('**/billboard?60d120', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: '{"peliculas":[]}' }),
+      wrong
+        ? route.fulfill({ status: 200, contentType: 'application/json', body: '{"peliculas":[]}' })
+        : route.continue(),
     );
     await openBillboard(page, app, 1);
-    await expect(page.getByRole('alert')).toHaveText(UNAVAILABLE);
-    await expect(page.getByRole('button', { name: 'Reintentar' })).toHaveCount(0);
+    await expect(page.getByRole('alert')).toContainText(UNAVAILABLE);
     await expect(page.locator('#loading')).toBeHidden();
     expect(await stored(page, 'royalfilms')).toBeUndefined();
+    wrong = false;
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(titles(page)).toHaveText(ROYAL_TITLES);
+    await expect(page.getByText(UNAVAILABLE)).toHaveCount(0);
   });
 
-  for (const [name, cinema, path] of [
-    ['without a chain', { Cine: '', CineConfig: '' }, '/api/v1/movies/theatre//billboard?60d120'],
+  for (const [name, cinema, path, said] of [
+    ['without a chain', { Cine: '', CineConfig: '' }, '/api/v1/movies/theatre//billboard?60d120', NO_CINEMA],
     [
       'with "cinemark" in small letters',
       { Cine: 'cinemark', CineConfig: '714' },
       '/api/v1/movies/theatre/714/billboard?60d120',
+      UNAVAILABLE,
     ],
   ] as const) {
-    test(`a mall ${name} asks Royal Films and shows the notice without "Reintentar"`, async ({ page, app }) => {
+    test(`a mall ${name} asks Royal Films and says "${said}" without "Reintentar"`, async ({ page, app }) => {
       const seen = cinemaRequests(page, app);
       await pickMall(page, app, 0);
       const mall = (await stored(page, 'currentCentroComercial')) as Record<string, unknown>;
@@ -177,7 +188,7 @@ test.describe('cinema billboard', () => {
       });
       await page.locator('#drawer-button').click();
       await page.locator('#drawer a', { hasText: 'Cartelera de cine' }).click();
-      await expect(page.getByRole('alert')).toHaveText(UNAVAILABLE);
+      await expect(page.locator('.movies').getByText(said)).toBeVisible();
       await expect(page.getByRole('button', { name: 'Reintentar' })).toHaveCount(0);
       await expect(page.locator('#loading')).toBeHidden();
       expect(seen).toEqual([path]);
@@ -186,9 +197,14 @@ test.describe('cinema billboard', () => {
     });
   }
 
-  test('the seeded mall without a cinema chain shows the notice', async ({ page, app }) => {
+  test('the seeded mall without a cinema chain says it has no cinema, not that the billboard failed', async ({
+    page,
+    app,
+  }) => {
     await openBillboard(page, app, 2);
-    await expect(page.getByRole('alert')).toHaveText(UNAVAILABLE);
+    await expect(page.getByRole('status').filter({ hasText: NO_CINEMA })).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page.getByText(UNAVAILABLE)).toHaveCount(0);
     await expect(page.locator('#loading')).toBeHidden();
     expect(await axe(page)).toEqual([]);
   });
@@ -217,7 +233,7 @@ test.describe('cinema billboard', () => {
         .locator('a')
         .evaluateAll((as) => as.map((a) => a.getAttribute('href'))),
     ).toEqual(['https://www.youtube.com/watch?v=x']);
-    await expect(slides(page).nth(0).locator('.movie-poster > img')).toHaveCount(0);
+    await expect(slides(page).nth(0).locator('.poster-frame > img')).toHaveCount(0);
   });
 
   test('the carousel loops by swiping and never turns by itself', async ({ page, app }) => {
@@ -272,29 +288,60 @@ test.describe('cinema billboard', () => {
     expect(seen.filter((p) => p.startsWith('/api/v1/movie/'))).toEqual([]);
   });
 
-  test('every size of screen: the whole poster, the trailer icon over it, the synopsis in reach, no sideways scroll', async ({
+  test('every size of screen: the whole poster, the trailer mark on it clear of its label, the synopsis in reach', async ({
     page,
     app,
   }) => {
     await openBillboard(page, app, 1);
     await expect(slides(page)).toHaveCount(FILMS.length);
-    for (const size of SIZES) {
+    for (const size of [...SIZES, { width: 360, height: 640 }]) {
       await page.setViewportSize(size);
       await page.evaluate(() => window.scrollTo(0, 0));
       const first = slides(page).nth(0);
+      // Where the picture itself lies (the whole poster shows, so it may not fill its box), and the mark.
+      const { picture, icon } = await first.evaluate((slide) => {
+        const img = slide.querySelector<HTMLImageElement>('.poster-frame > img');
+        const box = img?.getBoundingClientRect() ?? new DOMRect();
+        const scale = Math.min(box.width / (img?.naturalWidth || 1), box.height / (img?.naturalHeight || 1));
+        const w = (img?.naturalWidth ?? 0) * scale;
+        const h = (img?.naturalHeight ?? 0) * scale;
+        const mark = slide.querySelector('.trailer-link')?.getBoundingClientRect() ?? new DOMRect();
+        return {
+          picture: { x: box.x + (box.width - w) / 2, y: box.y + (box.height - h) / 2, width: w, height: h },
+          icon: { x: mark.x, y: mark.y, width: mark.width, height: mark.height },
+        };
+      });
       const poster = await first.locator('.movie-poster').boundingBox();
-      const icon = await first.locator('.trailer-link').boundingBox();
-      expect(poster?.height).toBe(550);
+      const text = await first.locator('.movie-text').boundingBox();
+      const sideways = size.width > size.height && size.height <= 500;
       expect(poster?.width).toBeLessThanOrEqual(size.width);
-      const middle = (poster?.y ?? 0) + 275;
-      const iconMiddle = (icon?.y ?? 0) + (icon?.height ?? 0) / 2;
-      if (size.width >= 768 && size.width <= 1024) expect(iconMiddle).toBeLessThan((poster?.y ?? 0) + 120);
-      else expect(Math.abs(iconMiddle - middle)).toBeLessThan(40);
+      if (sideways) {
+        // A phone on its side: poster and details side by side, both within the screen without scrolling.
+        expect(text?.x ?? 0).toBeGreaterThanOrEqual((poster?.x ?? 0) + (poster?.width ?? 0) - 1);
+        expect((poster?.y ?? 0) + (poster?.height ?? 0)).toBeLessThanOrEqual(size.height);
+        await expect(first.locator('.movie-text h2')).toBeInViewport();
+        expect(text?.height).toBe(poster?.height);
+      } else {
+        expect(poster?.height).toBe(550);
+        expect(text?.height, `${size.width}x${size.height}`).toBe(250);
+      }
+      const iconMiddle = icon.y + icon.height / 2;
+      const tablet = size.width >= 768 && size.width <= 1024 && !sideways;
+      if (tablet) expect(iconMiddle).toBeLessThan(picture.y + 120);
+      else expect(Math.abs(iconMiddle - (picture.y + picture.height / 2))).toBeLessThan(40);
+      // The demo posters' label ("EN CARTELERA", "ESTRENO") is centred in their top tenth, within the middle two
+      // fifths of their width: the mark keeps off it.
+      const label = { left: picture.x + picture.width * 0.3, right: picture.x + picture.width * 0.7 };
+      const labelBottom = picture.y + picture.height * 0.1;
+      const overlaps =
+        icon.x < label.right &&
+        icon.x + icon.width > label.left &&
+        icon.y < labelBottom &&
+        icon.y + icon.height > picture.y;
+      expect(overlaps, `${size.width}x${size.height}`).toBe(false);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(size.width);
-      const text = first.locator('.movie-text');
-      await text.scrollIntoViewIfNeeded();
-      await expect(text.locator('h2')).toBeInViewport();
-      expect((await text.boundingBox())?.height).toBe(250);
+      await first.locator('.movie-text').scrollIntoViewIfNeeded();
+      await expect(first.locator('.movie-text h2')).toBeInViewport();
       await page.evaluate(() => window.scrollTo(0, 0));
       await page.screenshot({ path: test.info().outputPath(`movies-${size.width}x${size.height}.png`) });
     }

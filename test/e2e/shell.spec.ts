@@ -126,6 +126,51 @@ test.describe('home', () => {
     await expect(page.locator('.pager .dot').nth(0)).toHaveClass(/active/);
     await expect(page.locator('.pager .dot').nth(1)).toHaveClass(/active/, { timeout: 9000 });
   });
+
+  test('says which mall it is, and a mall with nothing published yet says so instead of staying blank', async ({
+    page,
+    app,
+  }) => {
+    await page.route(/\/(GetBanner|GetProximosEventos)\//, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
+    );
+    await pickMall(page, app, 1);
+    await expect(page.locator('.screen-home h1')).toHaveText('Corvessa Mirador del Río');
+    await expect(page.getByText('Barranquilla, Atlántico')).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: 'aún no tiene promociones ni eventos' })).toBeVisible();
+    await expect(page.locator('#loading')).toBeHidden();
+    await expect(page.locator('.notice')).toHaveCount(0);
+    expect(await axe(page)).toEqual([]);
+  });
+
+  // Longer than a turning period, for the carousel to have moved were it still turning.
+  const WAIT = 5000;
+
+  test('a swipe stops the turning for good', async ({ page, app }) => {
+    await pickMall(page, app, 0);
+    const dots = page.locator('.pager .dot');
+    await expect(dots.first()).toHaveClass(/active/);
+    const box = await page.locator('.banners .embla').boundingBox();
+    const y = (box?.y ?? 0) + 100;
+    await page.mouse.move(300, y);
+    await page.mouse.down();
+    await page.mouse.move(200, y, { steps: 5 });
+    await page.mouse.move(60, y, { steps: 5 });
+    await page.mouse.up();
+    await expect(dots.nth(1)).toHaveClass(/active/);
+    await page.waitForTimeout(WAIT);
+    await expect(dots.nth(1)).toHaveClass(/active/);
+  });
+
+  test('with reduced motion asked for, the banners never turn by themselves', async ({ page, app }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await pickMall(page, app, 0);
+    const dots = page.locator('.pager .dot');
+    await expect(dots).toHaveCount(3);
+    await page.waitForTimeout(WAIT);
+    await expect(dots.first()).toHaveClass(/active/);
+    await expect(page.locator('.pager .dot.active')).toHaveCount(1);
+  });
 });
 
 test.describe('header', () => {

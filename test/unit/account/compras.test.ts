@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import { CameraUnavailableError } from '../../../src/platform/types';
 import { CAMERA, comprasController, GALLERY, MESSAGES } from '../../../src/screens/comprasController';
 import { fingerprint, QUEUE_KEY, STATE_KEY } from '../../../src/services/facturaQueue';
 import { HttpError } from '../../../src/services/http';
@@ -113,6 +114,23 @@ describe('purchase registration', () => {
     await t.capture();
     expect(t.popupOpen()).toBe(false);
     expect(t.platform.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['Camara', 'No pudimos abrir la cámara.'],
+    ['Galeria', 'No pudimos abrir tus fotos.'],
+  ])('"%s" whose code did not come says so, and "Reintentar" asks again', async (entry, text) => {
+    const t = start();
+    t.getPicture.mockRejectedValueOnce(new CameraUnavailableError(new TypeError('Failed to fetch')));
+    await t.capture(entry);
+    const notice = t.screen.el.querySelector('.notice');
+    expect(notice?.textContent).toContain(text);
+    expect(t.popupOpen()).toBe(false);
+    await t.click('Reintentar');
+    expect(t.getPicture).toHaveBeenCalledTimes(2);
+    expect(t.getPicture.mock.calls[1]).toEqual(t.getPicture.mock.calls[0]);
+    expect(t.screen.el.querySelector('.notice')).toBeNull();
+    expect(t.popupOpen()).toBe(true);
   });
 
   it('a picker that never answers does not block the next capture, and its late answer opens nothing', async () => {

@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { lazyCamera, lazyOAuth } from '../../../src/platform/browser';
-import type { Camera, CameraOptions, OAuth, OAuthRequest } from '../../../src/platform/types';
+import {
+  type Camera,
+  type CameraOptions,
+  CameraUnavailableError,
+  type OAuth,
+  type OAuthRequest,
+} from '../../../src/platform/types';
 
 const PICTURE: CameraOptions = {
   source: 'library',
@@ -32,5 +38,18 @@ describe('bridges built at first use', () => {
     await expect(lazy.facebook(REQUEST)).rejects.toThrow('Failed to fetch');
     await expect(lazy.facebook(REQUEST)).resolves.toEqual({ access_token: 't' });
     expect(build).toHaveBeenCalledTimes(2);
+  });
+
+  it('tells a camera whose code did not come apart from a camera that failed', async () => {
+    const cause = new TypeError('Failed to fetch dynamically imported module');
+    const broken: Camera = { getPicture: vi.fn(async () => Promise.reject(new Error('sin cámara'))) };
+    const build = vi.fn<() => Promise<Camera>>().mockRejectedValueOnce(cause).mockResolvedValue(broken);
+    const lazy = lazyCamera(build);
+    const first = await lazy.getPicture(PICTURE).catch((error: unknown) => error);
+    expect(first).toBeInstanceOf(CameraUnavailableError);
+    expect((first as Error).cause).toBe(cause);
+    const second = await lazy.getPicture(PICTURE).catch((error: unknown) => error);
+    expect(second).not.toBeInstanceOf(CameraUnavailableError);
+    expect((second as Error).message).toBe('sin cámara');
   });
 });

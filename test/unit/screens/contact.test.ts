@@ -130,4 +130,38 @@ describe('the contact screen', () => {
     expect(t.el.textContent).not.toContain(SEND_FAILED);
     expect(t.el.textContent).toContain('Gracias por contactarnos!');
   });
+
+  it('offers "Reintentar" on a failed send, which sends the form as it then reads', async () => {
+    const t = open();
+    t.fill(COMPLETE);
+    t.send();
+    t.net.take('sendContactenos').fail();
+    await flush();
+    const retry = Array.from(t.el.querySelectorAll<HTMLButtonElement>('.contact-notice button')).find(
+      (b) => b.textContent?.trim() === 'Reintentar',
+    );
+    expect(retry?.type).toBe('submit');
+    expect(retry?.getAttribute('form')).toBe(t.el.querySelector('form')?.id);
+    t.fill({ mensaje: 'Hola otra vez' });
+    t.send();
+    expect(t.net.take('sendContactenos').body).toMatchObject({ Mensaje: 'Hola otra vez' });
+  });
+
+  it('after a message went, "Escribir otro mensaje" gives an empty form that sends again', async () => {
+    const t = open();
+    t.fill(COMPLETE);
+    t.send();
+    t.net.take('sendContactenos').answer(null);
+    await flush();
+    const another = Array.from(t.el.querySelectorAll<HTMLButtonElement>('button')).find(
+      (b) => b.textContent?.trim() === 'Escribir otro mensaje',
+    );
+    another?.click();
+    expect(t.el.textContent).not.toContain('Gracias por contactarnos!');
+    expect(t.el.querySelector('.send-row')).not.toBeNull();
+    expect(t.el.querySelector<HTMLInputElement>('[name="nombre"]')?.value).toBe('');
+    t.fill({ ...COMPLETE, mensaje: 'Segundo' });
+    t.send();
+    expect(t.net.take('sendContactenos').body).toMatchObject({ Mensaje: 'Segundo' });
+  });
 });

@@ -8,6 +8,7 @@ const carousel = vi.hoisted(() => ({
   scrollTo: [] as number[],
   created: 0,
   viewport: null as HTMLElement | null,
+  turning: true,
 }));
 
 vi.mock('../../../src/widgets/carousel', () => ({
@@ -16,7 +17,14 @@ vi.mock('../../../src/widgets/carousel', () => ({
     carousel.created += 1;
     carousel.viewport = el;
     carousel.onSelect = onSelect;
-    return { reInit: () => {}, scrollTo: (i: number) => carousel.scrollTo.push(i), destroy: () => {} };
+    return {
+      reInit: () => {},
+      scrollTo: (i: number) => carousel.scrollTo.push(i),
+      destroy: () => {},
+      get turning() {
+        return carousel.turning;
+      },
+    };
   },
 }));
 
@@ -46,6 +54,7 @@ beforeEach(() => {
   carousel.scrollTo = [];
   carousel.created = 0;
   carousel.viewport = null;
+  carousel.turning = true;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -101,7 +110,7 @@ describe('home screen', () => {
       'the banner request fails while the events come',
       (t: ReturnType<typeof start>) => {
         t.net.take('GetBanner').fail();
-        t.net.take('GetProximosEventos').answer([]);
+        t.net.take('GetProximosEventos').answer([{ Titulo: 'Feria', Categoria: 'Moda', UrlImagen: 'http://m/e.jpg' }]);
       },
     ],
     ['the banner list is empty', (t: ReturnType<typeof start>) => t.net.take('GetBanner').answer([])],
@@ -222,5 +231,87 @@ describe('home screen', () => {
     expect(carousel.scrollTo).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(carousel.scrollTo).toEqual([0]);
+  });
+
+  it.each([
+    ['stopped before the last banner', true],
+    ['stopped while the last banner waits', false],
+  ])('stays on the last banner when the customer %s', async (_name, before) => {
+    const t = start();
+    t.net.take('GetBanner').answer(BANNERS);
+    await settle();
+    for (const n of [1, 2, 3]) t.net.take(`b/${n}`).answer(pic(n));
+    await vi.waitFor(() => expect(carousel.viewport && t.screen.el.contains(carousel.viewport)).toBe(true));
+    vi.useFakeTimers();
+    if (before) carousel.turning = false;
+    carousel.onSelect?.(2);
+    carousel.turning = false;
+    vi.advanceTimersByTime(5000);
+    expect(carousel.scrollTo).toEqual([]);
+  });
+
+  describe('with nothing to show', () => {
+    type T = ReturnType<typeof start>;
+    const noEvents = (t: T) => t.net.take('GetProximosEventos').answer([]);
+    it.each([
+      ['the banner answer is not a list', (t: T) => t.net.take('GetBanner').answer({ x: 1 }), noEvents],
+      [
+        'the events answer is not a list',
+        (t: T) => t.net.take('GetBanner').answer([]),
+        (t: T) => t.net.take('GetProximosEventos').answer({ x: 1 }),
+      ],
+      [
+        'the events request fails',
+        (t: T) => t.net.take('GetBanner').answer([]),
+        (t: T) => t.net.take('GetProximosEventos').fail(),
+      ],
+      ['the banner request fails', (t: T) => t.net.take('GetBanner').fail(), noEvents],
+      [
+        'every banner picture fails',
+        async (t: T) => {
+          t.net.take('GetBanner').answer(BANNERS);
+          await settle();
+          for (const n of [1, 2, 3]) t.net.take(`b/${n}`).fail();
+        },
+        noEvents,
+      ],
+    ])('says so with "Reintentar" when %s and there are no events', async (_name, banners, events) => {
+      const t = start();
+      events(t);
+      await banners(t);
+      await settle();
+      expect(t.overlay.shown).toBe(false);
+      const notice = t.screen.el.querySelector('.notice');
+      expect(notice?.textContent).toContain('No pudimos cargar las promociones ni los eventos.');
+      expect(t.screen.el.querySelector('.home-empty')).toBeNull();
+      notice?.querySelector('button')?.click();
+      t.net.take('GetBanner').answer([]);
+      t.net.take('GetProximosEventos').answer([{ Titulo: 'Feria', Categoria: 'Moda', UrlImagen: 'http://m/e.jpg' }]);
+      await settle();
+      expect(t.screen.el.querySelector('.notice')).toBeNull();
+      expect(t.screen.el.querySelectorAll('.evento')).toHaveLength(1);
+    });
+
+    it('a mall with neither banners nor events yet says so in its own name, without a failure', async () => {
+      const t = start();
+      t.net.take('GetBanner').answer([]);
+      await settle();
+      expect(t.screen.el.querySelector('.home-empty')).toBeNull();
+      noEvents(t);
+      await settle();
+      expect(t.overlay.shown).toBe(false);
+      expect(t.screen.el.querySelector('.home-empty')?.textContent).toContain(
+        'Plaza Andalucía aún no tiene promociones ni eventos',
+      );
+      expect(t.screen.el.querySelector('.notice')).toBeNull();
+    });
+  });
+
+  it('names the mall the customer is in', () => {
+    const t = fakeApp();
+    t.store.set('currentCentroComercial', { Titulo: 'Mirador del Río', CiudadDepartamento: 'Barranquilla, Atlántico' });
+    homeCtrl(t.app, t.screen);
+    expect(t.screen.el.querySelector('h1')?.textContent).toBe('Corvessa Mirador del Río');
+    expect(t.screen.el.querySelector('.home-mall p')?.textContent).toBe('Barranquilla, Atlántico');
   });
 });

@@ -203,6 +203,17 @@ describe('the brand directory screen', () => {
     expect(el(t).querySelector('.card-no-picture.loading')).toBeNull();
   });
 
+  it('heads the brand list with the category chosen, and names a brand shown with the default picture', async () => {
+    const t = await open();
+    tiles(t)[0]?.click();
+    await flush();
+    expect(el(t).querySelector('.brands h2')?.textContent).toBe('Moda');
+    const generic = cards(t)[1]?.querySelector('.card-front');
+    expect(generic?.querySelector('img')?.getAttribute('src')).toBe(DEFAULT_MARCA);
+    expect(generic?.textContent?.trim()).toBe(el(t).querySelectorAll('.card-back strong')[1]?.textContent);
+    expect(generic?.textContent?.trim()).not.toBe('');
+  });
+
   it('turns a card only once the set-up has run, one tap one turn', async () => {
     const t = await open();
     tiles(t)[0]?.click();

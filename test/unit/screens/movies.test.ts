@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { moviesController, royalFilmsMovie, UNAVAILABLE } from '../../../src/screens/moviesController';
+import { moviesController, NO_CINEMA, royalFilmsMovie, UNAVAILABLE } from '../../../src/screens/moviesController';
 import { HttpError, TimeoutError } from '../../../src/services/http';
 import { fakeApp, flush } from '../fakes';
 
@@ -203,15 +203,15 @@ describe('cinema billboard', () => {
 
   it.each([
     ['a failed billboard request', 'Cinemark', (p: { fail(): void }) => p.fail(), true],
-    ['a Cinemark answer that is not a list', 'Cinemark', (p: { answer(v: unknown): void }) => p.answer({}), false],
-    ['a Royal Films answer without data', 'Royal Films', (p: { answer(v: unknown): void }) => p.answer({}), false],
+    ['a Cinemark answer that is not a list', 'Cinemark', (p: { answer(v: unknown): void }) => p.answer({}), true],
+    ['a Royal Films answer without data', 'Royal Films', (p: { answer(v: unknown): void }) => p.answer({}), true],
     [
       'a Royal Films data that is not a list',
       'Royal Films',
       (p: { answer(v: unknown): void }) => p.answer({ data: 1 }),
-      false,
+      true,
     ],
-  ])('%s takes the overlay down and shows the notice', async (_name, Cine, act, retry) => {
+  ])('%s takes the overlay down and shows the notice with "Reintentar"', async (_name, Cine, act, retry) => {
     const t = start({ Cine, CineConfig: '1' });
     act(t.net.take('/'));
     await flush();
@@ -220,6 +220,41 @@ describe('cinema billboard', () => {
     expect(t.overlay.shown).toBe(false);
     expect(t.store.get('royalfilms')).toEqual({});
   });
+
+  it('"Reintentar" after an answer of the wrong shape asks the service again rather than its memory', async () => {
+    const t = start({ Cine: 'Cinemark', CineConfig: '714' });
+    t.net.take('Cinemark').answer({ peliculas: [] });
+    await flush();
+    alert(t.screen.el)?.querySelector('button')?.click();
+    t.net.take('Cinemark').answer([{ Title: 'A' }]);
+    await flush();
+    expect(alert(t.screen.el)).toBeNull();
+    expect(t.screen.el.querySelectorAll('.billboard-slide')).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'an empty chain, answered',
+      { Cine: '', CineConfig: '' },
+      (p: { answer(v: unknown): void }) => p.answer({ data: ITEMS }),
+    ],
+    ['a blank chain, failed', { Cine: '  ', CineConfig: '' }, (p: { fail(): void }) => p.fail()],
+    ['no chain at all, answered', {}, (p: { answer(v: unknown): void }) => p.answer({ data: [] })],
+  ])(
+    'a mall whose record names no cinema (%s) still asks Royal Films, then says it has no cinema',
+    async (_name, mall, act) => {
+      const t = start(mall);
+      const request = t.net.take('/');
+      expect(request.url).toContain('https://rf.test/api/v1/movies/theatre/');
+      act(request);
+      await flush();
+      expect(alert(t.screen.el)).toBeNull();
+      expect(t.screen.el.querySelector('[role="status"]')?.textContent).toBe(NO_CINEMA);
+      expect(t.screen.el.textContent).not.toContain(UNAVAILABLE);
+      expect(t.store.get('royalfilms')).toEqual({});
+      expect(t.overlay.shown).toBe(false);
+    },
+  );
 
   it.each([
     ['answered', (p: { answer(v: unknown): void }) => p.answer({ data: ITEMS })],

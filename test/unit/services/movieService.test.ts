@@ -23,7 +23,16 @@ describe('MovieService', () => {
     const net = fakeHttp();
     void createMovieService(net.http, settings).getMovies({ Cine, CineConfig });
     expect(net.http.get).toHaveBeenCalledTimes(1);
-    expect(net.http.get).toHaveBeenCalledWith(url, { cached: true });
+    expect(net.http.get).toHaveBeenCalledWith(url, { cached: true, fresh: false });
+  });
+
+  it.each([
+    ['Cinemark', '714'],
+    ['Royal Films', '12'],
+  ])('getMovies for %s asked afresh passes the cache by', (Cine, CineConfig) => {
+    const net = fakeHttp();
+    void createMovieService(net.http, settings).getMovies({ Cine, CineConfig }, true);
+    expect(net.http.get).toHaveBeenCalledWith(expect.any(String), { cached: true, fresh: true });
   });
 
   it('hands back what the billboard request brings', async () => {

@@ -63,6 +63,21 @@ describe('header', () => {
     expect(button.getAttribute('aria-label')).toBe('Menú');
   });
 
+  it.each([
+    ['a tap on the dimmed page', () => $('#drawer-overlay').click()],
+    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+  ])('closes the drawer with %s, and only an open one', (_way, close) => {
+    const header = createHeader(document);
+    header.toggleDrawer();
+    expect($('#drawer').dataset.modal).toBe('');
+    close();
+    expect(header.drawerOpen).toBe(false);
+    expect($('#drawer-overlay').hidden).toBe(true);
+    expect($('#drawer').dataset.modal).toBeUndefined();
+    close();
+    expect(header.drawerOpen).toBe(false);
+  });
+
   it('closes the drawer once when an entry is followed, however often it was armed', () => {
     const header = createHeader(document);
     for (let i = 0; i < 3; i += 1) header.armDrawerClose();

@@ -223,4 +223,28 @@ describe('router', () => {
     const win = { location: { hash } } as unknown as Window;
     expect(hashNav(win).read()).toBe(address);
   });
+
+  it('puts the keyboard on the entered screen: its heading, else the screen itself; not on the first one', async () => {
+    const memory = memoryNav('/landing');
+    const area = document.createElement('main');
+    document.body.append(area);
+    const router = createRouter({
+      states: statesWith(async (name) => (_app, screen) => {
+        screen.el.innerHTML = name === 'marcas' ? '<p>sin título</p>' : `<h1>${name}</h1><button>x</button>`;
+      }),
+      nav: memory.nav,
+      area,
+      app: () => null,
+    });
+    router.start();
+    await flush();
+    expect(document.activeElement).toBe(document.body);
+    router.go('/home');
+    await flush();
+    expect(document.activeElement?.outerHTML).toBe('<h1 tabindex="-1">home</h1>');
+    router.go('/marcas');
+    await flush();
+    expect(document.activeElement?.classList.contains('screen-marcas')).toBe(true);
+    area.remove();
+  });
 });

@@ -1,0 +1,206 @@
+import type { Page } from '@playwright/test';
+import { expect, pickMall, stored, test } from './fixtures';
+
+const CUSTOMER = { userID: '10', name: 'Valentina Ríos', email: 'valentina.rios@correo-demo.co', location: 'Envigado' };
+
+/** What holds the keyboard: its tag, id and text, enough to tell where it is. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return el ? `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''} ${el.textContent?.trim().slice(0, 40)}` : '';
+  });
+
+/**
+ * Tabs through the page `times` times and says where the keyboard stood each time: in which layer, "browser"
+ * when it left the page for the browser's own controls, "behind" on anything a layer should cover.
+ */
+async function tabStops(page: Page, times: number): Promise<string[]> {
+  const stops: string[] = [];
+  for (let i = 0; i < times; i += 1) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate(() => {
+        const el = document.activeElement;
+        if (!el || el === document.body) return 'browser';
+        return el.closest('[data-modal]')?.className ?? 'behind';
+      }),
+    );
+  }
+  return stops;
+}
+
+test.describe('a change of screen', () => {
+  const CASES = [
+    { via: '#main-menu a', entry: 'Tiendas', heading: 'Tiendas', title: 'Tiendas · Corvessa' },
+    { via: '#main-menu a', entry: 'Contacto', heading: 'Contáctanos', title: 'Contáctanos · Corvessa' },
+    { via: '#drawer a', entry: 'Cartelera de cine', heading: 'Cartelera', title: 'Cartelera · Corvessa' },
+    { via: '#drawer a', entry: 'Iniciar sesión', heading: 'Inicio Session', title: 'Iniciar sesión · Corvessa' },
+  ];
+  for (const c of CASES) {
+    test(`"${c.entry}" puts the keyboard on the new screen's heading and names it in the title`, async ({
+      page,
+      app,
+    }) => {
+      await pickMall(page, app, 0);
+      await expect(page).toHaveTitle('Eventos y promociones · Corvessa');
+      await expect(page.locator('.screen-home h1')).toBeFocused();
+      if (c.via === '#drawer a') await page.locator('#drawer-button').click();
+      await page.locator(c.via, { hasText: c.entry }).click();
+      await expect(page.locator('.screen h1')).toHaveText(c.heading);
+      await expect(page.locator('.screen h1')).toBeFocused();
+      await expect(page).toHaveTitle(c.title);
+      // The next Tab goes on into the screen, not back to the top of the page.
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.closest('.screen') !== null)).toBe(true);
+    });
+  }
+});
+
+test.describe('the drawer', () => {
+  const WAYS: Array<{ way: string; close(page: Page): Promise<void> }> = [
+    { way: 'Escape', close: (page) => page.keyboard.press('Escape') },
+    { way: 'a tap on the dimmed page', close: (page) => page.mouse.click(330, 600) },
+    { way: 'the button', close: (page) => page.locator('#drawer-button').click() },
+    {
+      way: 'Back',
+      close: async (page) => {
+        await page.goBack();
+      },
+    },
+  ];
+  for (const { way, close } of WAYS) {
+    test(`closes with ${way}, on the same screen, and Back then leaves that screen`, async ({ page, app }) => {
+      await pickMall(page, app, 0);
+      await page.locator('#main-menu a', { hasText: 'Tiendas' }).click();
+      await expect(page.locator('.categoria').first()).toBeVisible();
+      await page.locator('#drawer-button').click();
+      await expect(page.locator('#drawer-overlay')).toBeVisible();
+      await close(page);
+      await expect(page.locator('#drawer-overlay')).toBeHidden();
+      await expect(page.locator('#drawer-button')).toHaveAttribute('aria-expanded', 'false');
+      await expect(page).toHaveURL(/#\/marcas$/);
+      await expect(page.locator('.categoria').first()).toBeVisible();
+      if (way === 'Escape') await expect(page.locator('#drawer-button')).toBeFocused();
+      // One Back, one screen: the drawer left nothing behind in the history.
+      await page.goBack();
+      await expect(page).toHaveURL(/#\/home$/);
+    });
+  }
+
+  test('while it is open the screen cannot be reached with Tab, the menus can', async ({ page, app }) => {
+    await pickMall(page, app, 0);
+    // A screen with fields to reach.
+    await page.locator('#main-menu a', { hasText: 'Contacto' }).click();
+    await expect(page.getByPlaceholder('Nombre')).toBeVisible();
+    await page.locator('#drawer-button').click();
+    const where: string[] = [];
+    for (let i = 0; i < 18; i += 1) {
+      await page.keyboard.press('Tab');
+      where.push(
+        await page.evaluate(() => {
+          const el = document.activeElement;
+          if (!el || el === document.body) return 'page';
+          return el.closest('#screen-area') ? 'screen' : (el.closest('nav, button')?.id ?? 'other');
+        }),
+      );
+    }
+    expect(where).not.toContain('screen');
+    expect(where).toContain('drawer');
+    expect(where).toContain('main-menu');
+  });
+
+  test('a drawer entry, then Back, returns to the screen it was opened on', async ({ page, app }) => {
+    await pickMall(page, app, 0);
+    await page.locator('#drawer-button').click();
+    await page.locator('#drawer a', { hasText: 'Ubicación' }).click();
+    await expect(page).toHaveURL(/#\/ubicacion$/);
+    await expect(page.locator('#drawer-overlay')).toBeHidden();
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/home$/);
+    await expect(page.locator('.evento').first()).toBeVisible();
+  });
+
+  test('open across a menu entry, Back closes it before it changes screen', async ({ page, app }) => {
+    await pickMall(page, app, 0);
+    await page.locator('#drawer-button').click();
+    await page.locator('#main-menu a', { hasText: 'Contacto' }).click();
+    await expect(page).toHaveURL(/#\/contactUs$/);
+    await expect(page.locator('#drawer-button')).toHaveAttribute('aria-expanded', 'true');
+    await page.goBack();
+    await expect(page.locator('#drawer-button')).toHaveAttribute('aria-expanded', 'false');
+    await expect(page).toHaveURL(/#\/contactUs$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/home$/);
+  });
+});
+
+test.describe('nothing behind an overlay', () => {
+  test('the receipt guide keeps the keyboard: Tab stays on it, Enter puts it away and logs nobody out', async ({
+    page,
+    app,
+  }) => {
+    await page.addInitScript((user) => localStorage.setItem('user', JSON.stringify(user)), CUSTOMER);
+    await pickMall(page, app, 0);
+    await page.locator('#account-menu a, #main-menu a').first().waitFor();
+    await page.evaluate(() => {
+      location.hash = '/misCompras';
+    });
+    const guide = page.locator('.guide-overlay');
+    await expect(guide).toBeVisible();
+    await expect(guide).toBeFocused();
+    const stops = await tabStops(page, 8);
+    expect(stops).toContain('guide-overlay');
+    expect(stops.filter((s) => s !== 'guide-overlay' && s !== 'browser')).toEqual([]);
+    await page.keyboard.press('Enter');
+    await expect(guide).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/misCompras$/);
+    expect(await stored(page, 'user')).toEqual(CUSTOMER);
+    // Put away, it gives the keyboard back to the screen, and the header is in reach again.
+    expect(await focused(page)).toContain('h1');
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('#header') !== null)).toBe(true);
+  });
+
+  test('the receipt form keeps the keyboard within it', async ({ page, app }) => {
+    await page.addInitScript((user) => localStorage.setItem('user', JSON.stringify(user)), CUSTOMER);
+    await pickMall(page, app, 0);
+    await page.evaluate(() => {
+      location.hash = '/misCompras';
+    });
+    await page.locator('.guide-overlay').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Agregar factura' }).click();
+    await page.locator('.fab-entry', { hasText: 'Camara' }).click();
+    await (await chooser).setFiles('test/e2e/files/receipt.jpg');
+    await expect(page.locator('#datos-adicionales')).toBeVisible();
+    const stops = await tabStops(page, 12);
+    expect(stops).toContain('popup-backdrop');
+    expect(stops.filter((s) => s !== 'popup-backdrop' && s !== 'browser')).toEqual([]);
+  });
+
+  test('the loading overlay keeps the keyboard off the menus and the screen until it goes', async ({ page, app }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/GetMarcas/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await pickMall(page, app, 0);
+    await page.locator('#main-menu a', { hasText: 'Tiendas' }).click();
+    await expect(page.locator('#loading')).toBeVisible();
+    const behind: string[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      await page.keyboard.press('Tab');
+      const hit = await page.evaluate(() => document.activeElement?.closest('#header, #screen-area')?.id ?? null);
+      if (hit) behind.push(hit);
+    }
+    expect(behind).toEqual([]);
+    release();
+    await expect(page.locator('#loading')).toBeHidden();
+    await expect(page.locator('.categoria').first()).toBeVisible();
+    // Down, it hands the keyboard back to the screen it covered.
+    await expect(page.locator('.screen-marcas h1')).toBeFocused();
+  });
+});
