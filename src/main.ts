@@ -3,8 +3,10 @@ import { browserPlatform, lazyCamera, lazyOAuth } from './platform/browser';
 import { createFacturaQueue, queueLocks } from './services/facturaQueue';
 import { createHttp } from './services/http';
 import { pageLegibility } from './services/legibility';
+import { createMallDirectory } from './services/mallDirectory';
 import { createMallService } from './services/mallService';
 import { createMaps } from './services/maps';
+import { lazyReader } from './services/reader';
 import { createSessionService } from './services/sessionService';
 import { createHeader } from './shell/header';
 import { startOnlineOffer } from './shell/onlineOffer';
@@ -40,11 +42,12 @@ function start(): void {
       header.markCurrent(state.url);
     },
   });
+  const mall = createMallService(http, settings.mallServiceUrl);
   const app: App = {
     settings,
     store,
     http,
-    mall: createMallService(http, settings.mallServiceUrl),
+    mall,
     overlay,
     router,
     header,
@@ -58,6 +61,9 @@ function start(): void {
       watch: (listener) => window.addEventListener('storage', (event) => listener(event.key)),
     }),
     legibility: pageLegibility(document),
+    // Its own chunk, with tesseract.js: fetched when the registration screen first needs it, never at start-up.
+    reader: lazyReader(() => import('./services/ocr').then((m) => m.tesseractReader(document))),
+    directory: createMallDirectory(mall),
     maps: createMaps(window, { key: settings.googleMapsApiKey, timeoutMs: settings.requestTimeoutMs }),
   };
 

@@ -61,7 +61,7 @@ export function browserPosition(nav: Navigator, options: GeoOptions): Promise<Ge
  * A bridge whose code is fetched and built the first time it is used, so that start-up pays nothing for it. A
  * build that failed (no connection for its code) is tried again at the next use.
  */
-function onFirstUse<T>(build: () => Promise<T>): () => Promise<T> {
+export function onFirstUse<T>(build: () => Promise<T>): () => Promise<T> {
   let built: Promise<T> | null = null;
   return () => {
     if (!built) {
@@ -76,7 +76,15 @@ function onFirstUse<T>(build: () => Promise<T>): () => Promise<T> {
 
 export function lazyCamera(build: () => Promise<Camera>): Camera {
   const camera = onFirstUse(build);
-  return { getPicture: (options) => camera().then((c) => c.getPicture(options)) };
+  return {
+    getPicture: (options) => camera().then((c) => c.getPicture(options)),
+    getPhoto: (options) =>
+      camera().then((c) =>
+        c.getPhoto
+          ? c.getPhoto(options)
+          : c.getPicture(options).then((picture) => (picture === null ? null : { picture, original: null })),
+      ),
+  };
 }
 
 export function lazyOAuth(build: () => Promise<OAuth>): OAuth {

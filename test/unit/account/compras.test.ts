@@ -147,7 +147,7 @@ describe('purchase registration', () => {
     expect(t.queue()).toBeNull();
   });
 
-  it('a save stores the record in the filed order, lists it, and the next popup opens with the same values', async () => {
+  it('a save stores the record in the filed order, lists it, and the next popup proposes only who the customer is', async () => {
     const t = start({ queued: [EARLIER] });
     await t.capture();
     fill(t, COMPLETE);
@@ -185,7 +185,8 @@ describe('purchase registration', () => {
     expect(t.screen.el.querySelectorAll('.receipt img')[1]?.getAttribute('src')).toBe('data:image/jpeg;base64,UElD');
 
     await t.capture('Galeria');
-    expect(t.screen.el.querySelector<HTMLInputElement>('#f-factura')?.value).toBe('F-1');
+    const value = (field: string) => t.screen.el.querySelector<HTMLInputElement>(`#f-${field}`)?.value;
+    expect(['usuarioCedula', 'usuarioNombre', 'tienda', 'factura', 'valor'].map(value)).toEqual(['42', '', '', '', '']);
   });
 
   it('"Cancel" alerts, drops the picture and stores nothing; the values stay for the next popup', async () => {
@@ -229,7 +230,8 @@ describe('purchase registration', () => {
     await t.click('Guardar');
     t.overlay.show();
     await t.click('Enviar Registro');
-    expect(t.net.requests.map((r) => [r.method, r.url, (r.body as { numeroFactura: string }).numeroFactura])).toEqual([
+    const posts = t.net.requests.filter((r) => r.method === 'POST');
+    expect(posts.map((r) => [r.method, r.url, (r.body as { numeroFactura: string }).numeroFactura])).toEqual([
       ['POST', 'http://mall.test/RESTService.svc/registrarFacturas/compras', 'F-0'],
       ['POST', 'http://mall.test/RESTService.svc/registrarFacturas/compras', 'F-1'],
     ]);
@@ -511,7 +513,13 @@ describe('the same invoice saved twice', () => {
   const primary = (t: ReturnType<typeof start>) =>
     t.screen.el.querySelector('#datos-adicionales .popup-button.primary')?.textContent?.trim();
   // What COMPLETE saves, as another visit queued it or the service listed it.
-  const same = { valorCompra: 71900, almacen: 'la gaviota', numeroFactura: 'f-1', usuarioEmail: USER.email };
+  const same = {
+    valorCompra: 71900,
+    almacen: 'la gaviota',
+    numeroFactura: 'f-1',
+    usuarioEmail: USER.email,
+    centroComercial: 'plaza andalucia',
+  };
 
   it.each<[string, { queued?: unknown[]; history?: unknown[] }]>([
     ['already queued by an earlier visit', { queued: [{ ...same, imageBase64: 'QUJD' }] }],
@@ -539,6 +547,7 @@ describe('the same invoice saved twice', () => {
     fill(t, COMPLETE);
     await t.click('Guardar');
     await t.capture();
+    fill(t, COMPLETE);
     await t.click('Guardar');
     expect(duplicate(t)).toBe(DUPLICATE);
     expect(t.queue()).toHaveLength(1);

@@ -281,7 +281,6 @@ describe('each customer their own receipts', () => {
 describe('what an answer means for a record', () => {
   it.each<[string, Error | 'ok', EntryState | 'gone', 'again' | 'check' | 'no']>([
     ['201', 'ok', 'gone', 'no'],
-    ['409: filed already', new HttpError(POST_URL, 409, '{"error":"Ya está registrada."}'), 'gone', 'no'],
     [
       '400 with the service message',
       new HttpError(POST_URL, 400, '{"error":"El campo valorCompra debe ser un número.","field":"valorCompra"}'),
@@ -369,7 +368,11 @@ describe('filed exactly once', () => {
 
   it.each<[string, unknown, boolean]>([
     ['the history holds it: dropped as delivered, not posted', [listed()], false],
-    ['held under another letter case of the e-mail, with its own picture', [listed({ usuarioEmail: 'X@Y.CO' })], false],
+    [
+      'held under another letter case of the e-mail, with its own picture',
+      [listed({ usuarioEmail: EMAIL.toUpperCase(), imageBase64: 'T1RSTw==' })],
+      false,
+    ],
     ['another amount', [listed({ valorCompra: 1001 })], true],
     ['another store', [listed({ almacen: 'Tienda 9' })], true],
     ['another invoice number', [listed({ numeroFactura: 'F-9' })], true],
@@ -438,7 +441,8 @@ describe('filed exactly once', () => {
 });
 
 describe('what the service holds, as far as this run knows', () => {
-  const purchase = (n: number) => ({
+  const purchase = (n: number, email = EMAIL) => ({
+    usuarioEmail: email,
     almacen: `Tienda ${n}`,
     numeroFactura: `F-${n}`,
     valorCompra: n * 1000,
@@ -456,6 +460,10 @@ describe('what the service holds, as far as this run knows', () => {
     t.queue.rememberHistory(EMAIL, { no: 'es una lista' });
     expect(t.queue.history(EMAIL)).toEqual([purchase(2)]);
     expect(t.queue.history('otro@correo.co')).toEqual([purchase(9)]);
+    // A listed purchase without its e-mail is the customer's whose history it is.
+    const { usuarioEmail: _none, ...bare } = f(3);
+    t.queue.rememberHistory('otro@correo.co', [bare]);
+    expect(t.queue.history('otro@correo.co')).toEqual([purchase(3, 'otro@correo.co')]);
     expect(t.queue.history(null)).toEqual([]);
   });
 
@@ -471,6 +479,11 @@ describe('what the service holds, as far as this run knows', () => {
     await t.queue.save(f(1));
     const run = await t.queue.send(EMAIL);
     reply(t, 1, answer);
+    // A 409 is looked up in the history, which holds it.
+    if (answer instanceof HttpError && answer.status === 409) {
+      await settle();
+      t.net.take('getCompras').answer([f(5), f(1)]);
+    }
     await run.settled;
     expect(t.queue.history(EMAIL)).toEqual(known ? [purchase(5), purchase(1)] : [purchase(5)]);
   });
