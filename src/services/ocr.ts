@@ -7,6 +7,9 @@ declare const __OCR_PATHS__: OcrPaths;
 /** The longest side a photo is read at: enough for a receipt's print, little enough for a phone's time. */
 export const READ_SIZE = 2000;
 
+/** A reading not done by then is given up (its files may still be on their way over a poor connection). */
+export const READ_LIMIT_MS = 60_000;
+
 /**
  * The photo as the reader gets it: turned upright as the camera recorded it, no bigger than READ_SIZE, as JPEG.
  * A photo the page cannot decode goes as it is.
@@ -51,6 +54,8 @@ export function tesseractReader(doc: Document): ReceiptReader {
         workerBlobURL: false,
         gzip: true,
         cacheMethod: 'none',
+        // Failures reject the reading they belong to; nothing more to say about them.
+        errorHandler: () => undefined,
       });
       worker.catch(() => {
         worker = null;
@@ -64,16 +69,29 @@ export function tesseractReader(doc: Document): ReceiptReader {
       started().catch(() => undefined);
     },
     async read(photo) {
-      const image = typeof photo === 'string' ? `data:image/jpeg;base64,${photo}` : await prepared(doc, photo);
-      const running = await started();
+      const win = doc.defaultView ?? window;
+      let timer: number | undefined;
+      const limit = new Promise<never>((_, reject) => {
+        timer = win.setTimeout(() => reject(new Error('La lectura de la foto tardó demasiado.')), READ_LIMIT_MS);
+      });
       try {
-        const { data } = await running.recognize(image);
-        return data.text;
+        return await Promise.race([
+          limit,
+          (async () => {
+            const image = typeof photo === 'string' ? `data:image/jpeg;base64,${photo}` : await prepared(doc, photo);
+            const running = await started();
+            const { data } = await running.recognize(image);
+            return data.text;
+          })(),
+        ]);
       } catch (error) {
-        // A worker that failed once may be broken for good: the next reading builds a new one.
-        if (worker) void worker.then((w) => w.terminate()).catch(() => undefined);
+        // A worker that failed (or took too long) may be broken for good: the next reading builds a new one.
+        const failed = worker;
         worker = null;
+        void failed?.then((w) => w.terminate()).catch(() => undefined);
         throw error;
+      } finally {
+        win.clearTimeout(timer);
       }
     },
   };

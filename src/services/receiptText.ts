@@ -111,9 +111,22 @@ function numberAt(line: string, at: number): string | null {
   return match ? match[0].replace(/[\s-]+$/, '') : null;
 }
 
+/** A number's own label anywhere in a line: "No.", "Nro", "N°", "Número:" (a point, a colon or "ro" required). */
+const LABELLED = /(?:^|[^A-Za-z])(?:n[°º]|nro\.?|n[uú]mero\s*[:.]?|no\s*[.:])\s*:?\s*(?=[A-Z\d])/gi;
+
+/** The first number a line carries after "No.", "Nro", "N°"…, as printed; or null. */
+function labelledNumber(line: string): string | null {
+  for (const label of line.matchAll(LABELLED)) {
+    const found = numberAt(line, label.index + label[0].length);
+    if (found) return found;
+  }
+  return null;
+}
+
 /**
  * The invoice number: after "FACTURA" (with "ELECTRÓNICA", "DE VENTA", "POS" as printed) and maybe "No.", "Nro",
- * "N°", "#", on its line or at the start of the next; else after "No." or "Nro" on a line of its own.
+ * "N°", "#", on its line, else after "No."… or alone at the start of one of the two lines under it; else after
+ * "No." or "Nro" on any line. What OCR leaves at the paper's edges ("o", "|") does not get in the way.
  */
 function invoiceOf(lines: readonly string[]): string | null {
   for (let i = 0; i < lines.length; i += 1) {
@@ -122,16 +135,13 @@ function invoiceOf(lines: readonly string[]): string | null {
     if (!label) continue;
     const found = numberAt(line, label.index + label[0].length);
     if (found) return found;
-    const next = lines[i + 1];
-    if (next !== undefined) {
-      const below = numberAt(next, 0);
-      if (below) return below;
+    for (const below of lines.slice(i + 1, i + 3)) {
+      const next = labelledNumber(below) ?? numberAt(below.replace(/^(?:[^A-Za-z\d]+|[a-z]\s)+/, ''), 0);
+      if (next) return next;
     }
   }
   for (const line of lines) {
-    const label = /^(?:NO|NRO|N°|Nº)\s*[.:]\s*|^NRO\s+/.exec(upper(line));
-    if (!label) continue;
-    const found = numberAt(line, label[0].length);
+    const found = labelledNumber(line);
     if (found) return found;
   }
   return null;
