@@ -130,4 +130,153 @@ test.describe('a reading that cannot be had', () => {
   });
 });
 
-export { ANDRES };
+async function fillReceipt(
+  form: ReturnType<Page['getByRole']>,
+  receipt: { cedula?: string; nombre?: string; tienda: string; factura: string; valor: string },
+): Promise<void> {
+  if (receipt.cedula !== undefined) await field(form, 'Numero de cedula').fill(receipt.cedula);
+  if (receipt.nombre !== undefined) await field(form, 'Nombre completo').fill(receipt.nombre);
+  await field(form, 'Tienda').fill(receipt.tienda);
+  await field(form, 'Numero de Factura').fill(receipt.factura);
+  await field(form, 'Valor Compra').fill(receipt.valor);
+}
+
+/** Signs out through the account menu, then in again with another demo account. */
+async function switchAccount(page: Page, account: string): Promise<void> {
+  await page.locator('#account-menu a', { hasText: 'Salir' }).click();
+  await expect(page).toHaveURL(/#\/home$/);
+  await openDrawerEntry(page, 'Iniciar sesión');
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'facebook' }).click();
+  const dialog = await popupOpened;
+  await dialog.locator('a.cuenta', { hasText: account }).click();
+  await expect(page).toHaveURL(/#\/profile$/);
+}
+
+test.describe("the customer's own details", () => {
+  test('are proposed on their next receipts, after a restart and a sign-out too; never to another customer', async ({
+    page,
+    app,
+  }) => {
+    await signIn(page, app, VALENTINA);
+    await openRegistration(page);
+    let form = await capture(page, RECEIPT_JPG);
+    await expect(field(form, 'Numero de cedula')).toHaveValue('');
+    await fillReceipt(form, {
+      cedula: '1020304050',
+      nombre: 'Valentina Ríos',
+      tienda: 'Nodo Tech',
+      factura: 'F-1',
+      valor: '1000',
+    });
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await expect(form).toBeHidden();
+
+    form = await capture(page, RECEIPT_JPG);
+    await expect(field(form, 'Numero de cedula')).toHaveValue('1020304050');
+    await expect(field(form, 'Nombre completo')).toHaveValue('Valentina Ríos');
+    await expect(field(form, 'Tienda')).toHaveValue('');
+    page.once('dialog', (dialog) => void dialog.accept());
+    await form.getByRole('button', { name: 'Cancel' }).click();
+    // Kept under a key of their own, not in the receipts.
+    expect(await stored(page, 'datosCliente')).toEqual({
+      'valentina.rios@correo-demo.co': { cedula: 1020304050, nombre: 'Valentina Ríos' },
+    });
+
+    // Another customer on the same phone sees none of it.
+    await switchAccount(page, ANDRES);
+    await openRegistration(page);
+    form = await capture(page, RECEIPT_JPG);
+    await expect(field(form, 'Numero de cedula')).toHaveValue('');
+    await expect(field(form, 'Nombre completo')).toHaveValue('');
+    page.once('dialog', (dialog) => void dialog.accept());
+    await form.getByRole('button', { name: 'Cancel' }).click();
+
+    // Back to the first customer, after a restart of the app.
+    await switchAccount(page, VALENTINA);
+    await page.reload();
+    await pickMall(page, app, 0);
+    await page.evaluate(() => {
+      location.hash = '/misCompras';
+    });
+    await page.getByRole('button', { name: 'Cerrar la guía' }).click();
+    form = await capture(page, RECEIPT_JPG);
+    await expect(field(form, 'Numero de cedula')).toHaveValue('1020304050');
+    await expect(field(form, 'Nombre completo')).toHaveValue('Valentina Ríos');
+  });
+});
+
+test.describe('the same purchase', () => {
+  test('a receipt with an invoice number filed already for another amount is refused on the receipt, never dropped', async ({
+    page,
+    app,
+  }) => {
+    await signIn(page, app, VALENTINA);
+    await openRegistration(page);
+    let form = await capture(page, RECEIPT_JPG);
+    await fillReceipt(form, { cedula: '1020304050', tienda: 'Nodo Tech', factura: 'F-77', valor: '1000' });
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await page.getByRole('button', { name: 'Enviar Registro' }).click();
+    await expect(page).toHaveURL(/#\/historial$/);
+    await expect(page.locator('.receipt-estado')).toHaveText(['Estado:Pendiente']);
+
+    // The same store and invoice number for another amount: another purchase, so no warning.
+    await page.locator('#account-menu a', { hasText: 'Registrar' }).click();
+    await page.getByRole('button', { name: 'Cerrar la guía' }).click();
+    form = await capture(page, RECEIPT_JPG);
+    await fillReceipt(form, { tienda: 'Nodo Tech', factura: 'F-77', valor: '2000' });
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await expect(form).toBeHidden();
+    // The stand-in refuses it (409: the invoice number is filed), and the history shows it is not that purchase.
+    const refused = page.waitForResponse((r) => r.url().includes('/registrarFacturas/compras') && r.status() === 409);
+    await page.getByRole('button', { name: 'Enviar Registro' }).click();
+    await refused;
+    await page.locator('#account-menu a', { hasText: 'Registrar' }).click();
+    await page.getByRole('button', { name: 'Cerrar la guía' }).click();
+    const receipt = page.locator('.receipts .receipt');
+    await expect(receipt).toHaveCount(1);
+    await expect(receipt.locator('.receipt-state')).toHaveText(
+      'Rechazada: La factura F-77 de Nodo Tech ya está registrada en Plaza Andalucía.',
+    );
+    await expect(receipt.getByRole('button', { name: 'Corregir factura F-77' })).toBeVisible();
+    expect(await stored(page, 'facturas')).toEqual([
+      expect.objectContaining({ numeroFactura: 'F-77', valorCompra: 2000 }),
+    ]);
+  });
+});
+
+test.describe('two tabs', () => {
+  test('another customer signing in elsewhere: the receipt is not saved as theirs, the screen says so and keeps what was typed', async ({
+    page,
+    app,
+    context,
+  }) => {
+    await signIn(page, app, VALENTINA);
+    await openRegistration(page);
+    const form = await capture(page, RECEIPT_JPG);
+    await fillReceipt(form, { cedula: '1020304050', tienda: 'Nodo Tech', factura: 'F-9', valor: '9000' });
+
+    const other = await context.newPage();
+    await pickMall(other, app, 0);
+    await other.evaluate(() => {
+      location.hash = '/profile';
+    });
+    await switchAccount(other, ANDRES);
+
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await expect(form.getByRole('alert')).toHaveText(
+      `Otra cuenta inició sesión en este teléfono. Esta factura es de ${VALENTINA}: vuelve a iniciar sesión con su cuenta y toca Guardar.`,
+    );
+    await expect(form).toBeVisible();
+    await expect(field(form, 'Numero de Factura')).toHaveValue('F-9');
+    expect(await stored(page, 'facturas')).toBeUndefined();
+
+    // Valentina back in the other tab: the same tap saves it, as hers.
+    await switchAccount(other, VALENTINA);
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await expect(form).toBeHidden();
+    expect(await stored(page, 'facturas')).toEqual([
+      expect.objectContaining({ numeroFactura: 'F-9', usuarioEmail: 'valentina.rios@correo-demo.co' }),
+    ]);
+  });
+});
