@@ -11,7 +11,10 @@ describe("each customer's own details", () => {
     const store = createSessionService(memoryStorage());
     expect(rememberedDetails(store, VALENTINA)).toEqual({});
     rememberDetails(store, VALENTINA, { usuarioCedula: 1020304050, usuarioNombre: ' Valentina Ríos ' });
-    expect(rememberedDetails(store, VALENTINA)).toEqual({ usuarioCedula: '1020304050', usuarioNombre: 'Valentina Ríos' });
+    expect(rememberedDetails(store, VALENTINA)).toEqual({
+      usuarioCedula: '1020304050',
+      usuarioNombre: 'Valentina Ríos',
+    });
     expect(rememberedDetails(store, ANDRES)).toEqual({});
     // The e-mail in another letter case is the same customer, as the service files it.
     expect(rememberedDetails(store, 'Valentina.Rios@Correo-Demo.co')).toEqual({
