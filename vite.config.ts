@@ -215,6 +215,9 @@ export default defineConfig({
           },
         ],
         navigateFallback: 'index.html',
+        // The first launch's page is taken in as soon as the worker is active, so that the reading's files it
+        // fetches are kept; later versions still wait for "Actualizar", which reloads the page anyway.
+        clientsClaim: true,
         // The sign-in redirect page is its own page, precached under its own address.
         navigateFallbackDenylist: [/\/callback(?:\.html)?$/],
         cleanupOutdatedCaches: true,

@@ -411,6 +411,12 @@ export function comprasController(app: App, screen: Screen): void {
     cancel() {
       if (!model.popupOpen) return;
       const wasCorrection = correcting !== null;
+      // What the customer typed for a new receipt stays for the next photo; what a photo or a stored receipt
+      // filled in goes with it.
+      const kept: RawForm = {};
+      if (wasCorrection) typed = new Set();
+      else for (const field of typed) if (model.form[field] !== undefined) kept[field] = model.form[field];
+      model = { ...model, form: kept };
       closePopup();
       // A correction given up leaves the stored receipt as it was; a new capture loses its picture.
       if (!wasCorrection) app.platform.alert(MESSAGES.cancelled);

@@ -769,3 +769,30 @@ describe("the customer's details and the customer the screen is for", () => {
     expect(t.queue()).toEqual([expect.objectContaining({ centroComercial: 'Plaza Andalucía' })]);
   });
 });
+
+describe('a form given up', () => {
+  it('keeps what the customer typed for the next photo, never what the photo or a stored receipt filled in', async () => {
+    const record = { ...EARLIER, centroComercial: 'Plaza Andalucía' };
+    const t = start({ queued: [record], states: { [fingerprint(record)]: { estado: 'rechazada', mensaje: 'No.' } } });
+    t.app.reader.read = vi.fn(async () => 'FACTURA No. 77\nTOTAL 1.000');
+    await t.capture();
+    t.net.take('GetMarcas').answer({ Marcas: [] });
+    await settle();
+    const value = (field: string) => t.screen.el.querySelector<HTMLInputElement>(`#f-${field}`)?.value;
+    expect(value('factura')).toBe('77');
+    t.type('tienda', 'Nodo Tech');
+    await t.click('Cancel');
+    t.app.reader.read = vi.fn(async () => '');
+    await t.capture();
+    await settle();
+    expect([value('tienda'), value('factura'), value('valor')]).toEqual(['Nodo Tech', '', '']);
+    await t.click('Cancel');
+    // A correction given up leaves nothing of the stored receipt in the next new one.
+    await t.click('Corregir');
+    expect(value('factura')).toBe('F-0');
+    await t.click('Cancel');
+    await t.capture();
+    await settle();
+    expect([value('tienda'), value('factura'), value('valor')]).toEqual(['', '', '']);
+  });
+});
