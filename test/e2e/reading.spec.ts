@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { Page, Route } from '@playwright/test';
+import { axe } from './axe';
 import { expect, pickMall, type Stack, stored, test } from './fixtures';
 
 const photo = (name: string) => fileURLToPath(new URL(`../fixtures/receipts/ocr/${name}`, import.meta.url));
@@ -69,6 +70,7 @@ test.describe('the receipt read from its photo', () => {
     await expect(form.getByText('Leído de la foto')).toHaveCount(3);
     await expect(field(form, 'Tienda')).toHaveAccessibleDescription('Leído de la foto');
     await expect(form.getByText('Leyendo la foto…')).toHaveCount(0);
+    expect(await axe(page)).toEqual([]);
     // Every file of the reading came from the app itself.
     const reading = asked.filter((url) => /\/ocr\//.test(url));
     expect(reading.length).toBeGreaterThanOrEqual(3);
@@ -127,6 +129,13 @@ test.describe('a reading that cannot be had', () => {
     }
     await expect(form.getByText('Leído de la foto')).toHaveCount(0);
     await expect(form.getByRole('alert')).toHaveCount(0);
+    // The store field suggests the mall's stores, from its directory; free text stays allowed.
+    const list = await field(form, 'Tienda').getAttribute('list');
+    const options = page.locator(`datalist#${list} option`);
+    await expect(options).toHaveCount(48);
+    await expect(options.first()).toHaveAttribute('value', 'Trama Urbana');
+    await field(form, 'Tienda').fill('Una tienda nueva');
+    await expect(field(form, 'Tienda')).toHaveValue('Una tienda nueva');
   });
 });
 
