@@ -52,8 +52,11 @@ async function fits(page: Page, width: number, dialog: ReturnType<typeof form>, 
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
   const buttons = dialog.getByRole('button');
   for (let i = 0; i < (await buttons.count()); i += 1) {
-    await buttons.nth(i).scrollIntoViewIfNeeded();
-    await expect(buttons.nth(i)).toBeInViewport();
+    // Again when a repaint replaced the button while it was being scrolled to.
+    await expect(async () => {
+      await buttons.nth(i).scrollIntoViewIfNeeded({ timeout: 1000 });
+      await expect(buttons.nth(i)).toBeInViewport({ timeout: 1000 });
+    }).toPass();
   }
   await page.screenshot({ path: test.info().outputPath(`${shot}.png`) });
 }
