@@ -3,6 +3,7 @@ import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { OCR_CACHE, type OcrVersions, ocrFiles, ocrPaths } from './src/services/ocrFiles.ts';
 import { contentPolicy } from './src/shell/contentPolicy.ts';
 import { parseSettings, SettingError, type Settings } from './src/shell/settingsSchema.ts';
 import { SHORTCUT_PARAM, SHORTCUTS } from './src/shell/shortcuts.ts';
@@ -120,6 +121,52 @@ function menuIcons(): Plugin {
   };
 }
 
+const modules = join(here, 'node_modules');
+const versionOf = (name: string): string =>
+  (JSON.parse(readFileSync(join(modules, name, 'package.json'), 'utf8')) as { version: string }).version;
+
+/** The installed versions of the reading's packages: they name the folders its files are served from. */
+export function ocrVersions(): OcrVersions {
+  return {
+    tesseract: versionOf('tesseract.js'),
+    core: versionOf('tesseract.js-core'),
+    spa: versionOf('@tesseract.js-data/spa'),
+  };
+}
+
+const OCR_TYPES: Readonly<Record<string, string>> = { '.js': 'text/javascript', '.gz': 'application/gzip' };
+
+/**
+ * The reading's worker, engine and Spanish data, served by the app itself under ocr/: copied from node_modules into
+ * the build, and answered from there by the dev server. The app learns their addresses as __OCR_PATHS__.
+ */
+function ocrAssets(): Plugin {
+  const versions = ocrVersions();
+  const files = ocrFiles(versions);
+  return {
+    name: 'corvessa-ocr',
+    config: () => ({ define: { __OCR_PATHS__: JSON.stringify(ocrPaths(versions)) } }),
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = decodeURIComponent((req.url ?? '').split('?')[0] ?? '').replace(/^\//, '');
+        const file = files.find((f) => f.url === path);
+        if (!file) {
+          next();
+          return;
+        }
+        const type = OCR_TYPES[file.url.slice(file.url.lastIndexOf('.'))] ?? 'application/octet-stream';
+        res.setHeader('Content-Type', type);
+        res.end(readFileSync(join(modules, file.source)));
+      });
+    },
+    generateBundle() {
+      for (const file of files) {
+        this.emitFile({ type: 'asset', fileName: file.url, source: readFileSync(join(modules, file.source)) });
+      }
+    },
+  };
+}
+
 export default defineConfig({
   root: www,
   // The pictures are addressed by runtime strings ("img/bg_Top.jpg"), so they are copied whole, not bundled.
@@ -130,6 +177,7 @@ export default defineConfig({
     checkSettings(),
     contentSecurityPolicy(),
     menuIcons(),
+    ocrAssets(),
     VitePWA({
       // Registered by the app itself, in the built app only, so that a new version waits for "Actualizar".
       injectRegister: false,
@@ -178,8 +226,24 @@ export default defineConfig({
         // answer comes from the network, and a failed one says so.
         globPatterns: ['**/*.{html,js,css,png,jpg,svg}'],
         // Shown only by the install dialog, which fetches them itself.
-        globIgnores: ['img/screenshots/**'],
+        // The reading's files (12 MB, of which a phone uses a third) are kept once the reading first needs them.
+        globIgnores: ['img/screenshots/**', 'ocr/**'],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/ocr\/[^/]+\/[^/]+$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: OCR_CACHE,
+              // The folders carry their versions: what an older version used goes as the newer one comes in.
+              expiration: { maxEntries: 10 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
         navigateFallback: 'index.html',
+        // The first launch's page is taken in as soon as the worker is active, so that the reading's files it
+        // fetches are kept; later versions still wait for "Actualizar", which reloads the page anyway.
+        clientsClaim: true,
         // The sign-in redirect page is its own page, precached under its own address.
         navigateFallbackDenylist: [/\/callback(?:\.html)?$/],
         cleanupOutdatedCaches: true,

@@ -3,7 +3,8 @@
  * and slowed 4x (Chromium's CPU throttling), how long a launch takes to list the malls against a slow service
  * beside the floor a page of this kind cannot beat, the longest main-thread task of the start-up, the tap on a
  * mall to its last banner shown, the layout shift on home meanwhile, and the second launch, served by the service
- * worker, beside the first. Then the store directory, floor plan, cinema billboard and receipt queue benchmarks.
+ * worker, beside the first. Then the store directory, floor plan, receipt photo reading, cinema billboard, receipt
+ * queue and legibility benchmarks.
  *
  *   npm run bench -- --app-port 8190 --billboard-port 8193 --mall-port 0 --facebook-port 0 --cinema-port 0
  *
@@ -21,6 +22,7 @@ import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
 import { benchCinema } from './bench-cinema';
 import { benchLegibility } from './bench-legibility';
 import { benchMarcas } from './bench-marcas';
+import { benchOcr } from './bench-ocr';
 import { benchPlano } from './bench-plano';
 import { benchQueue } from './bench-queue';
 import { longestTask } from './mainThread';
@@ -300,6 +302,8 @@ fetch(${JSON.stringify(`${services.mallUrl}/RESTService.svc/GetAllCentroComercia
   for (const line of await benchPlano({ browser, appUrl: `${appOrigin}/`, mallUrl: services.mallUrl, outDir: out })) {
     console.log(`  ${line}`);
   }
+  console.log(`\nReceipt photo reading (built app, ${SERVICE_DELAY_MS} ms added to every service answer)`);
+  for (const line of await benchOcr({ browser, appUrl: `${appOrigin}/` })) console.log(`  ${line}`);
 
   await browser.close();
   await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));

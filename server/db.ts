@@ -393,7 +393,9 @@ export class FacturaRepetidaError extends Error {
 
 /**
  * Files a purchase once: a second one with the same e-mail (any letter case), mall, store and invoice number
- * throws FacturaRepetidaError, so a phone that posts again after a lost answer files nothing twice.
+ * throws FacturaRepetidaError, so a phone that posts again after a lost answer files nothing twice. The amount does
+ * not count here, as in the chain's service; the app's own rule, which counts it, is stated beside the 409 in
+ * mall.ts.
  */
 export function addFactura(db: Db, f: Factura): number {
   return db.transaction(() => {

@@ -89,7 +89,12 @@ export async function createMallApp(opts: MallOptions): Promise<FastifyInstance>
       return reply.code(201).send({ ok: true, id: addFactura(db, factura) });
     } catch (error) {
       if (!(error instanceof FacturaRepetidaError)) throw error;
-      // The phone may post again when an answer was lost: the purchase stays filed once.
+      // The phone may post again when an answer was lost: the purchase stays filed once. Like the chain's service,
+      // the stand-in calls two receipts the same on e-mail, mall, store and invoice number, without the amount.
+      // The app's rule for the same purchase (src/services/samePurchase.ts) is narrower: customer, mall, store,
+      // invoice number and amount, with blanks, letter case and accents folded. So the app takes a 409 as "filed
+      // already" only when the customer's history (getCompras) holds that same purchase; a 409 for another one
+      // (the same invoice number for another amount) is shown on the receipt as refused, with this text.
       return reply.code(409).send({
         error: `La factura ${factura.numeroFactura} de ${factura.almacen || 'esa tienda'} ya está registrada en ${factura.centroComercial}.`,
       });

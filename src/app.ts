@@ -3,8 +3,10 @@ import type { Current } from './services/current';
 import type { FacturaQueue } from './services/facturaQueue';
 import type { Http } from './services/http';
 import type { PictureCheck } from './services/legibility';
+import type { MallDirectory } from './services/mallDirectory';
 import type { MallService } from './services/mallService';
 import type { Maps } from './services/maps';
+import type { ReceiptReader } from './services/reader';
 import type { SessionService } from './services/sessionService';
 import type { Header } from './shell/header';
 import type { Router } from './shell/router';
@@ -29,6 +31,10 @@ export interface App {
   facturas: FacturaQueue;
   /** Whether a receipt photo can be read, judged before it goes on to the form. */
   legibility: PictureCheck;
+  /** Reads a receipt photo's print, its code and data fetched the first time the registration screen needs them. */
+  reader: ReceiptReader;
+  /** Each mall's stores, asked once a run. */
+  directory: MallDirectory;
   /** Google Maps, loaded the first time a map screen opens. */
   maps: Maps;
   /** The screen that the app's shortcut asked for, opened once a mall is picked instead of home. */

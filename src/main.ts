@@ -4,8 +4,10 @@ import { createCurrent } from './services/current';
 import { createFacturaQueue, queueLocks } from './services/facturaQueue';
 import { createHttp, devServerRewrite } from './services/http';
 import { pageLegibility } from './services/legibility';
+import { createMallDirectory } from './services/mallDirectory';
 import { createMallService } from './services/mallService';
 import { createMaps } from './services/maps';
+import { lazyReader } from './services/reader';
 import { createSessionService } from './services/sessionService';
 import { createHeader } from './shell/header';
 import { watchModals } from './shell/modal';
@@ -51,13 +53,14 @@ function start(): void {
       header.markCurrent(state.url);
     },
   });
+  const mall = createMallService(http, settings.mallServiceUrl);
   const app: App = {
     settings,
     store,
     current: createCurrent(store, window),
     shortcut: shortcutOf(window.location.search),
     http,
-    mall: createMallService(http, settings.mallServiceUrl),
+    mall,
     overlay,
     router,
     header,
@@ -71,6 +74,9 @@ function start(): void {
       watch: (listener) => window.addEventListener('storage', (event) => listener(event.key)),
     }),
     legibility: pageLegibility(document),
+    // Its own chunk, with tesseract.js: fetched when the registration screen first needs it, never at start-up.
+    reader: lazyReader(() => import('./services/ocr').then((m) => m.tesseractReader(document))),
+    directory: createMallDirectory(mall),
     maps: createMaps(window, { key: settings.googleMapsApiKey, timeoutMs: settings.requestTimeoutMs }),
   };
 

@@ -62,7 +62,7 @@ export function browserPosition(nav: Navigator, options: GeoOptions): Promise<Ge
  * A bridge whose code is fetched and built the first time it is used, so that start-up pays nothing for it. A
  * build that failed (no connection for its code) is tried again at the next use.
  */
-function onFirstUse<T>(build: () => Promise<T>): () => Promise<T> {
+export function onFirstUse<T>(build: () => Promise<T>): () => Promise<T> {
   let built: Promise<T> | null = null;
   return () => {
     if (!built) {
@@ -78,11 +78,14 @@ function onFirstUse<T>(build: () => Promise<T>): () => Promise<T> {
 export function lazyCamera(build: () => Promise<Camera>): Camera {
   const camera = onFirstUse(build);
   // A camera whose code never came is told apart from one that failed or was cancelled: the screen says so.
+  const ready = () => camera().catch((error: unknown) => Promise.reject(new CameraUnavailableError(error)));
   return {
-    getPicture: (options) =>
-      camera().then(
-        (c) => c.getPicture(options),
-        (error: unknown) => Promise.reject(new CameraUnavailableError(error)),
+    getPicture: (options) => ready().then((c) => c.getPicture(options)),
+    getPhoto: (options) =>
+      ready().then((c) =>
+        c.getPhoto
+          ? c.getPhoto(options)
+          : c.getPicture(options).then((picture) => (picture === null ? null : { picture, original: null })),
       ),
   };
 }

@@ -1,4 +1,4 @@
-import type { Camera, CameraOptions } from './types';
+import type { Camera, CameraOptions, Photo } from './types';
 
 /** After the window comes back into focus, how long a late 'change' may still arrive before it counts as a cancel. */
 const REFOCUS_GRACE_MS = 1000;
@@ -44,56 +44,59 @@ export async function encodePicture(doc: Document, file: File, options: CameraOp
 
 /** The browser's file picker standing in for the phone's camera and photo library. */
 export function browserCamera(doc: Document): Camera {
-  return {
-    getPicture(options) {
-      const win = doc.defaultView ?? window;
-      const input = doc.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      input.className = 'camera-input';
-      input.hidden = true;
-      input.setAttribute('aria-hidden', 'true');
-      input.tabIndex = -1;
-      if (options.source === 'camera') input.setAttribute('capture', 'environment');
-      doc.body.append(input);
+  function getPhoto(options: CameraOptions): Promise<Photo | null> {
+    const win = doc.defaultView ?? window;
+    const input = doc.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.className = 'camera-input';
+    input.hidden = true;
+    input.setAttribute('aria-hidden', 'true');
+    input.tabIndex = -1;
+    if (options.source === 'camera') input.setAttribute('capture', 'environment');
+    doc.body.append(input);
 
-      return new Promise<string | null>((resolve, reject) => {
-        let settled = false;
-        let blurred = false;
-        let grace: ReturnType<typeof setTimeout> | undefined;
-        const finish = (outcome: () => void) => {
-          if (settled) return;
-          settled = true;
-          if (grace !== undefined) clearTimeout(grace);
-          win.removeEventListener('blur', onBlur);
-          win.removeEventListener('focus', onFocus);
-          input.remove();
-          outcome();
-        };
-        const onBlur = () => {
-          blurred = true;
-        };
-        // Browsers without a 'cancel' event: the picker closed (focus is back) and no file came.
-        const onFocus = () => {
-          if (!blurred) return;
-          if (grace !== undefined) clearTimeout(grace);
-          grace = setTimeout(() => {
-            if (!input.files?.length) finish(() => resolve(null));
-          }, REFOCUS_GRACE_MS);
-        };
-        input.addEventListener('change', () => {
-          const file = input.files?.[0];
-          if (!file) {
-            finish(() => resolve(null));
-            return;
-          }
-          finish(() => encodePicture(doc, file, options).then(resolve, reject));
-        });
-        input.addEventListener('cancel', () => finish(() => resolve(null)));
-        win.addEventListener('blur', onBlur);
-        win.addEventListener('focus', onFocus);
-        input.click();
+    return new Promise<Photo | null>((resolve, reject) => {
+      let settled = false;
+      let blurred = false;
+      let grace: ReturnType<typeof setTimeout> | undefined;
+      const finish = (outcome: () => void) => {
+        if (settled) return;
+        settled = true;
+        if (grace !== undefined) clearTimeout(grace);
+        win.removeEventListener('blur', onBlur);
+        win.removeEventListener('focus', onFocus);
+        input.remove();
+        outcome();
+      };
+      const onBlur = () => {
+        blurred = true;
+      };
+      // Browsers without a 'cancel' event: the picker closed (focus is back) and no file came.
+      const onFocus = () => {
+        if (!blurred) return;
+        if (grace !== undefined) clearTimeout(grace);
+        grace = setTimeout(() => {
+          if (!input.files?.length) finish(() => resolve(null));
+        }, REFOCUS_GRACE_MS);
+      };
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        if (!file) {
+          finish(() => resolve(null));
+          return;
+        }
+        // The file itself is the photo as taken: the reading of its print works on that, never on the scaled copy.
+        finish(() => encodePicture(doc, file, options).then((picture) => resolve({ picture, original: file }), reject));
       });
-    },
+      input.addEventListener('cancel', () => finish(() => resolve(null)));
+      win.addEventListener('blur', onBlur);
+      win.addEventListener('focus', onFocus);
+      input.click();
+    });
+  }
+  return {
+    getPhoto,
+    getPicture: (options) => getPhoto(options).then((photo) => photo?.picture ?? null),
   };
 }

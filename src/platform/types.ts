@@ -23,9 +23,19 @@ export class CameraUnavailableError extends Error {
   }
 }
 
+/** A capture: the picture to keep and send, and the photo it was made from. */
+export interface Photo {
+  /** Base64 JPEG text without prefix, scaled to fit the options' box. */
+  picture: string;
+  /** The photo as the camera or the file picker gave it, before scaling; null where the bridge keeps none. */
+  original: Blob | null;
+}
+
 export interface Camera {
   /** Base64 JPEG text without prefix, or null when the customer cancelled. Rejects when the camera fails. */
   getPicture(options: CameraOptions): Promise<string | null>;
+  /** The same capture with the photo it came from, where the bridge can give it. */
+  getPhoto?(options: CameraOptions): Promise<Photo | null>;
 }
 
 export interface OAuthRequest {

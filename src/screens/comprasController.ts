@@ -1,5 +1,6 @@
 import type { App } from '../app';
-import { type CameraOptions, CameraUnavailableError } from '../platform/types';
+import { type CameraOptions, CameraUnavailableError, type Photo } from '../platform/types';
+import { rememberDetails, rememberedDetails } from '../services/customerDetails';
 import {
   buildFactura,
   type Factura,
@@ -8,11 +9,12 @@ import {
   formOfFactura,
   formValues,
   type RawForm,
-  repeatsInvoice,
 } from '../services/factura';
 import type { QueueEntry } from '../services/facturaQueue';
 import { problemText } from '../services/legibility';
-import { shown, textOf } from '../services/records';
+import { type Proposals, proposalsOf } from '../services/receiptText';
+import { isRecord, shown, textOf } from '../services/records';
+import { emailKey, repeatsPurchase } from '../services/samePurchase';
 import { StorageFullError } from '../services/sessionService';
 import { failureText } from '../shell/load';
 import type { Screen } from '../shell/screen';
@@ -38,6 +40,20 @@ export const MESSAGES = {
   noGallery: 'No pudimos abrir tus fotos.',
 } as const;
 
+/** Why a receipt is not saved when the signed-in customer is no longer the one the screen was opened for. */
+export function switchedText(name: string, signedOut: boolean): string {
+  return signedOut
+    ? `La sesión de ${name} se cerró en este teléfono. Esta factura es de ${name}: vuelve a iniciar sesión con su cuenta y toca Guardar.`
+    : `Otra cuenta inició sesión en este teléfono. Esta factura es de ${name}: vuelve a iniciar sesión con su cuenta y toca Guardar.`;
+}
+
+/** The fields a reading of the photo may fill, and how a proposal is typed into each. */
+const READ_FIELDS: ReadonlyArray<[FormField, (p: Proposals) => string | undefined]> = [
+  ['tienda', (p) => p.tienda],
+  ['factura', (p) => p.factura],
+  ['valor', (p) => (p.valor === undefined ? undefined : String(p.valor))],
+];
+
 const PICTURE = { quality: 75, targetWidth: 300, targetHeight: 300 };
 export const CAMERA: CameraOptions = { source: 'camera', ...PICTURE };
 export const GALLERY: CameraOptions = { source: 'library', ...PICTURE };
@@ -50,6 +66,9 @@ export function comprasController(app: App, screen: Screen): void {
   app.header.setAccount(name);
   const queue = app.facturas;
   const email = textOf(user.email)?.trim() ? (textOf(user.email) as string) : null;
+  // The receipts of this screen are the customer's and the mall's it was opened for, whoever signs in meanwhile.
+  const mall = app.current.mall();
+  const mallTitle = textOf(mall.Titulo);
 
   // The list is the customer's part of the stored queue, so a new visit shows (and keeps) what earlier ones saved.
   let model: MisComprasModel = {
@@ -65,6 +84,10 @@ export function comprasController(app: App, screen: Screen): void {
     preview: null,
     duplicate: false,
     captureFailure: null,
+    fromPhoto: [],
+    reading: false,
+    stores: [],
+    switched: null,
   };
   let picture: string | null = null;
   /** The stored record a popup corrects; null for a new capture. */
@@ -72,6 +95,12 @@ export function comprasController(app: App, screen: Screen): void {
   let saving = false;
   // Only the latest capture may open the popup: a picker that never answered must not block the next one.
   let latestCapture = 0;
+  /** The fields the customer typed in the form now open (or kept from one given up): a reading never touches them. */
+  let typed = new Set<FormField>();
+  /** What the latest capture's photo proposes, once read; applied when its form is open. */
+  let proposals: { capture: number; found: Proposals } | null = null;
+  /** The capture whose form is open; 0 for a correction. */
+  let formCapture = 0;
 
   function paint(): void {
     screen.render(misCompras(model, actions));
@@ -110,17 +139,77 @@ export function comprasController(app: App, screen: Screen): void {
 
   const pictureAddress = (base64: string) => `data:image/jpeg;base64,${base64}`;
 
-  function openPopup(form: RawForm | null): void {
+  /** The store names the form suggests: the mall's directory, asked once. */
+  function loadStores(): void {
+    if (!mallTitle || model.stores.length > 0) return;
+    app.directory.names(mallTitle).then((stores) => {
+      if (!screen.alive || stores.length === 0 || model.stores.length > 0) return;
+      model = { ...model, stores };
+      paint();
+    });
+  }
+
+  /**
+   * Opens the form: a correction with what was typed for the receipt; a new capture with what a receipt given up
+   * kept, else with the customer's own remembered details. The identity field takes the focus when empty, else
+   * the first empty one.
+   */
+  function openPopup(form: RawForm | null, capture: number): void {
+    const fresh: RawForm = form ?? { ...(email ? rememberedDetails(app.store, email) : {}), ...model.form };
+    if (form) typed = new Set();
+    formCapture = capture;
     model = {
       ...model,
       popupOpen: true,
       check: null,
       duplicate: false,
+      switched: null,
+      fromPhoto: [],
+      reading: capture !== 0 && proposals?.capture !== capture,
       preview: picture ? pictureAddress(picture) : null,
-      ...(form ? { form } : {}),
+      form: fresh,
     };
+    applyProposals();
     paint();
-    screen.el.querySelector<HTMLInputElement>('#f-usuarioCedula')?.focus();
+    loadStores();
+    const first = (['usuarioCedula', 'usuarioNombre', 'tienda', 'factura', 'valor'] as const).find(
+      (field) => (model.form[field] ?? '') === '',
+    );
+    screen.el.querySelector<HTMLInputElement>(`#f-${first ?? 'usuarioCedula'}`)?.focus();
+  }
+
+  /** The photo's proposals into the open form: only into fields left empty and never typed in. */
+  function applyProposals(): void {
+    if (!model.popupOpen || formCapture === 0 || proposals?.capture !== formCapture) return;
+    const form: RawForm = { ...model.form };
+    const fromPhoto = new Set(model.fromPhoto);
+    for (const [field, proposed] of READ_FIELDS) {
+      const value = proposed(proposals.found);
+      if (value === undefined || typed.has(field) || (form[field] ?? '') !== '') continue;
+      form[field] = value;
+      fromPhoto.add(field);
+    }
+    model = { ...model, form, fromPhoto: [...fromPhoto], reading: false };
+  }
+
+  /** Reads the photo's print, as taken, while the customer looks at the form; a reading that fails says nothing. */
+  function readPhoto(capture: number, photo: Blob | string): void {
+    const mine = () => screen.alive && capture === latestCapture;
+    app.reader
+      .read(photo)
+      .then(async (text) => {
+        const stores = mallTitle ? await app.directory.names(mallTitle) : [];
+        return proposalsOf(text, stores);
+      })
+      .catch(() => ({}) as Proposals)
+      .then((found) => {
+        if (!mine()) return;
+        proposals = { capture, found };
+        if (!model.popupOpen || formCapture !== capture) return;
+        applyProposals();
+        model = { ...model, reading: false };
+        paint();
+      });
   }
 
   /** The options of the capture whose photo is being looked at, so that "Tomar otra" asks the same way. */
@@ -133,23 +222,32 @@ export function comprasController(app: App, screen: Screen): void {
     latestCapture += 1;
     const mine = latestCapture;
     lastOptions = options;
-    let asked: Promise<string | null>;
+    // While the customer takes the photo, the reading's files and the mall's stores are fetched.
+    app.reader.prepare();
+    loadStores();
+    const { camera } = app.platform;
+    let asked: Promise<Photo | null>;
     try {
-      asked = app.platform.camera.getPicture(options);
+      asked = camera.getPhoto
+        ? camera.getPhoto(options)
+        : camera.getPicture(options).then((base64) => (base64 ? { picture: base64, original: null } : null));
     } catch (error) {
       asked = Promise.reject(error);
     }
     const current = () => screen.alive && mine === latestCapture && !model.popupOpen && !model.check;
     asked.then(
-      async (base64) => {
-        if (!base64 || !current()) return;
+      async (photo) => {
+        if (!photo?.picture || !current()) return;
+        const base64 = photo.picture;
+        // Read from the photo as taken, before it was scaled for sending; the form opens without waiting for it.
+        readPhoto(mine, photo.original ?? base64);
         // Judged before anything opens: a photo nobody can read is better taken again now than refused later.
         const problem = await app.legibility.check(base64).catch(() => null);
         if (!current()) return;
         picture = base64;
         correcting = null;
         if (!problem) {
-          openPopup(null);
+          openPopup(null, mine);
           return;
         }
         model = { ...model, check: { picture: pictureAddress(base64), text: problemText(problem) } };
@@ -173,7 +271,7 @@ export function comprasController(app: App, screen: Screen): void {
       .list(email)
       .filter((entry) => entry.state.kind !== 'noEmail' && entry.id !== correcting?.id)
       .map((entry) => entry.record);
-    return repeatsInvoice(factura, [...queued, ...queue.history(email)]);
+    return repeatsPurchase(factura, [...queued, ...queue.history(email)]);
   }
 
   /** A refused receipt opens in the form with what was typed for it, and its own picture and mall. */
@@ -181,7 +279,7 @@ export function comprasController(app: App, screen: Screen): void {
     if (model.popupOpen) return;
     correcting = entry;
     picture = textOf(entry.record.imageBase64) ?? '';
-    openPopup(formOfFactura(entry.record));
+    openPopup(formOfFactura(entry.record), 0);
   }
 
   function remove(entry: QueueEntry): void {
@@ -198,12 +296,29 @@ export function comprasController(app: App, screen: Screen): void {
   function closePopup(): void {
     picture = null;
     correcting = null;
-    model = { ...model, popupOpen: false, preview: null, duplicate: false };
+    formCapture = 0;
+    model = {
+      ...model,
+      popupOpen: false,
+      preview: null,
+      duplicate: false,
+      fromPhoto: [],
+      reading: false,
+      switched: null,
+    };
     paint();
   }
 
+  /** Whether the customer signed in now is another than the one this screen was opened for (or nobody). */
+  function switchedCustomer(): { signedOut: boolean } | null {
+    const now = app.current.user();
+    const nowEmail = textOf(now.name) ? textOf(now.email) : undefined;
+    if (nowEmail === undefined) return { signedOut: true };
+    return email !== null && emailKey(nowEmail) === emailKey(email) ? null : { signedOut: false };
+  }
+
   function facturaOf(values: ReturnType<typeof formValues>, base64: string) {
-    if (!correcting) return buildFactura(values, app.current.user(), app.current.mall(), base64);
+    if (!correcting) return buildFactura(values, user, mall, base64);
     const { record } = correcting;
     // The purchase keeps its owner and the mall where it was made, whatever mall is current now.
     return buildFactura(values, { email: record.usuarioEmail }, { Titulo: record.centroComercial }, base64);
@@ -250,11 +365,12 @@ export function comprasController(app: App, screen: Screen): void {
     },
     input(field: FormField, value: string) {
       // No repaint while typing: the field already shows what was typed.
+      typed.add(field);
       const form: RawForm = { ...model.form, [field]: value };
       model = { ...model, form };
-      // A changed receipt is looked at afresh by the next "Guardar".
-      if (model.duplicate) {
-        model = { ...model, duplicate: false };
+      // A changed receipt is looked at afresh by the next "Guardar"; a field typed in is no longer the photo's.
+      if (model.duplicate || model.fromPhoto.includes(field)) {
+        model = { ...model, duplicate: false, fromPhoto: model.fromPhoto.filter((f) => f !== field) };
         paint();
       }
     },
@@ -265,6 +381,14 @@ export function comprasController(app: App, screen: Screen): void {
         app.platform.alert(MESSAGES.incomplete);
         return;
       }
+      // Another customer signed in meanwhile (in another tab): nothing is saved for either, and nothing typed is lost.
+      const switched = switchedCustomer();
+      if (switched) {
+        model = { ...model, switched: switchedText(name, switched.signedOut) };
+        paint();
+        return;
+      }
+      if (model.switched) model = { ...model, switched: null };
       const factura = facturaOf(values, picture);
       // Once warned, the same tap reads "Guardar de todos modos" and saves.
       if (!model.duplicate && repeated(factura)) {
@@ -273,10 +397,16 @@ export function comprasController(app: App, screen: Screen): void {
         return;
       }
       saving = true;
+      const wasCorrection = correcting !== null;
       store(factura)
         .then(
           (stored) => {
-            if (stored) closePopup();
+            if (!stored) return;
+            // The customer's identity number and name are proposed again on their next receipts.
+            if (!wasCorrection && email) rememberDetails(app.store, email, values);
+            model = { ...model, form: {} };
+            typed = new Set();
+            closePopup();
           },
           (error: unknown) => {
             // The popup stays open with what was typed, and nothing stored has changed.
@@ -290,6 +420,12 @@ export function comprasController(app: App, screen: Screen): void {
     cancel() {
       if (!model.popupOpen) return;
       const wasCorrection = correcting !== null;
+      // What the customer typed for a new receipt stays for the next photo; what a photo or a stored receipt
+      // filled in goes with it.
+      const kept: RawForm = {};
+      if (wasCorrection) typed = new Set();
+      else for (const field of typed) if (model.form[field] !== undefined) kept[field] = model.form[field];
+      model = { ...model, form: kept };
       closePopup();
       // A correction given up leaves the stored receipt as it was; a new capture loses its picture.
       if (!wasCorrection) app.platform.alert(MESSAGES.cancelled);
@@ -302,7 +438,7 @@ export function comprasController(app: App, screen: Screen): void {
     },
     useAnyway() {
       if (!model.check) return;
-      openPopup(null);
+      openPopup(null, latestCapture);
     },
   };
 

@@ -240,6 +240,8 @@ export function marcasController(app: App, screen: Screen): void {
       }
       marcas = recordsOf(answer.Marcas);
       categorias = recordsOf(answer.CategoriasMarcas);
+      // The registration screen suggests and reads these stores without asking for them again.
+      app.directory.remember(titulo, answer);
       model = {
         ...model,
         loaded: true,

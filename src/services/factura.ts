@@ -82,38 +82,3 @@ export function formOfFactura(record: Readonly<Record<string, unknown>>): RawFor
   if (typeof record.valorCompra === 'number') form.valor = String(record.valorCompra);
   return form;
 }
-
-/**
- * What makes two receipts the same invoice: the same store, invoice number and amount. In both texts blanks at the
- * ends do not count and a run of blanks counts as one. The store is typed freely, so letter case and accents do not
- * count either ("café  orilla" is "Café Orilla"); the invoice number is compared without regard to letter case
- * ("f-0042" is "F-0042", but "F-42" and "F 0042" are other numbers); the amount as a number (71900, "71900" and
- * 71900.0 are one amount). A record without an invoice number or an amount names no invoice and repeats none.
- */
-export function invoiceKey(receipt: Factura | Readonly<Record<string, unknown>>): string | null {
-  const record = receipt as Readonly<Record<string, unknown>>;
-  // Service answers are outside input: a number where text was expected is taken as its text.
-  const fold = (value: unknown) =>
-    (typeof value === 'number' ? String(value) : (textOf(value) ?? '')).trim().replace(/\s+/g, ' ');
-  const store = fold(record.almacen).normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase('es');
-  const number = fold(record.numeroFactura).toLocaleUpperCase('es');
-  const amount = amountOf(record.valorCompra);
-  if (number === '' || amount === null) return null;
-  return JSON.stringify([store, number, amount]);
-}
-
-function amountOf(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : null;
-}
-
-/** Whether the receipt repeats an invoice among those given (queued or filed). */
-export function repeatsInvoice(
-  candidate: Factura | Readonly<Record<string, unknown>>,
-  others: Iterable<Readonly<Record<string, unknown>>>,
-): boolean {
-  const key = invoiceKey(candidate);
-  if (key === null) return false;
-  for (const other of others) if (invoiceKey(other) === key) return true;
-  return false;
-}

@@ -116,10 +116,18 @@ export interface MisComprasModel {
   check: { picture: string; text: string } | null;
   /** The picture the form's receipt will carry, as an image address. */
   preview: string | null;
-  /** The receipt in the form repeats an invoice already queued or filed: saved only when confirmed. */
+  /** The receipt in the form repeats a purchase already queued or filed: saved only when confirmed. */
   duplicate: boolean;
   /** The camera or the photo library could not be opened (its code did not come), and how to ask again. */
   captureFailure: { text: string; retry: () => void } | null;
+  /** The fields filled from the photo's print, until the customer types in them. */
+  fromPhoto: readonly FormField[];
+  /** The photo is being read: its proposals may still come. */
+  reading: boolean;
+  /** The mall's stores, suggested in the store field. */
+  stores: readonly string[];
+  /** Why the receipt was not saved: another customer signed in meanwhile. */
+  switched: string | null;
 }
 
 export interface MisComprasActions {
@@ -137,6 +145,9 @@ export interface MisComprasActions {
 }
 
 export const DUPLICATE = 'Ya registraste esta factura.';
+export const FROM_PHOTO = 'Leído de la foto';
+export const READING = 'Leyendo la foto…';
+const STORES_LIST = 'tiendas-del-centro';
 
 /** What the first-use guide points at. */
 const GUIDE_TARGETS: readonly GuideTarget[] = [
@@ -154,13 +165,14 @@ const INPUTS: ReadonlyArray<{ field: FormField; placeholder: string; numeric: bo
 
 function formBody(model: MisComprasModel, actions: MisComprasActions): TemplateResult {
   const { form } = model;
+  const read = (field: FormField) => model.fromPhoto.includes(field);
   return html`<form class="factura-form" @submit=${(e: Event) => {
     e.preventDefault();
     actions.save();
   }}>
     ${model.preview ? html`<img class="factura-preview" src=${model.preview} alt="La foto de la factura que se enviará" />` : null}
     ${INPUTS.map(
-      ({ field, placeholder, numeric, mark }) => html`<div class="form-row">
+      ({ field, placeholder, numeric, mark }) => html`<div class=${read(field) ? 'form-row from-photo' : 'form-row'}>
         ${icon(mark, { size: 22 })}
         <label class="visually-hidden" for=${`f-${field}`}>${placeholder}</label>
         <input
@@ -170,12 +182,22 @@ function formBody(model: MisComprasModel, actions: MisComprasActions): TemplateR
           inputmode=${numeric ? 'numeric' : 'text'}
           placeholder=${placeholder}
           autocomplete="off"
+          list=${field === 'tienda' && model.stores.length > 0 ? STORES_LIST : nothing}
+          aria-describedby=${read(field) ? `f-${field}-source` : nothing}
           .value=${form[field] ?? ''}
           @input=${(e: Event) => actions.input(field, (e.target as HTMLInputElement).value)}
         />
+        ${read(field) ? html`<span class="form-source" id=${`f-${field}-source`}>${FROM_PHOTO}</span>` : null}
       </div>`,
     )}
+    ${
+      model.stores.length > 0
+        ? html`<datalist id=${STORES_LIST}>${model.stores.map((store) => html`<option value=${store}></option>`)}</datalist>`
+        : null
+    }
+    <p class="form-reading" role="status">${model.reading ? READING : ''}</p>
     ${model.duplicate ? html`<p class="factura-duplicate" role="alert">${DUPLICATE}</p>` : null}
+    ${model.switched ? html`<p class="factura-switched" role="alert">${model.switched}</p>` : null}
     <button type="submit" hidden tabindex="-1" aria-hidden="true"></button>
   </form>`;
 }

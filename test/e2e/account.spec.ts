@@ -661,8 +661,11 @@ test.describe('the receipt states and notices at every size', () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
     const buttons = page.locator('.screen button:visible');
     for (let i = 0; i < (await buttons.count()); i += 1) {
-      await buttons.nth(i).scrollIntoViewIfNeeded();
-      await expect(buttons.nth(i)).toBeInViewport();
+      // Again when a repaint (a late answer of the send) replaced the button while it was being scrolled to.
+      await expect(async () => {
+        await buttons.nth(i).scrollIntoViewIfNeeded({ timeout: 1000 });
+        await expect(buttons.nth(i)).toBeInViewport({ timeout: 1000 });
+      }).toPass();
     }
     await page.evaluate(() => window.scrollTo(0, 0));
     await page.screenshot({ path: test.info().outputPath(`${shot}.png`), fullPage: true });

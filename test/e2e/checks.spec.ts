@@ -52,8 +52,11 @@ async function fits(page: Page, width: number, dialog: ReturnType<typeof form>, 
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
   const buttons = dialog.getByRole('button');
   for (let i = 0; i < (await buttons.count()); i += 1) {
-    await buttons.nth(i).scrollIntoViewIfNeeded();
-    await expect(buttons.nth(i)).toBeInViewport();
+    // Again when a repaint replaced the button while it was being scrolled to.
+    await expect(async () => {
+      await buttons.nth(i).scrollIntoViewIfNeeded({ timeout: 1000 });
+      await expect(buttons.nth(i)).toBeInViewport({ timeout: 1000 });
+    }).toPass();
   }
   await page.screenshot({ path: test.info().outputPath(`${shot}.png`) });
 }
@@ -99,6 +102,16 @@ test.describe('a receipt photo looked at before the form', () => {
     expect(queue.map((f) => `data:image/jpeg;base64,${f.imageBase64}`)).toEqual([shown]);
   });
 
+  test('a blurred photo of a white receipt filling the frame is called blurred, not too bright', async ({
+    page,
+    app,
+  }) => {
+    await openRegistration(page, app);
+    await capture(page, photo('blurred-close.jpg'));
+    await expect(warning(page)).toContainText(BLURRED);
+    await expect(warning(page)).not.toContainText('muy clara');
+  });
+
   test('every drawn photo, through the camera and the check in the page, gets its verdict', async ({ page, app }) => {
     await openRegistration(page, app);
     const names = [
@@ -109,6 +122,7 @@ test.describe('a receipt photo looked at before the form', () => {
       ['blurred.jpg', 'borrosa'],
       ['blurred-cafe.jpg', 'borrosa'],
       ['shaken.jpg', 'borrosa'],
+      ['blurred-close.jpg', 'borrosa'],
       ['dark.jpg', 'oscura'],
       ['bright.jpg', 'muy clara'],
     ] as const;
@@ -159,8 +173,12 @@ test.describe('the same invoice twice', () => {
     await expect(form(page)).toBeHidden();
 
     await capture(page, photo('sharp-cafe.jpg'));
+    // The identity number is proposed again; the receipt's own fields start empty.
+    await expect(form(page).getByPlaceholder('Numero de cedula')).toHaveValue('12345678');
+    await expect(form(page).getByPlaceholder('Numero de Factura')).toHaveValue('');
     await form(page).getByPlaceholder('Tienda').fill('  la gaviota ');
     await form(page).getByPlaceholder('Numero de Factura').fill('f-0042');
+    await form(page).getByPlaceholder('Valor Compra').fill('71900');
     await form(page).getByRole('button', { name: 'Guardar' }).click();
     await expect(form(page).getByRole('alert')).toHaveText('Ya registraste esta factura.');
     await expect(form(page)).toBeVisible();
@@ -330,6 +348,7 @@ test.describe('the checks at every size', () => {
       await expect(warning(page)).toContainText('La foto se ve oscura');
       await fits(page, width, warning(page), `foto-oscura-${width}x${height}`);
       await warning(page).getByRole('button', { name: 'Usarla así' }).click();
+      await fill(page);
       await form(page).getByRole('button', { name: 'Guardar' }).click();
       await expect(form(page).getByRole('alert')).toHaveText('Ya registraste esta factura.');
       await expect(form(page).locator('.factura-preview')).toBeVisible();

@@ -31,8 +31,17 @@ export interface Stack {
   dbPath: string;
 }
 
-/** One set of stand-ins and one dev server per worker; every test starts on a fresh database. */
-export const test = base.extend<{ app: Stack; seenRequests: string[]; policy: undefined }, { stack: Stack }>({
+/**
+ * One set of stand-ins and one dev server per worker; every test starts on a fresh database. The reading of receipt
+ * photos (several seconds of a processor for each capture) runs only in the tests that ask for it with
+ * `test.use({ reading: true })`; elsewhere its files are not to be had, which the app takes as a reading that
+ * failed: nothing proposed, nothing said.
+ */
+export const test = base.extend<
+  { app: Stack; seenRequests: string[]; reading: boolean; policy: undefined },
+  { stack: Stack }
+>({
+  reading: [false, { option: true }],
   stack: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
     async ({}, use, workerInfo) => {
@@ -70,8 +79,9 @@ export const test = base.extend<{ app: Stack; seenRequests: string[]; policy: un
     },
     { scope: 'worker', timeout: 60_000 },
   ],
-  app: async ({ stack }, use) => {
+  app: async ({ stack, context, reading }, use) => {
     stack.services.reset();
+    if (!reading) await context.route(/\/ocr\/[^/]+\/[^/]+$/, (route) => route.abort());
     await use(stack);
   },
   policy: [({ context }, use) => noPolicyViolations(context, use), { auto: true }],

@@ -219,3 +219,51 @@ test('a new version waits while the receipt form is open, then "Actualizar" brin
     writeFileSync(sw, original);
   }
 });
+
+test("the reading's files come from the app, are kept by the worker once used, and read a photo offline", async ({
+  page,
+  built,
+}) => {
+  test.slow();
+  const NODO_TECH = fileURLToPath(new URL('../fixtures/receipts/ocr/nodo-tech.jpg', import.meta.url));
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(request.url()));
+  await page.addInitScript((user) => localStorage.setItem('user', JSON.stringify(user)), CUSTOMER);
+  await firstLaunch(page, built);
+  await page.reload();
+  // Neither the start-up nor the worker's first downloads fetch any of it.
+  expect(asked.filter((url) => /\/ocr\/|tesseract/.test(url))).toEqual([]);
+
+  const read = async () => {
+    await page.locator('.mall-entry').first().click();
+    await page.evaluate(() => {
+      location.hash = '/misCompras';
+    });
+    await page.getByRole('button', { name: 'Cerrar la guía' }).click();
+    await page.getByRole('button', { name: 'Agregar factura' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Camara' }).click();
+    await (await chooser).setFiles(NODO_TECH);
+    const form = page.getByRole('dialog', { name: 'DATOS ADICIONALES' });
+    await expect(form.getByPlaceholder('Numero de Factura')).toHaveValue('FE-10234', { timeout: 30_000 });
+    await expect(form.getByPlaceholder('Valor Compra')).toHaveValue('65900');
+    return form;
+  };
+  const form = await read();
+  await expect(form.getByPlaceholder('Tienda')).toHaveValue('Nodo Tech');
+  const reading = asked.filter((url) => url.includes('/ocr/'));
+  expect(reading.map((url) => new URL(url).origin)).toEqual(reading.map(() => new URL(built.appUrl).origin));
+  const kept = await page.evaluate(async () => {
+    const cache = await caches.open('corvessa-ocr');
+    return (await cache.keys()).map((request) => new URL(request.url).pathname.replace(/^.*\/ocr\//, 'ocr/'));
+  });
+  expect(kept.some((path) => /^ocr\/tesseract-[^/]+\/worker\.min\.js$/.test(path))).toBe(true);
+  expect(kept.some((path) => /^ocr\/core-[^/]+\/tesseract-core-.*lstm\.wasm\.js$/.test(path))).toBe(true);
+  expect(kept.some((path) => /^ocr\/spa-[^/]+\/spa\.traineddata\.gz$/.test(path))).toBe(true);
+
+  // A later launch without a connection reads the photo all the same (the store needs the mall's directory, which
+  // only the service has).
+  await page.context().setOffline(true);
+  await page.reload();
+  await read();
+});

@@ -4,6 +4,7 @@ import type { Platform } from '../../src/platform/types';
 import { createCurrent } from '../../src/services/current';
 import { createFacturaQueue, queueLocks } from '../../src/services/facturaQueue';
 import type { Http } from '../../src/services/http';
+import { createMallDirectory } from '../../src/services/mallDirectory';
 import { createMallService } from '../../src/services/mallService';
 import { createSessionService } from '../../src/services/sessionService';
 import type { Header } from '../../src/shell/header';
@@ -185,12 +186,13 @@ export function fakeApp(storage: Storage = memoryStorage()) {
   const platform = fakePlatform();
   const store = createSessionService(storage);
   const maps = fakeMaps();
+  const mallService = createMallService(net.http, MALL);
   const app: App = {
     settings: testSettings,
     store,
     current: createCurrent(store),
     http: net.http,
-    mall: createMallService(net.http, MALL),
+    mall: mallService,
     overlay,
     router,
     header,
@@ -206,6 +208,9 @@ export function fakeApp(storage: Storage = memoryStorage()) {
     // Every picture reads well unless a test says otherwise.
     legibility: { check: vi.fn(async () => null) },
     shortcut: null,
+    // Reads nothing unless a test says otherwise.
+    reader: { prepare: vi.fn(), read: vi.fn(async () => '') },
+    directory: createMallDirectory(mallService),
   };
   const handle: ScreenHandle = createScreen(document.createElement('section'));
   return { app, net, overlay, header, router, platform, store, storage, handle, screen: handle.screen, maps };

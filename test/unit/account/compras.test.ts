@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { CameraUnavailableError } from '../../../src/platform/types';
-import { CAMERA, comprasController, GALLERY, MESSAGES } from '../../../src/screens/comprasController';
+import { CAMERA, comprasController, GALLERY, MESSAGES, switchedText } from '../../../src/screens/comprasController';
 import { fingerprint, QUEUE_KEY, STATE_KEY } from '../../../src/services/facturaQueue';
 import { HttpError } from '../../../src/services/http';
 import { fakeApp, flush, memoryStorage } from '../fakes';
@@ -165,7 +165,7 @@ describe('purchase registration', () => {
     expect(t.queue()).toBeNull();
   });
 
-  it('a save stores the record in the filed order, lists it, and the next popup opens with the same values', async () => {
+  it('a save stores the record in the filed order, lists it, and the next popup proposes only who the customer is', async () => {
     const t = start({ queued: [EARLIER] });
     await t.capture();
     fill(t, COMPLETE);
@@ -203,7 +203,8 @@ describe('purchase registration', () => {
     expect(t.screen.el.querySelectorAll('.receipt img')[1]?.getAttribute('src')).toBe('data:image/jpeg;base64,UElD');
 
     await t.capture('Galeria');
-    expect(t.screen.el.querySelector<HTMLInputElement>('#f-factura')?.value).toBe('F-1');
+    const value = (field: string) => t.screen.el.querySelector<HTMLInputElement>(`#f-${field}`)?.value;
+    expect(['usuarioCedula', 'usuarioNombre', 'tienda', 'factura', 'valor'].map(value)).toEqual(['42', '', '', '', '']);
   });
 
   it('"Cancel" alerts, drops the picture and stores nothing; the values stay for the next popup', async () => {
@@ -247,7 +248,8 @@ describe('purchase registration', () => {
     await t.click('Guardar');
     t.overlay.show();
     await t.click('Enviar Registro');
-    expect(t.net.requests.map((r) => [r.method, r.url, (r.body as { numeroFactura: string }).numeroFactura])).toEqual([
+    const posts = t.net.requests.filter((r) => r.method === 'POST');
+    expect(posts.map((r) => [r.method, r.url, (r.body as { numeroFactura: string }).numeroFactura])).toEqual([
       ['POST', 'http://mall.test/RESTService.svc/registrarFacturas/compras', 'F-0'],
       ['POST', 'http://mall.test/RESTService.svc/registrarFacturas/compras', 'F-1'],
     ]);
@@ -529,7 +531,13 @@ describe('the same invoice saved twice', () => {
   const primary = (t: ReturnType<typeof start>) =>
     t.screen.el.querySelector('#datos-adicionales .popup-button.primary')?.textContent?.trim();
   // What COMPLETE saves, as another visit queued it or the service listed it.
-  const same = { valorCompra: 71900, almacen: 'la gaviota', numeroFactura: 'f-1', usuarioEmail: USER.email };
+  const same = {
+    valorCompra: 71900,
+    almacen: 'la gaviota',
+    numeroFactura: 'f-1',
+    usuarioEmail: USER.email,
+    centroComercial: 'plaza andalucia',
+  };
 
   it.each<[string, { queued?: unknown[]; history?: unknown[] }]>([
     ['already queued by an earlier visit', { queued: [{ ...same, imageBase64: 'QUJD' }] }],
@@ -557,6 +565,7 @@ describe('the same invoice saved twice', () => {
     fill(t, COMPLETE);
     await t.click('Guardar');
     await t.capture();
+    fill(t, COMPLETE);
     await t.click('Guardar');
     expect(duplicate(t)).toBe(DUPLICATE);
     expect(t.queue()).toHaveLength(1);
@@ -596,5 +605,212 @@ describe('the same invoice saved twice', () => {
     expect(duplicate(t)).toBeNull();
     expect(t.popupOpen()).toBe(false);
     expect(t.queue()).toEqual([{ ...record, usuarioNombre: 'Valentina' }]);
+  });
+});
+
+describe('the receipt read from its photo', () => {
+  const PRINTED = ['NODO TECH S.A.S.', 'FACTURA ELECTRONICA DE VENTA', 'No. FE-10234', 'TOTAL A PAGAR $ 65.900'].join(
+    '\n',
+  );
+  const DIRECTORY = { Marcas: [{ Title: 'Nodo Tech' }, { Title: 'Café Montaña' }], CategoriasMarcas: [] };
+  const value = (t: ReturnType<typeof start>, field: string) =>
+    t.screen.el.querySelector<HTMLInputElement>(`#f-${field}`)?.value;
+  const marked = (t: ReturnType<typeof start>) =>
+    Array.from(t.screen.el.querySelectorAll('.form-source')).map((mark) => mark.id);
+  const reading = (t: ReturnType<typeof start>) => t.screen.el.querySelector('.form-reading')?.textContent;
+
+  /** A reader the test answers by hand, and the photo as the picker gave it. */
+  function withReader(t: ReturnType<typeof start>) {
+    let answer: (text: string) => void = () => undefined;
+    let fail: (error: Error) => void = () => undefined;
+    t.app.reader.read = vi.fn(
+      () =>
+        new Promise<string>((resolve, reject) => {
+          answer = resolve;
+          fail = reject;
+        }),
+    );
+    const original = new Blob(['la foto tal como se tomó'], { type: 'image/jpeg' });
+    t.platform.camera.getPhoto = vi.fn(async () => ({ picture: 'UElD', original }));
+    return { answer: (text: string) => answer(text), fail: (error: Error) => fail(error), original };
+  }
+
+  it('the form opens at once; the photo as taken is read, and its proposals arrive marked "Leído de la foto"', async () => {
+    const t = start();
+    const r = withReader(t);
+    await t.capture();
+    expect(t.app.reader.prepare).toHaveBeenCalledTimes(1);
+    expect(t.popupOpen()).toBe(true);
+    expect(reading(t)).toBe('Leyendo la foto…');
+    expect(t.app.reader.read).toHaveBeenCalledWith(r.original);
+    // The mall's directory is asked once, for the proposals and the suggestions.
+    t.net.take('GetMarcas').answer(DIRECTORY);
+    r.answer(PRINTED);
+    await settle();
+    expect([value(t, 'tienda'), value(t, 'factura'), value(t, 'valor')]).toEqual(['Nodo Tech', 'FE-10234', '65900']);
+    expect(marked(t)).toEqual(['f-tienda-source', 'f-factura-source', 'f-valor-source']);
+    expect(t.screen.el.querySelector('#f-tienda')?.getAttribute('aria-describedby')).toBe('f-tienda-source');
+    expect(reading(t)).toBe('');
+    // Typing in a field makes it the customer's.
+    t.type('valor', '65000');
+    expect(marked(t)).toEqual(['f-tienda-source', 'f-factura-source']);
+    t.type('usuarioCedula', '42');
+    await t.click('Guardar');
+    expect(t.queue()).toEqual([
+      expect.objectContaining({ almacen: 'Nodo Tech', numeroFactura: 'FE-10234', valorCompra: 65000 }),
+    ]);
+    expect(t.net.requests.filter((r) => r.url.includes('GetMarcas'))).toHaveLength(0);
+  });
+
+  it('never overwrites a field typed before the reading ended, even one emptied again', async () => {
+    const t = start();
+    const r = withReader(t);
+    await t.capture();
+    t.type('tienda', 'Mi tienda');
+    t.type('valor', '5');
+    t.type('valor', '');
+    t.net.take('GetMarcas').answer(DIRECTORY);
+    r.answer(PRINTED);
+    await settle();
+    expect([value(t, 'tienda'), value(t, 'factura'), value(t, 'valor')]).toEqual(['Mi tienda', 'FE-10234', '']);
+    expect(marked(t)).toEqual(['f-factura-source']);
+  });
+
+  it.each<[string, (r: ReturnType<typeof withReader>) => void]>([
+    ['a reading that fails', (r) => r.fail(new Error('sin archivos'))],
+    ['a reading that finds nothing', (r) => r.answer('garabatos')],
+  ])('%s changes nothing and says nothing', async (_case, end) => {
+    const t = start();
+    const r = withReader(t);
+    await t.capture();
+    t.net.take('GetMarcas').answer(DIRECTORY);
+    end(r);
+    await settle();
+    expect([value(t, 'tienda'), value(t, 'factura'), value(t, 'valor')]).toEqual(['', '', '']);
+    expect(marked(t)).toEqual([]);
+    expect(reading(t)).toBe('');
+    expect(t.platform.alerts).toEqual([]);
+    expect(t.screen.el.querySelectorAll('[role="alert"]')).toHaveLength(0);
+  });
+
+  it("a store not in the mall's directory is not proposed; the directory's stores are suggested", async () => {
+    const t = start();
+    const r = withReader(t);
+    await t.capture();
+    t.net.take('GetMarcas').answer(DIRECTORY);
+    r.answer('TIENDA LA GAVIOTA\nTOTAL 71.900');
+    await settle();
+    expect([value(t, 'tienda'), value(t, 'valor')]).toEqual(['', '71900']);
+    const list = t.screen.el.querySelector('#f-tienda')?.getAttribute('list');
+    expect(Array.from(t.screen.el.querySelectorAll(`#${list} option`)).map((o) => o.getAttribute('value'))).toEqual([
+      'Nodo Tech',
+      'Café Montaña',
+    ]);
+    // Free text stays allowed.
+    t.type('tienda', 'La Gaviota');
+    t.type('usuarioCedula', '1');
+    t.type('factura', 'F-1');
+    await t.click('Guardar');
+    expect(t.queue()).toEqual([expect.objectContaining({ almacen: 'La Gaviota', valorCompra: 71900 })]);
+  });
+
+  it('the proposals of a photo given up never reach the next one', async () => {
+    const t = start();
+    const r = withReader(t);
+    await t.capture();
+    t.net.take('GetMarcas').answer(DIRECTORY);
+    const first = r;
+    t.screen.el.querySelector<HTMLButtonElement>('#datos-adicionales .popup-button')?.click();
+    const second = withReader(t);
+    await t.capture();
+    first.answer(PRINTED);
+    await settle();
+    expect(value(t, 'factura')).toBe('');
+    second.answer('FACTURA No. 77\nTOTAL 1.000');
+    await settle();
+    expect([value(t, 'factura'), value(t, 'valor')]).toEqual(['77', '1000']);
+  });
+
+  it('a correction is not read: its picture is the one kept, and what was typed is the customer’s', async () => {
+    const record = { ...EARLIER, centroComercial: 'Plaza Andalucía' };
+    const t = start({ queued: [record], states: { [fingerprint(record)]: { estado: 'rechazada', mensaje: 'No.' } } });
+    await t.click('Corregir');
+    expect(t.app.reader.read).not.toHaveBeenCalled();
+    expect(reading(t)).toBe('');
+  });
+});
+
+describe("the customer's details and the customer the screen is for", () => {
+  it('the identity number and name typed are proposed on the next receipt, and kept for this customer only', async () => {
+    const t = start();
+    await t.capture();
+    fill(t, { ...COMPLETE, usuarioNombre: 'Valentina Ríos' });
+    await t.click('Guardar');
+    await t.capture();
+    const value = (field: string) => t.screen.el.querySelector<HTMLInputElement>(`#f-${field}`)?.value;
+    expect([value('usuarioCedula'), value('usuarioNombre')]).toEqual(['42', 'Valentina Ríos']);
+    expect(JSON.parse(t.storage.getItem('datosCliente') ?? 'null')).toEqual({
+      [USER.email]: { cedula: 42, nombre: 'Valentina Ríos' },
+    });
+  });
+
+  it('another customer signed in meanwhile: nothing saved, the form says so and keeps what was typed', async () => {
+    const t = start();
+    await t.capture();
+    fill(t, COMPLETE);
+    t.store.set('user', { name: 'Andrés', email: 'andres@correo.co' });
+    await t.click('Guardar');
+    expect(t.popupOpen()).toBe(true);
+    expect(t.screen.el.querySelector('.factura-switched')?.textContent).toBe(switchedText(USER.name, false));
+    expect(t.queue()).toBeNull();
+    expect(t.screen.el.querySelector<HTMLInputElement>('#f-factura')?.value).toBe('F-1');
+    expect(t.storage.getItem('datosCliente')).toBeNull();
+    // Signed out altogether: said so too.
+    t.store.destroy('user');
+    await t.click('Guardar');
+    expect(t.screen.el.querySelector('.factura-switched')?.textContent).toBe(switchedText(USER.name, true));
+    // The same customer back (in another letter case of the e-mail): the receipt is saved as theirs.
+    t.store.set('user', { ...USER, email: USER.email.toUpperCase() });
+    await t.click('Guardar');
+    expect(t.popupOpen()).toBe(false);
+    expect(t.queue()).toEqual([
+      expect.objectContaining({ usuarioEmail: USER.email, centroComercial: 'Plaza Andalucía' }),
+    ]);
+  });
+
+  it('the record keeps the mall the screen was opened for, whatever mall another tab picked since', async () => {
+    const t = start();
+    await t.capture();
+    fill(t, COMPLETE);
+    t.store.set('currentCentroComercial', { Titulo: 'Mirador del Río' });
+    await t.click('Guardar');
+    expect(t.queue()).toEqual([expect.objectContaining({ centroComercial: 'Plaza Andalucía' })]);
+  });
+});
+
+describe('a form given up', () => {
+  it('keeps what the customer typed for the next photo, never what the photo or a stored receipt filled in', async () => {
+    const record = { ...EARLIER, centroComercial: 'Plaza Andalucía' };
+    const t = start({ queued: [record], states: { [fingerprint(record)]: { estado: 'rechazada', mensaje: 'No.' } } });
+    t.app.reader.read = vi.fn(async () => 'FACTURA No. 77\nTOTAL 1.000');
+    await t.capture();
+    t.net.take('GetMarcas').answer({ Marcas: [] });
+    await settle();
+    const value = (field: string) => t.screen.el.querySelector<HTMLInputElement>(`#f-${field}`)?.value;
+    expect(value('factura')).toBe('77');
+    t.type('tienda', 'Nodo Tech');
+    await t.click('Cancel');
+    t.app.reader.read = vi.fn(async () => '');
+    await t.capture();
+    await settle();
+    expect([value('tienda'), value('factura'), value('valor')]).toEqual(['Nodo Tech', '', '']);
+    await t.click('Cancel');
+    // A correction given up leaves nothing of the stored receipt in the next new one.
+    await t.click('Corregir');
+    expect(value('factura')).toBe('F-0');
+    await t.click('Cancel');
+    await t.capture();
+    await settle();
+    expect([value('tienda'), value('factura'), value('valor')]).toEqual(['', '', '']);
   });
 });

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  buildFactura,
-  formComplete,
-  formValues,
-  invoiceKey,
-  type RawForm,
-  repeatsInvoice,
-} from '../../../src/services/factura';
+import { buildFactura, formComplete, formValues, type RawForm } from '../../../src/services/factura';
 
 const COMPLETE: RawForm = {
   usuarioCedula: '1020',
@@ -95,59 +88,5 @@ describe('the Factura record', () => {
     const factura = buildFactura(values, user, mall, 'QUJD');
     values.tienda = 'Otra';
     expect(factura.almacen).toBe('Nodo Tech');
-  });
-});
-
-describe('the same invoice twice', () => {
-  const saved = { valorCompra: 71900, almacen: 'Café Orilla', numeroFactura: 'F-0042', usuarioCedula: 1020 };
-
-  it.each<[string, Record<string, unknown>, boolean]>([
-    ['the same receipt', { ...saved }, true],
-    [
-      'blanks at the ends of the store and the number',
-      { ...saved, almacen: '  Café Orilla ', numeroFactura: ' F-0042 ' },
-      true,
-    ],
-    ['a run of blanks inside the store', { ...saved, almacen: 'Café   Orilla' }, true],
-    ['the store in other letter case', { ...saved, almacen: 'CAFÉ ORILLA' }, true],
-    ['the store without its accent', { ...saved, almacen: 'cafe orilla' }, true],
-    ['the invoice number in small letters', { ...saved, numeroFactura: 'f-0042' }, true],
-    ['the amount as text, as a service may list it', { ...saved, valorCompra: '71900' }, true],
-    ['the amount with decimals that change nothing', { ...saved, valorCompra: 71900.0 }, true],
-    ['another name and identity: the same invoice still', { ...saved, usuarioCedula: 9, usuarioNombre: 'Otra' }, true],
-    ['another store', { ...saved, almacen: 'Café Orillas' }, false],
-    ['the number without its leading zeros', { ...saved, numeroFactura: 'F-42' }, false],
-    ['the number with a blank for its dash', { ...saved, numeroFactura: 'F 0042' }, false],
-    ['another amount', { ...saved, valorCompra: 71901 }, false],
-    ['an amount that is no number', { ...saved, valorCompra: 'setenta' }, false],
-  ])('%s: %s', (_case, other, same) => {
-    expect(repeatsInvoice(saved, [other])).toBe(same);
-    expect(repeatsInvoice(other, [saved])).toBe(same);
-  });
-
-  it('a number typed for a number listed as its text is the same invoice', () => {
-    expect(repeatsInvoice({ ...saved, numeroFactura: '42' }, [{ ...saved, numeroFactura: 42 }])).toBe(true);
-  });
-
-  it.each<[string, Record<string, unknown>]>([
-    ['no invoice number', { valorCompra: 71900, almacen: 'Café Orilla' }],
-    ['an empty invoice number', { ...saved, numeroFactura: '  ' }],
-    ['no amount', { almacen: 'Café Orilla', numeroFactura: 'F-0042' }],
-  ])('a record with %s names no invoice and repeats none, not even itself', (_case, record) => {
-    expect(invoiceKey(record)).toBeNull();
-    expect(repeatsInvoice(record, [record])).toBe(false);
-  });
-
-  it('an emptied store is a store: two receipts without one repeat each other', () => {
-    const unnamed = { ...saved, almacen: '' };
-    expect(repeatsInvoice(unnamed, [{ ...unnamed }])).toBe(true);
-    expect(repeatsInvoice(unnamed, [saved])).toBe(false);
-  });
-
-  it('looks through every other receipt given', () => {
-    const others = [1, 2, 3].map((n) => ({ ...saved, numeroFactura: `F-${n}` }));
-    expect(repeatsInvoice({ ...saved, numeroFactura: 'F-3' }, others)).toBe(true);
-    expect(repeatsInvoice(saved, others)).toBe(false);
-    expect(repeatsInvoice(saved, [])).toBe(false);
   });
 });

@@ -214,7 +214,13 @@ describe('the history handed on to the registration screen', () => {
     t.net.take('getCompras').answer([COMPRA]);
     await drain();
     const known = [
-      { almacen: 'Nodo Tech', numeroFactura: 'F-1', valorCompra: 52000, centroComercial: 'Plaza Andalucía' },
+      {
+        usuarioEmail: USER.email,
+        almacen: 'Nodo Tech',
+        numeroFactura: 'F-1',
+        valorCompra: 52000,
+        centroComercial: 'Plaza Andalucía',
+      },
     ];
     expect(t.app.facturas.history(USER.email)).toEqual(known);
     // Another visit whose request fails, or whose answer is no list, changes nothing known.

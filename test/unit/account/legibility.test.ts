@@ -43,6 +43,7 @@ describe('the legibility of the drawn receipt photos', () => {
     ['blurred.jpg', 'borrosa'],
     ['blurred-cafe.jpg', 'borrosa'],
     ['shaken.jpg', 'borrosa'],
+    ['blurred-close.jpg', 'borrosa'],
     ['dark.jpg', 'oscura'],
     ['bright.jpg', 'muy clara'],
   ])('%s: %s', (name, expected) => {
@@ -52,10 +53,22 @@ describe('the legibility of the drawn receipt photos', () => {
     const measures = measure(data, width, height) as Measures;
     expect(problemOf(measures)).toBe(expected);
     // Not a near thing: every photo lies well clear of the lines that judge it.
-    const { luminance, sharpness } = measures;
+    const { luminance, spread, sharpness } = measures;
     expect(margin(luminance, THRESHOLDS.dark)).toBeGreaterThan(1.25);
     if (luminance >= THRESHOLDS.dark) expect(margin(sharpness, THRESHOLDS.blurred)).toBeGreaterThan(1.6);
-    if (luminance > THRESHOLDS.bright) expect(margin(sharpness, THRESHOLDS.faded)).toBeGreaterThan(1.6);
+    if (luminance > THRESHOLDS.bright) expect(margin(spread, THRESHOLDS.faded)).toBeGreaterThan(1.3);
+  });
+
+  it('faded print lies close to the paper; blurred print keeps its ink: both white all over, neither sharp', () => {
+    const faded = photo('bright.jpg');
+    const blurred = photo('blurred-close.jpg');
+    const a = measure(faded.data, faded.width, faded.height) as Measures;
+    const b = measure(blurred.data, blurred.width, blurred.height) as Measures;
+    for (const m of [a, b]) {
+      expect(m.luminance).toBeGreaterThan(THRESHOLDS.bright);
+      expect(m.sharpness).toBeLessThan(THRESHOLDS.blurred);
+    }
+    expect(b.spread / a.spread).toBeGreaterThan(1.7);
   });
 
   it('blur takes most of the sharpness away: the same receipt, in focus and not', () => {
@@ -71,18 +84,26 @@ describe('the legibility of the drawn receipt photos', () => {
 
 describe('the two measures', () => {
   it.each<[string, (x: number, y: number) => number, Measures]>([
-    ['flat black', () => 0, { luminance: 0, sharpness: 0 }],
-    ['flat white', () => 255, { luminance: 255, sharpness: 0 }],
-    ['a smooth ramp has no Laplacian', (x) => x * 10, { luminance: 45, sharpness: 0 }],
+    ['flat black', () => 0, { luminance: 0, spread: 0, sharpness: 0 }],
+    ['flat white', () => 255, { luminance: 255, spread: 0, sharpness: 0 }],
+    ['a smooth ramp has no Laplacian', (x) => x * 10, { luminance: 45, spread: 40, sharpness: 0 }],
     // Every inner pixel is ±4·255 from its four neighbours, so the Laplacian is ±1020 and its variance 1020².
     [
       'a checkerboard, the sharpest there is',
       (x, y) => ((x + y) % 2) * 255,
-      { luminance: 127.5, sharpness: 1020 ** 2 },
+      { luminance: 127.5, spread: 0, sharpness: 1020 ** 2 },
+    ],
+    // A hundredth of the pixels black on white: the darkest print lies the whole way below the paper. The speck's
+    // Laplacian is 4·255 and its four neighbours' −255, over the 64 inner pixels.
+    [
+      'a white page with a black speck',
+      (x, y) => (x === 5 && y === 5 ? 0 : 255),
+      { luminance: 252.45, spread: 255, sharpness: (1020 ** 2 + 4 * 255 ** 2) / 64 },
     ],
   ])('%s', (_name, grey, expected) => {
     const result = measure(drawn(10, 10, grey), 10, 10) as Measures;
     expect(result.luminance).toBeCloseTo(expected.luminance, 0);
+    expect(result.spread).toBe(expected.spread);
     expect(result.sharpness).toBeCloseTo(expected.sharpness, 0);
   });
 
@@ -121,12 +142,18 @@ describe('the two measures', () => {
 
 describe('the verdict', () => {
   it.each<[string, Measures, Problem | null]>([
-    ['dark wins over blurred: more light helps first', { luminance: 30, sharpness: 10 }, 'oscura'],
-    ['dark, however grainy', { luminance: 30, sharpness: 5000 }, 'oscura'],
-    ['white all over with faded print', { luminance: 240, sharpness: 100 }, 'muy clara'],
-    ['white all over with crisp print (an electronic invoice)', { luminance: 244, sharpness: 2900 }, null],
-    ['well lit and blurred', { luminance: 130, sharpness: 50 }, 'borrosa'],
-    ['well lit and sharp', { luminance: 130, sharpness: 2000 }, null],
+    ['dark wins over blurred: more light helps first', { luminance: 30, spread: 20, sharpness: 10 }, 'oscura'],
+    ['dark, however grainy', { luminance: 30, spread: 20, sharpness: 5000 }, 'oscura'],
+    ['white all over with faded print', { luminance: 240, spread: 80, sharpness: 100 }, 'muy clara'],
+    [
+      'white all over with faded print, however sharp its grain',
+      { luminance: 240, spread: 80, sharpness: 900 },
+      'muy clara',
+    ],
+    ['white all over with crisp print (an electronic invoice)', { luminance: 244, spread: 240, sharpness: 2900 }, null],
+    ['white all over with blurred print', { luminance: 240, spread: 150, sharpness: 15 }, 'borrosa'],
+    ['well lit and blurred', { luminance: 130, spread: 50, sharpness: 50 }, 'borrosa'],
+    ['well lit and sharp', { luminance: 130, spread: 50, sharpness: 2000 }, null],
   ])('%s', (_name, measures, expected) => {
     expect(problemOf(measures)).toBe(expected);
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  CHECK_KEY,
   createFacturaQueue,
   type EntryState,
   fingerprint,
@@ -281,7 +282,6 @@ describe('each customer their own receipts', () => {
 describe('what an answer means for a record', () => {
   it.each<[string, Error | 'ok', EntryState | 'gone', 'again' | 'check' | 'no']>([
     ['201', 'ok', 'gone', 'no'],
-    ['409: filed already', new HttpError(POST_URL, 409, '{"error":"Ya está registrada."}'), 'gone', 'no'],
     [
       '400 with the service message',
       new HttpError(POST_URL, 400, '{"error":"El campo valorCompra debe ser un número.","field":"valorCompra"}'),
@@ -369,7 +369,11 @@ describe('filed exactly once', () => {
 
   it.each<[string, unknown, boolean]>([
     ['the history holds it: dropped as delivered, not posted', [listed()], false],
-    ['held under another letter case of the e-mail, with its own picture', [listed({ usuarioEmail: 'X@Y.CO' })], false],
+    [
+      'held under another letter case of the e-mail, with its own picture',
+      [listed({ usuarioEmail: EMAIL.toUpperCase(), imageBase64: 'T1RSTw==' })],
+      false,
+    ],
     ['another amount', [listed({ valorCompra: 1001 })], true],
     ['another store', [listed({ almacen: 'Tienda 9' })], true],
     ['another invoice number', [listed({ numeroFactura: 'F-9' })], true],
@@ -438,7 +442,8 @@ describe('filed exactly once', () => {
 });
 
 describe('what the service holds, as far as this run knows', () => {
-  const purchase = (n: number) => ({
+  const purchase = (n: number, email = EMAIL) => ({
+    usuarioEmail: email,
     almacen: `Tienda ${n}`,
     numeroFactura: `F-${n}`,
     valorCompra: n * 1000,
@@ -456,6 +461,10 @@ describe('what the service holds, as far as this run knows', () => {
     t.queue.rememberHistory(EMAIL, { no: 'es una lista' });
     expect(t.queue.history(EMAIL)).toEqual([purchase(2)]);
     expect(t.queue.history('otro@correo.co')).toEqual([purchase(9)]);
+    // A listed purchase without its e-mail is the customer's whose history it is.
+    const { usuarioEmail: _none, ...bare } = f(3);
+    t.queue.rememberHistory('otro@correo.co', [bare]);
+    expect(t.queue.history('otro@correo.co')).toEqual([purchase(3, 'otro@correo.co')]);
     expect(t.queue.history(null)).toEqual([]);
   });
 
@@ -471,6 +480,11 @@ describe('what the service holds, as far as this run knows', () => {
     await t.queue.save(f(1));
     const run = await t.queue.send(EMAIL);
     reply(t, 1, answer);
+    // A 409 is looked up in the history, which holds it.
+    if (answer instanceof HttpError && answer.status === 409) {
+      await settle();
+      t.net.take('getCompras').answer([f(5), f(1)]);
+    }
     await run.settled;
     expect(t.queue.history(EMAIL)).toEqual(known ? [purchase(5), purchase(1)] : [purchase(5)]);
   });
@@ -531,5 +545,211 @@ describe('two tabs of the app', () => {
     await settle();
     expect(states(idle).map(([, s]) => s.kind)).toEqual(['sending', 'sending', 'sending']);
     expect(await idle.queue.remove(idle.queue.list(EMAIL)[0]?.id ?? '')).toBe(false);
+  });
+});
+
+describe('a 409: the service holds a receipt it calls the same', () => {
+  const CONFLICT = new HttpError(
+    POST_URL,
+    409,
+    '{"error":"La factura F-1 de Tienda 1 ya está registrada en Plaza Andalucía."}',
+  );
+  const listed = (over: Record<string, unknown> = {}) => ({ ...f(1), estado: 'Pendiente', ...over });
+
+  it.each<[string, unknown, EntryState | 'gone']>([
+    ['the history holds this very purchase: filed', [listed()], 'gone'],
+    [
+      'held under another letter case of the e-mail, the store and the mall: filed',
+      [listed({ usuarioEmail: EMAIL.toUpperCase(), almacen: 'TIENDA 1', centroComercial: 'plaza andalucia' })],
+      'gone',
+    ],
+    [
+      'the same invoice number for another amount: refused, with the service words, for the customer to correct',
+      [listed({ valorCompra: 999 })],
+      { kind: 'refused', message: 'La factura F-1 de Tienda 1 ya está registrada en Plaza Andalucía.' },
+    ],
+    [
+      'nothing like it in the history: refused',
+      [],
+      { kind: 'refused', message: 'La factura F-1 de Tienda 1 ya está registrada en Plaza Andalucía.' },
+    ],
+    ['a history that is no list: tried again, and checked first, next time', { no: 'lista' }, { kind: 'failed' }],
+  ])('%s', async (_case, history, state) => {
+    const t = tab();
+    await t.queue.save(f(1));
+    const { settled } = await t.queue.send(EMAIL);
+    reply(t, 1, CONFLICT);
+    await settle();
+    t.net.take('getCompras').answer(history);
+    await settled;
+    expect(states(t)).toEqual(state === 'gone' ? [] : [['F-1', state]]);
+    expect(t.queue.report(EMAIL)).toMatchObject({ filed: state === 'gone' ? 1 : 0 });
+    if (state !== 'gone' && state.kind === 'failed') {
+      await t.queue.send(EMAIL);
+      expect(t.net.requests.map((r) => r.method)).toEqual(['GET']);
+    }
+  });
+
+  it('a history that cannot be read leaves the record to be checked at the next send', async () => {
+    const t = tab();
+    await t.queue.save(f(1));
+    const { settled } = await t.queue.send(EMAIL);
+    reply(t, 1, CONFLICT);
+    await settle();
+    t.net.take('getCompras').fail(new HttpError('x', 503, ''));
+    await settled;
+    expect(states(t)).toEqual([['F-1', { kind: 'failed' }]]);
+    expect(JSON.parse(t.storage.getItem(STATE_KEY) ?? '{}')).toEqual({
+      [fingerprint(f(1))]: { estado: 'fallida', incierta: true },
+    });
+  });
+});
+
+describe('a phone too full for the states during a send', () => {
+  /** Storage that keeps the queue but refuses every write of the states, as a phone whose room is all taken. */
+  function fullForStates(): Storage & { refuse: boolean } {
+    const inner = memoryStorage();
+    const storage = Object.create(inner) as Storage & { refuse: boolean };
+    storage.refuse = true;
+    storage.setItem = (key: string, value: string) => {
+      if (storage.refuse && key !== QUEUE_KEY) throw Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
+      inner.setItem(key, value);
+    };
+    return storage;
+  }
+
+  it('the receipts show where they stand, never "Por enviar" as if nothing had happened', async () => {
+    const storage = fullForStates();
+    const t = tab(storage);
+    await t.queue.save(f(1));
+    await t.queue.save(f(2));
+    await t.queue.save(f(3));
+    const { settled } = await t.queue.send(EMAIL);
+    expect(t.storage.getItem(STATE_KEY)).toBeNull();
+    expect(states(t).map(([, s]) => s.kind)).toEqual(['sending', 'sending', 'sending']);
+    reply(t, 1, new HttpError(POST_URL, 400, '{"error":"No."}'));
+    reply(t, 2, new TimeoutError(POST_URL));
+    reply(t, 3);
+    await settled;
+    expect(t.storage.getItem(STATE_KEY)).toBeNull();
+    expect(states(t)).toEqual([
+      ['F-1', { kind: 'refused', message: 'No.' }],
+      ['F-2', { kind: 'failed' }],
+    ]);
+    expect(t.queue.report(EMAIL)).toMatchObject({ unsent: 2, retryable: 1, filed: 1 });
+  });
+
+  it('the next send checks the history before posting what may have been filed', async () => {
+    const storage = fullForStates();
+    const t = tab(storage);
+    await t.queue.save(f(1));
+    const first = await t.queue.send(EMAIL);
+    reply(t, 1, new TimeoutError(POST_URL));
+    await first.settled;
+    await t.queue.send(EMAIL);
+    expect(t.net.requests.map((r) => r.method)).toEqual(['GET']);
+    t.net.take('getCompras').answer([f(1)]);
+    await settle();
+    expect(t.posted()).toEqual([]);
+    expect(t.stored()).toBeNull();
+  });
+
+  it('after a restart too, when the page closed before any answer: the history is read first', async () => {
+    const storage = fullForStates();
+    storage.refuse = false;
+    // Room for the small mark that says so, not for the states.
+    const t = tab(storage);
+    await t.queue.save(f(1));
+    storage.refuse = true;
+    const realSet = storage.setItem;
+    storage.setItem = (key: string, value: string) => {
+      if (key === CHECK_KEY) {
+        storage.refuse = false;
+        try {
+          realSet(key, value);
+        } finally {
+          storage.refuse = true;
+        }
+        return;
+      }
+      realSet(key, value);
+    };
+    await t.queue.send(EMAIL);
+    expect(storage.getItem(STATE_KEY)).toBeNull();
+    expect(storage.getItem(CHECK_KEY)).toBe('1');
+    // The page closes with the POST under way; a new run sends again.
+    const later = tab(storage);
+    await later.queue.send(EMAIL);
+    expect(later.net.requests.map((r) => r.method)).toEqual(['GET']);
+    later.net.take('getCompras').answer([]);
+    await settle();
+    expect(later.posted()).toEqual([f(1)]);
+  });
+
+  it('once the states fit again, they are stored, the memory and the mark go', async () => {
+    const storage = fullForStates();
+    const t = tab(storage);
+    await t.queue.save(f(1));
+    const first = await t.queue.send(EMAIL);
+    reply(t, 1, new HttpError(POST_URL, 503, ''));
+    await first.settled;
+    storage.refuse = false;
+    await t.queue.save(f(2));
+    expect(JSON.parse(storage.getItem(STATE_KEY) ?? '{}')).toEqual({ [fingerprint(f(1))]: { estado: 'fallida' } });
+    expect(storage.getItem(CHECK_KEY)).toBeNull();
+    expect(states(t).map(([, s]) => s.kind)).toEqual(['failed', 'waiting']);
+  });
+});
+
+describe('paths a mutation run found untested', () => {
+  it('a receipt deleted among several before a send: the others go, in order, and it does not', async () => {
+    const t = tab();
+    for (const n of [1, 2, 3, 4]) await t.queue.save(f(n));
+    const third = t.queue.list(EMAIL)[2]?.id ?? '';
+    expect(await t.queue.remove(third)).toBe(true);
+    expect(t.stored()).toEqual([f(1), f(2), f(4)]);
+    const { count } = await t.queue.send(EMAIL);
+    expect(count).toBe(3);
+    expect(t.posted()).toEqual([f(1), f(2), f(4)]);
+  });
+
+  it('the send report after a refused receipt, then after a later send that files the corrected one', async () => {
+    const t = tab();
+    await t.queue.save(f(1));
+    await t.queue.save(f(2));
+    const first = await t.queue.send(EMAIL);
+    reply(t, 1, new HttpError(POST_URL, 400, '{"error":"No."}'));
+    reply(t, 2);
+    await first.settled;
+    const before = t.queue.report(EMAIL);
+    expect(before).toMatchObject({ unsent: 1, retryable: 0, filed: 1 });
+    await t.queue.replace(t.queue.list(EMAIL)[0]?.id ?? '', { ...f(1), numeroFactura: 'F-1b' });
+    const second = await t.queue.send(EMAIL);
+    expect(second.count).toBe(1);
+    const [request] = t.net.requests.splice(0, 1);
+    request?.answer({ ok: true });
+    await second.settled;
+    const after = t.queue.report(EMAIL);
+    expect(after).toMatchObject({ unsent: 0, retryable: 0, filed: 1 });
+    expect(after?.round).not.toBe(before?.round);
+    expect(t.stored()).toBeNull();
+  });
+
+  it('a correction of a receipt that another tab deleted meanwhile comes back corrected, and nothing else changes', async () => {
+    const storage = memoryStorage();
+    const manager = sharedLockManager();
+    const a = tab(storage, queueLocks(manager));
+    const b = tab(storage, queueLocks(manager));
+    await a.queue.save(f(1));
+    await a.queue.save(f(2));
+    const id = a.queue.list(EMAIL)[0]?.id ?? '';
+    expect(await b.queue.remove(id)).toBe(true);
+    expect(b.stored()).toEqual([f(2)]);
+    expect(await a.queue.replace(id, { ...f(1), valorCompra: 1500 })).toBe(true);
+    expect(a.stored()).toEqual([f(2), { ...f(1), valorCompra: 1500 }]);
+    expect(states(b).map(([n, s]) => [n, s.kind])).toEqual([
+      ['F-2', 'waiting'],
+      ['F-1', 'waiting'],
+    ]);
   });
 });

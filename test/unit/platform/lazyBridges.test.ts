@@ -7,6 +7,7 @@ import {
   type OAuth,
   type OAuthRequest,
 } from '../../../src/platform/types';
+import { lazyReader, type ReceiptReader } from '../../../src/services/reader';
 
 const PICTURE: CameraOptions = {
   source: 'library',
@@ -51,5 +52,33 @@ describe('bridges built at first use', () => {
     const second = await lazy.getPicture(PICTURE).catch((error: unknown) => error);
     expect(second).not.toBeInstanceOf(CameraUnavailableError);
     expect((second as Error).message).toBe('sin cámara');
+  });
+});
+
+describe('the receipt reader, built at first need', () => {
+  it('is built the first time the screen prepares or reads, once; a failed build is tried again', async () => {
+    const reader: ReceiptReader = { prepare: vi.fn(), read: vi.fn(async () => 'TOTAL 1.000') };
+    const build = vi.fn<() => Promise<ReceiptReader>>().mockRejectedValueOnce(new Error('sin conexión'));
+    build.mockResolvedValue(reader);
+    const lazy = lazyReader(build);
+    expect(build).not.toHaveBeenCalled();
+    // A preparation that fails says nothing.
+    lazy.prepare();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(build).toHaveBeenCalledTimes(1);
+    expect(reader.prepare).not.toHaveBeenCalled();
+    expect(await lazy.read('UElD')).toBe('TOTAL 1.000');
+    lazy.prepare();
+    expect(await lazy.read('UElD')).toBe('TOTAL 1.000');
+    expect(build).toHaveBeenCalledTimes(2);
+    expect(reader.prepare).toHaveBeenCalledTimes(1);
+  });
+
+  it('a camera without the photo as taken hands on its picture alone', async () => {
+    const camera: Camera = { getPicture: vi.fn(async () => 'AAAA') };
+    const lazy = lazyCamera(async () => camera);
+    expect(await lazy.getPhoto?.(PICTURE)).toEqual({ picture: 'AAAA', original: null });
+    const withPhoto: Camera = { ...camera, getPhoto: vi.fn(async () => ({ picture: 'BBBB', original: null })) };
+    expect(await lazyCamera(async () => withPhoto).getPhoto?.(PICTURE)).toEqual({ picture: 'BBBB', original: null });
   });
 });

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { menuSprite, plainHttpAddresses } from '../../../vite.config';
+import { CORE_BUILDS, ocrFiles, ocrPaths } from '../../../src/services/ocrFiles';
+import { menuSprite, ocrVersions, plainHttpAddresses } from '../../../vite.config';
 
 describe('the build', () => {
   it('names every plain-HTTP address a page served over HTTPS could not reach, and nothing else', () => {
@@ -51,5 +52,25 @@ describe('the build', () => {
     const sprite = menuSprite();
     expect(used.length).toBeGreaterThan(10);
     for (const id of new Set(used)) expect(sprite).toContain(`<symbol id="${id}"`);
+  });
+});
+
+describe("the reading's files the app serves", () => {
+  it('are every one in node_modules, under folders named with their versions, the worker and the data included', async () => {
+    const { existsSync } = await import('node:fs');
+    const versions = ocrVersions();
+    const files = ocrFiles(versions);
+    for (const file of files) expect(existsSync(join('node_modules', file.source)), file.source).toBe(true);
+    const paths = ocrPaths(versions);
+    expect(paths.worker).toBe(`ocr/tesseract-${versions.tesseract}/worker.min.js`);
+    expect(files.map((f) => f.url)).toEqual([
+      paths.worker,
+      ...CORE_BUILDS.map((build) => `${paths.core}/${build}`),
+      `${paths.lang}/spa.traineddata.gz`,
+    ]);
+    // The Spanish data as shipped: gzipped.
+    const { readFileSync } = await import('node:fs');
+    const data = readFileSync(join('node_modules', files.at(-1)?.source ?? ''));
+    expect([data[0], data[1]]).toEqual([0x1f, 0x8b]);
   });
 });

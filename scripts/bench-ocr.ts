@@ -1,0 +1,189 @@
+/**
+ * The reading of receipt photos in the built app, in Chromium with the CPU as it is and slowed four times (roughly a
+ * cheap phone): the time from a capture (the picker handing the photo over) to the proposals in the form, the
+ * first time (the reading's worker, engine and Spanish data fetched from the app), for a later photo of the same
+ * run (the reader already running), and at a later launch (the files kept by the service worker, the reader built
+ * again); and how many fields (store, invoice number, amount) the reading got right over the committed drawn
+ * receipt photos (test/fixtures/receipts/ocr, listed in photos.ts). It reports; it never fails.
+ *
+ *   npx tsx scripts/bench-ocr.ts        (on its own: builds the app and serves it with the local services)
+ */
+import { createServer as createNetServer } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import { build, preview } from 'vite';
+import { appSettingsFor, startServices } from '../server/services';
+import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
+import { PHOTO_MALL, RECEIPT_PHOTOS } from '../test/fixtures/receipts/photos';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const PHOTOS = join(root, 'test/fixtures/receipts/ocr');
+const SLOW_CPU = 4;
+const CUSTOMER = { userID: '10', name: 'Valentina Ríos', email: 'valentina.rios@correo-demo.co' };
+const FIELDS = [
+  ['tienda', 'Tienda'],
+  ['factura', 'Numero de Factura'],
+  ['valor', 'Valor Compra'],
+] as const;
+
+/** Notes when the picker hands a photo over, and when the form next shows the reading done. */
+const WATCH = `(() => {
+  document.addEventListener('change', (event) => {
+    if (event.target instanceof HTMLInputElement && event.target.type === 'file') {
+      window.capturedAt = performance.now();
+      window.readAt = undefined;
+      window.seenReading = false;
+    }
+  }, true);
+  new MutationObserver(() => {
+    const status = document.querySelector('#datos-adicionales .form-reading');
+    if (!status || window.capturedAt === undefined || window.readAt !== undefined) return;
+    if (status.textContent) window.seenReading = true;
+    else if (window.seenReading) window.readAt = performance.now();
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+
+interface Reading {
+  ms: number;
+  right: number;
+}
+
+async function openRegistration(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.locator('.mall-entry').first().click();
+  await page.waitForURL(/#\/home$/);
+  await page.evaluate(() => {
+    location.hash = '/misCompras';
+  });
+  await page.getByRole('button', { name: 'Cerrar la guía' }).click();
+}
+
+/** One photo through the camera: the time to its proposals and how many fields match what it says. */
+async function readOne(page: Page, photo: (typeof RECEIPT_PHOTOS)[number]): Promise<Reading> {
+  await page.getByRole('button', { name: 'Agregar factura' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Camara' }).click();
+  await (await chooser).setFiles(join(PHOTOS, photo.file));
+  const form = page.getByRole('dialog', { name: 'DATOS ADICIONALES' });
+  await form.waitFor();
+  await page.waitForFunction(() => (window as unknown as { readAt?: number }).readAt !== undefined, null, {
+    timeout: 120_000,
+  });
+  const ms = await page.evaluate(() => {
+    const w = window as unknown as { readAt: number; capturedAt: number };
+    return w.readAt - w.capturedAt;
+  });
+  let right = 0;
+  for (const [key, placeholder] of FIELDS) {
+    const read = await form.getByPlaceholder(placeholder).inputValue();
+    if (read === String(photo.expected[key])) right += 1;
+    else if (process.env.BENCH_OCR_SHOW)
+      console.log(`    ${photo.file} ${key}: "${read}" for "${photo.expected[key]}"`);
+  }
+  page.once('dialog', (dialog) => void dialog.accept());
+  await form.getByRole('button', { name: 'Cancel' }).click();
+  await form.waitFor({ state: 'detached' });
+  return { ms, right };
+}
+
+async function slowed(page: Page, cpu: number): Promise<void> {
+  if (cpu === 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+}
+
+async function context(browser: Browser): Promise<BrowserContext> {
+  const fresh = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-CO' });
+  await fresh.addInitScript((user) => localStorage.setItem('user', JSON.stringify(user)), CUSTOMER);
+  await fresh.addInitScript(WATCH);
+  return fresh;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'n/a');
+
+/** Against the built app already served at appUrl, with its stand-ins, on Chromium already running. */
+export async function benchOcr(opts: { browser: Browser; appUrl: string }): Promise<string[]> {
+  const lines = [
+    `reading of ${RECEIPT_PHOTOS.length} drawn receipt photos of ${PHOTO_MALL} (900 x 1200, as a phone's picker hands them over), capture to proposals in the form:`,
+  ];
+  for (const cpu of [1, SLOW_CPU]) {
+    const ctx = await context(opts.browser);
+    try {
+      const page = await ctx.newPage();
+      await slowed(page, cpu);
+      // A first visit: the service worker takes the page in, then the first capture fetches the reading's files.
+      await openRegistration(page, opts.appUrl);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        while (!navigator.serviceWorker.controller) await new Promise((r) => setTimeout(r, 50));
+      });
+      const [firstPhoto, ...others] = RECEIPT_PHOTOS as [(typeof RECEIPT_PHOTOS)[number], ...typeof RECEIPT_PHOTOS];
+      const first = await readOne(page, firstPhoto);
+      const later: Reading[] = [];
+      for (const photo of others) later.push(await readOne(page, photo));
+      await page.close();
+      // A later launch: the files come from the service worker's cache, the reader is built again.
+      const next = await ctx.newPage();
+      await slowed(next, cpu);
+      await openRegistration(next, opts.appUrl);
+      const kept = await readOne(next, firstPhoto);
+      const right = [first, ...later].reduce((n, r) => n + r.right, 0);
+      lines.push(
+        cpu === 1 ? '  CPU as it is:' : `  CPU slowed ${cpu}x:`,
+        `    first photo, files fetched: ${ms(first.ms)}`,
+        `    a later photo of the same run, median of ${later.length}: ${ms(median(later.map((r) => r.ms)))}`,
+        `    a later launch, files kept by the service worker: ${ms(kept.ms)}`,
+        `    fields read right: ${right} of ${RECEIPT_PHOTOS.length * FIELDS.length} (store, invoice number, amount)`,
+      );
+    } catch (error) {
+      lines.push(`  CPU ${cpu === 1 ? 'as it is' : `slowed ${cpu}x`}: not measured (${String(error).split('\n')[0]})`);
+    } finally {
+      await ctx.close();
+    }
+  }
+  return lines;
+}
+
+/** A port nobody listens on now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+// Run on its own: tsx scripts/bench-ocr.ts
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const appPort = await freePort();
+  const appOrigin = `http://localhost:${appPort}`;
+  const services = await startServices({ mallPort: 0, facebookPort: 0, cinemaPort: 0, appOrigins: [appOrigin] });
+  const out = join(root, 'node_modules/.bench-ocr-dist');
+  try {
+    Object.assign(process.env, appSettingsFor(services, appOrigin));
+    await build({ configFile: join(root, 'vite.config.ts'), mode: 'demo', logLevel: 'error', build: { outDir: out } });
+    const server = await preview({
+      configFile: join(root, 'vite.config.ts'),
+      mode: 'demo',
+      logLevel: 'error',
+      build: { outDir: out },
+      preview: { port: appPort, strictPort: true, host: 'localhost' },
+    });
+    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    try {
+      for (const line of await benchOcr({ browser, appUrl: `${appOrigin}/` })) console.log(line);
+    } finally {
+      await browser.close();
+      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    }
+  } finally {
+    await services.close();
+  }
+}

@@ -1,0 +1,291 @@
+import { fileURLToPath } from 'node:url';
+import type { Page, Route } from '@playwright/test';
+import { axe } from './axe';
+import { expect, pickMall, type Stack, stored, test } from './fixtures';
+
+const photo = (name: string) => fileURLToPath(new URL(`../fixtures/receipts/ocr/${name}`, import.meta.url));
+const NODO_TECH = photo('nodo-tech.jpg');
+const RECEIPT_JPG = fileURLToPath(new URL('./files/receipt.jpg', import.meta.url));
+
+const VALENTINA = 'Valentina Ríos';
+const ANDRES = 'Andrés Cárdenas';
+/** The reading's Spanish data, the last of its files to come. */
+const SPANISH = /\/ocr\/spa-[^/]+\/spa\.traineddata\.gz$/;
+
+async function openDrawerEntry(page: Page, label: string): Promise<void> {
+  await page.locator('#drawer-button').click();
+  await page.locator('#drawer a', { hasText: label }).click();
+}
+
+/** Signs in with the demo account of that name (on the first mall, Plaza Andalucía); ends on the profile. */
+async function signIn(page: Page, app: Stack, account: string): Promise<void> {
+  await pickMall(page, app, 0);
+  await openDrawerEntry(page, 'Iniciar sesión');
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'facebook' }).click();
+  const dialog = await popupOpened;
+  await dialog.locator('a.cuenta', { hasText: account }).click();
+  await expect(page).toHaveURL(/#\/profile$/);
+}
+
+async function openRegistration(page: Page): Promise<void> {
+  await page.locator('#account-menu a', { hasText: 'Registrar' }).click();
+  await expect(page).toHaveURL(/#\/misCompras$/);
+  await page.getByRole('button', { name: 'Cerrar la guía' }).click();
+}
+
+/** Photographs a receipt through the floating menu; resolves once the form is open. */
+async function capture(page: Page, file: string) {
+  await page.getByRole('button', { name: 'Agregar factura' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Camara' }).click();
+  await (await chooser).setFiles(file);
+  const form = page.getByRole('dialog', { name: 'DATOS ADICIONALES' });
+  await expect(form).toBeVisible();
+  return form;
+}
+
+const field = (form: ReturnType<Page['getByRole']>, placeholder: string) => form.getByPlaceholder(placeholder);
+
+test.describe('the receipt read from its photo', () => {
+  test.use({ reading: true });
+
+  test("a printed receipt's store, invoice number and amount arrive in the form, marked as read, and are saved", async ({
+    page,
+    app,
+  }) => {
+    test.slow();
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(request.url()));
+    await signIn(page, app, VALENTINA);
+    // Nothing of the reading comes with the start-up or the account screens.
+    expect(asked.filter((url) => /\/ocr\/|tesseract/.test(url))).toEqual([]);
+    await openRegistration(page);
+    const form = await capture(page, NODO_TECH);
+    // The form opens at once, while the photo is read.
+    await expect(form.getByRole('status').filter({ hasText: 'Leyendo la foto…' })).toBeVisible();
+    await expect(field(form, 'Tienda')).toHaveValue('Nodo Tech', { timeout: 30_000 });
+    await expect(field(form, 'Numero de Factura')).toHaveValue('FE-10234');
+    await expect(field(form, 'Valor Compra')).toHaveValue('65900');
+    await expect(form.getByText('Leído de la foto')).toHaveCount(3);
+    await expect(field(form, 'Tienda')).toHaveAccessibleDescription('Leído de la foto');
+    await expect(form.getByText('Leyendo la foto…')).toHaveCount(0);
+    expect(await axe(page)).toEqual([]);
+    // Every file of the reading came from the app itself.
+    const reading = asked.filter((url) => /\/ocr\//.test(url));
+    expect(reading.length).toBeGreaterThanOrEqual(3);
+    for (const url of reading) expect(new URL(url).origin).toBe(new URL(app.appUrl).origin);
+
+    await field(form, 'Numero de cedula').fill('1020304050');
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await expect(form).toBeHidden();
+    expect(await stored(page, 'facturas')).toEqual([
+      expect.objectContaining({
+        valorCompra: 65900,
+        almacen: 'Nodo Tech',
+        numeroFactura: 'FE-10234',
+        usuarioCedula: 1020304050,
+        centroComercial: 'Plaza Andalucía',
+      }),
+    ]);
+  });
+
+  test('a field typed before the reading ends keeps what was typed; a field typed in loses its mark', async ({
+    page,
+    app,
+  }) => {
+    test.slow();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(SPANISH, async (route: Route) => {
+      await held;
+      await route.fallback();
+    });
+    await signIn(page, app, VALENTINA);
+    await openRegistration(page);
+    const form = await capture(page, NODO_TECH);
+    await field(form, 'Tienda').fill('Nodo Tech Centro');
+    await field(form, 'Valor Compra').fill('65000');
+    release();
+    await expect(field(form, 'Numero de Factura')).toHaveValue('FE-10234', { timeout: 30_000 });
+    await expect(field(form, 'Tienda')).toHaveValue('Nodo Tech Centro');
+    await expect(field(form, 'Valor Compra')).toHaveValue('65000');
+    await expect(form.getByText('Leído de la foto')).toHaveCount(1);
+    await field(form, 'Numero de Factura').fill('FE-10235');
+    await expect(form.getByText('Leído de la foto')).toHaveCount(0);
+  });
+});
+
+test.describe('a reading that cannot be had', () => {
+  test('changes nothing and says nothing: the customer types as before', async ({ page, app }) => {
+    await signIn(page, app, VALENTINA);
+    await openRegistration(page);
+    const form = await capture(page, RECEIPT_JPG);
+    await expect(form.getByText('Leyendo la foto…')).toHaveCount(0);
+    for (const placeholder of ['Tienda', 'Numero de Factura', 'Valor Compra']) {
+      await expect(field(form, placeholder)).toHaveValue('');
+    }
+    await expect(form.getByText('Leído de la foto')).toHaveCount(0);
+    await expect(form.getByRole('alert')).toHaveCount(0);
+    // The store field suggests the mall's stores, from its directory; free text stays allowed.
+    const list = await field(form, 'Tienda').getAttribute('list');
+    const options = page.locator(`datalist#${list} option`);
+    await expect(options).toHaveCount(48);
+    await expect(options.first()).toHaveAttribute('value', 'Trama Urbana');
+    await field(form, 'Tienda').fill('Una tienda nueva');
+    await expect(field(form, 'Tienda')).toHaveValue('Una tienda nueva');
+  });
+});
+
+async function fillReceipt(
+  form: ReturnType<Page['getByRole']>,
+  receipt: { cedula?: string; nombre?: string; tienda: string; factura: string; valor: string },
+): Promise<void> {
+  if (receipt.cedula !== undefined) await field(form, 'Numero de cedula').fill(receipt.cedula);
+  if (receipt.nombre !== undefined) await field(form, 'Nombre completo').fill(receipt.nombre);
+  await field(form, 'Tienda').fill(receipt.tienda);
+  await field(form, 'Numero de Factura').fill(receipt.factura);
+  await field(form, 'Valor Compra').fill(receipt.valor);
+}
+
+/** Signs out through the account menu, then in again with another demo account. */
+async function switchAccount(page: Page, account: string): Promise<void> {
+  await page.locator('#account-menu a', { hasText: 'Salir' }).click();
+  await expect(page).toHaveURL(/#\/home$/);
+  await openDrawerEntry(page, 'Iniciar sesión');
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'facebook' }).click();
+  const dialog = await popupOpened;
+  await dialog.locator('a.cuenta', { hasText: account }).click();
+  await expect(page).toHaveURL(/#\/profile$/);
+}
+
+test.describe("the customer's own details", () => {
+  test('are proposed on their next receipts, after a restart and a sign-out too; never to another customer', async ({
+    page,
+    app,
+  }) => {
+    await signIn(page, app, VALENTINA);
+    await openRegistration(page);
+    let form = await capture(page, RECEIPT_JPG);
+    await expect(field(form, 'Numero de cedula')).toHaveValue('');
+    await fillReceipt(form, {
+      cedula: '1020304050',
+      nombre: 'Valentina Ríos',
+      tienda: 'Nodo Tech',
+      factura: 'F-1',
+      valor: '1000',
+    });
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await expect(form).toBeHidden();
+
+    form = await capture(page, RECEIPT_JPG);
+    await expect(field(form, 'Numero de cedula')).toHaveValue('1020304050');
+    await expect(field(form, 'Nombre completo')).toHaveValue('Valentina Ríos');
+    await expect(field(form, 'Tienda')).toHaveValue('');
+    page.once('dialog', (dialog) => void dialog.accept());
+    await form.getByRole('button', { name: 'Cancel' }).click();
+    // Kept under a key of their own, not in the receipts.
+    expect(await stored(page, 'datosCliente')).toEqual({
+      'valentina.rios@correo-demo.co': { cedula: 1020304050, nombre: 'Valentina Ríos' },
+    });
+
+    // Another customer on the same phone sees none of it.
+    await switchAccount(page, ANDRES);
+    await openRegistration(page);
+    form = await capture(page, RECEIPT_JPG);
+    await expect(field(form, 'Numero de cedula')).toHaveValue('');
+    await expect(field(form, 'Nombre completo')).toHaveValue('');
+    page.once('dialog', (dialog) => void dialog.accept());
+    await form.getByRole('button', { name: 'Cancel' }).click();
+
+    // Back to the first customer, after a restart of the app.
+    await switchAccount(page, VALENTINA);
+    await page.reload();
+    await pickMall(page, app, 0);
+    await page.evaluate(() => {
+      location.hash = '/misCompras';
+    });
+    await page.getByRole('button', { name: 'Cerrar la guía' }).click();
+    form = await capture(page, RECEIPT_JPG);
+    await expect(field(form, 'Numero de cedula')).toHaveValue('1020304050');
+    await expect(field(form, 'Nombre completo')).toHaveValue('Valentina Ríos');
+  });
+});
+
+test.describe('the same purchase', () => {
+  test('a receipt with an invoice number filed already for another amount is refused on the receipt, never dropped', async ({
+    page,
+    app,
+  }) => {
+    await signIn(page, app, VALENTINA);
+    await openRegistration(page);
+    let form = await capture(page, RECEIPT_JPG);
+    await fillReceipt(form, { cedula: '1020304050', tienda: 'Nodo Tech', factura: 'F-77', valor: '1000' });
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await page.getByRole('button', { name: 'Enviar Registro' }).click();
+    await expect(page).toHaveURL(/#\/historial$/);
+    await expect(page.locator('.receipt-estado')).toHaveText(['Estado:Pendiente']);
+
+    // The same store and invoice number for another amount: another purchase, so no warning.
+    await page.locator('#account-menu a', { hasText: 'Registrar' }).click();
+    await page.getByRole('button', { name: 'Cerrar la guía' }).click();
+    form = await capture(page, RECEIPT_JPG);
+    await fillReceipt(form, { tienda: 'Nodo Tech', factura: 'F-77', valor: '2000' });
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await expect(form).toBeHidden();
+    // The stand-in refuses it (409: the invoice number is filed), and the history shows it is not that purchase.
+    const refused = page.waitForResponse((r) => r.url().includes('/registrarFacturas/compras') && r.status() === 409);
+    await page.getByRole('button', { name: 'Enviar Registro' }).click();
+    await refused;
+    await page.locator('#account-menu a', { hasText: 'Registrar' }).click();
+    await page.getByRole('button', { name: 'Cerrar la guía' }).click();
+    const receipt = page.locator('.receipts .receipt');
+    await expect(receipt).toHaveCount(1);
+    await expect(receipt.locator('.receipt-state')).toHaveText(
+      'Rechazada: La factura F-77 de Nodo Tech ya está registrada en Plaza Andalucía.',
+    );
+    await expect(receipt.getByRole('button', { name: 'Corregir factura F-77' })).toBeVisible();
+    expect(await stored(page, 'facturas')).toEqual([
+      expect.objectContaining({ numeroFactura: 'F-77', valorCompra: 2000 }),
+    ]);
+  });
+});
+
+test.describe('two tabs', () => {
+  test('another customer signing in elsewhere: the receipt is not saved as theirs, the screen says so and keeps what was typed', async ({
+    page,
+    app,
+    context,
+  }) => {
+    await signIn(page, app, VALENTINA);
+    await openRegistration(page);
+    const form = await capture(page, RECEIPT_JPG);
+    await fillReceipt(form, { cedula: '1020304050', tienda: 'Nodo Tech', factura: 'F-9', valor: '9000' });
+
+    const other = await context.newPage();
+    await pickMall(other, app, 0);
+    await other.evaluate(() => {
+      location.hash = '/profile';
+    });
+    await switchAccount(other, ANDRES);
+
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await expect(form.getByRole('alert')).toHaveText(
+      `Otra cuenta inició sesión en este teléfono. Esta factura es de ${VALENTINA}: vuelve a iniciar sesión con su cuenta y toca Guardar.`,
+    );
+    await expect(form).toBeVisible();
+    await expect(field(form, 'Numero de Factura')).toHaveValue('F-9');
+    expect(await stored(page, 'facturas')).toBeUndefined();
+
+    // Valentina back in the other tab: the same tap saves it, as hers.
+    await switchAccount(other, VALENTINA);
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await expect(form).toBeHidden();
+    expect(await stored(page, 'facturas')).toEqual([
+      expect.objectContaining({ numeroFactura: 'F-9', usuarioEmail: 'valentina.rios@correo-demo.co' }),
+    ]);
+  });
+});
