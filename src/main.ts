@@ -46,7 +46,7 @@ function start(): void {
     nav: hashNav(window),
     area,
     app: () => app,
-    onError: (error) => reportError(error),
+    onError: (error) => globalThis.reportError?.(error),
     mark: (state) => {
       document.documentElement.dataset.screen = state.name;
       document.title = documentTitle(state.name);

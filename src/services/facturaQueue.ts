@@ -98,7 +98,7 @@ export function createFacturaQueue(deps: FacturaQueueDeps): FacturaQueue {
       try {
         fn();
       } catch (error) {
-        console.error(error);
+        globalThis.reportError?.(error);
       }
     }
   }
@@ -154,7 +154,7 @@ export function createFacturaQueue(deps: FacturaQueueDeps): FacturaQueue {
       .run(() => {
         if (!store.read().readable) store.moveAside();
       })
-      .catch((error: unknown) => console.error(error))
+      .catch((error: unknown) => globalThis.reportError?.(error))
       .finally(changed);
   }
 

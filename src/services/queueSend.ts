@@ -119,7 +119,7 @@ export function createSendEngine(deps: SendEngineDeps): SendEngine {
       });
     } catch (error) {
       // Left as it was: a record still marked as being sent is checked against the history next time.
-      console.error(error);
+      globalThis.reportError?.(error);
     } finally {
       live.delete(job.fp);
       job.release();
@@ -242,7 +242,7 @@ export function createSendEngine(deps: SendEngineDeps): SendEngine {
       .then((outcomes) => {
         mine.filed += outcomes.flat().filter((o) => o.kind === 'filed').length;
       })
-      .catch((error: unknown) => console.error(error))
+      .catch((error: unknown) => globalThis.reportError?.(error))
       .finally(() => {
         mine.open -= 1;
         deps.changed();

@@ -71,8 +71,9 @@ export function createScreen(
         try {
           fn();
         } catch (error) {
-          // One failing clean-up must not stop the others; the browser reports it as an uncaught error.
-          reportError(error);
+          // One failing clean-up must not stop the others; the browser reports it as an uncaught error (a web view
+          // too old to report one just goes on).
+          globalThis.reportError?.(error);
         }
       }
     },
