@@ -8,13 +8,13 @@
  *
  *   npx tsx scripts/bench-ocr.ts        (on its own: builds the app and serves it with the local services)
  */
-import { createServer as createNetServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
 import { appSettingsFor, startServices } from '../server/services';
 import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
+import { freePort } from '../test/e2e/fixtures';
 import { PHOTO_MALL, RECEIPT_PHOTOS } from '../test/fixtures/receipts/photos';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -144,20 +144,6 @@ export async function benchOcr(opts: { browser: Browser; appUrl: string }): Prom
     }
   }
   return lines;
-}
-
-/** A port nobody listens on now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
 }
 
 // Run on its own: tsx scripts/bench-ocr.ts

@@ -13,7 +13,7 @@ import {
 import type { QueueEntry } from '../services/facturaQueue';
 import { problemText } from '../services/legibility';
 import { type Proposals, proposalsOf } from '../services/receiptText';
-import { isRecord, shown, textOf } from '../services/records';
+import { shown, textOf } from '../services/records';
 import { emailKey, repeatsPurchase } from '../services/samePurchase';
 import { StorageFullError } from '../services/sessionService';
 import { failureText } from '../shell/load';

@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { fingerprint } from '../../src/services/facturaQueue';
-import { expect, pickMall, review, type Stack, stored, test } from './fixtures';
+import { expect, openDrawerEntry, pickMall, review, signIn, stored, test } from './fixtures';
 
 const RECEIPT_JPG = fileURLToPath(new URL('./files/receipt.jpg', import.meta.url));
 const RECEIPT_PNG = fileURLToPath(new URL('./files/receipt.png', import.meta.url));
@@ -30,22 +30,6 @@ function alerts(page: Page): string[] {
 }
 
 const overlay = (page: Page) => page.locator('#loading');
-
-async function openDrawerEntry(page: Page, label: string): Promise<void> {
-  await page.locator('#drawer-button').click();
-  await page.locator('#drawer a', { hasText: label }).click();
-}
-
-/** Signs in through the dialog's popup with the demo account of that name; ends on the profile. */
-async function signIn(page: Page, app: Stack, account: string): Promise<void> {
-  await pickMall(page, app, 0);
-  await openDrawerEntry(page, 'Iniciar sesión');
-  const popupOpened = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'facebook' }).click();
-  const dialog = await popupOpened;
-  await dialog.locator('a.cuenta', { hasText: account }).click();
-  await expect(page).toHaveURL(/#\/profile$/);
-}
 
 interface Receipt {
   cedula: string;

@@ -106,6 +106,22 @@ export async function pickMall(page: Page, app: Stack, position = 0): Promise<vo
   await expect(page).toHaveURL(/#\/home$/);
 }
 
+export async function openDrawerEntry(page: Page, label: string): Promise<void> {
+  await page.locator('#drawer-button').click();
+  await page.locator('#drawer a', { hasText: label }).click();
+}
+
+/** Signs in through the dialog's popup with the demo account of that name (on the first mall); ends on the profile. */
+export async function signIn(page: Page, app: Stack, account: string): Promise<void> {
+  await pickMall(page, app, 0);
+  await openDrawerEntry(page, 'Iniciar sesión');
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'facebook' }).click();
+  const dialog = await popupOpened;
+  await dialog.locator('a.cuenta', { hasText: account }).click();
+  await expect(page).toHaveURL(/#\/profile$/);
+}
+
 /** Runs the staff's review command (list | approve ID | reject ID) on the test database; resolves with its output. */
 export function review(app: Stack, ...args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {

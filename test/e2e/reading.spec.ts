@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Page, Route } from '@playwright/test';
 import { axe } from './axe';
-import { expect, pickMall, type Stack, stored, test } from './fixtures';
+import { expect, openDrawerEntry, pickMall, signIn, stored, test } from './fixtures';
 
 const photo = (name: string) => fileURLToPath(new URL(`../fixtures/receipts/ocr/${name}`, import.meta.url));
 const NODO_TECH = photo('nodo-tech.jpg');
@@ -11,22 +11,6 @@ const VALENTINA = 'Valentina Ríos';
 const ANDRES = 'Andrés Cárdenas';
 /** The reading's Spanish data, the last of its files to come. */
 const SPANISH = /\/ocr\/spa-[^/]+\/spa\.traineddata\.gz$/;
-
-async function openDrawerEntry(page: Page, label: string): Promise<void> {
-  await page.locator('#drawer-button').click();
-  await page.locator('#drawer a', { hasText: label }).click();
-}
-
-/** Signs in with the demo account of that name (on the first mall, Plaza Andalucía); ends on the profile. */
-async function signIn(page: Page, app: Stack, account: string): Promise<void> {
-  await pickMall(page, app, 0);
-  await openDrawerEntry(page, 'Iniciar sesión');
-  const popupOpened = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'facebook' }).click();
-  const dialog = await popupOpened;
-  await dialog.locator('a.cuenta', { hasText: account }).click();
-  await expect(page).toHaveURL(/#\/profile$/);
-}
 
 async function openRegistration(page: Page): Promise<void> {
   await page.locator('#account-menu a', { hasText: 'Registrar' }).click();
