@@ -16,6 +16,7 @@ import { type Proposals, proposalsOf } from '../services/receiptText';
 import { shown, textOf } from '../services/records';
 import { emailKey, repeatsPurchase } from '../services/samePurchase';
 import { StorageFullError } from '../services/sessionService';
+import { type BackCloses, backCloses } from '../shell/backCloses';
 import { failureText } from '../shell/load';
 import type { Screen } from '../shell/screen';
 import {
@@ -101,6 +102,9 @@ export function comprasController(app: App, screen: Screen): void {
   let proposals: { capture: number; found: Proposals } | null = null;
   /** The capture whose form is open; 0 for a correction. */
   let formCapture = 0;
+  /** The open form's history entry, which Back closes it by. */
+  let back: BackCloses | null = null;
+  screen.onLeave(() => back?.drop());
 
   function paint(): void {
     screen.render(misCompras(model, actions));
@@ -171,6 +175,11 @@ export function comprasController(app: App, screen: Screen): void {
     };
     applyProposals();
     paint();
+    // Back gives the form up as "Cancel" does, keeping the customer on this screen.
+    back ??= backCloses(window, () => {
+      back = null;
+      actions.cancel();
+    });
     loadStores();
     const first = (['usuarioCedula', 'usuarioNombre', 'tienda', 'factura', 'valor'] as const).find(
       (field) => (model.form[field] ?? '') === '',
@@ -294,6 +303,8 @@ export function comprasController(app: App, screen: Screen): void {
   }
 
   function closePopup(): void {
+    back?.closed();
+    back = null;
     picture = null;
     correcting = null;
     formCapture = 0;

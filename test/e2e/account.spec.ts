@@ -309,6 +309,39 @@ test.describe('purchase registration and history', () => {
     expect(await axe(page)).toEqual([]);
   });
 
+  test("the phone's Back gives the form up as Cancel does and stays on the screen; then Back leaves it", async ({
+    page,
+    app,
+  }) => {
+    const seen = alerts(page);
+    await signIn(page, app, VALENTINA);
+    await openRegistration(page);
+    const form = page.getByRole('dialog', { name: 'DATOS ADICIONALES' });
+    for (const close of ['Back', 'Guardar'] as const) {
+      await page.getByRole('button', { name: 'Agregar factura' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Galeria' }).click();
+      await (await chooser).setFiles(RECEIPT_JPG);
+      await form.getByPlaceholder('Tienda').fill('La Gaviota');
+      if (close === 'Back') {
+        await page.goBack();
+        await expect(form).toBeHidden();
+        await expect(page).toHaveURL(/#\/misCompras$/);
+        await expect.poll(() => seen).toEqual(['Todos los campos son requeridos']);
+      } else {
+        await form.getByPlaceholder('Numero de cedula').fill('12345678');
+        await form.getByPlaceholder('Numero de Factura').fill('F-1');
+        await form.getByPlaceholder('Valor Compra').fill('1000');
+        await form.getByRole('button', { name: 'Guardar' }).click();
+        await expect(form).toBeHidden();
+      }
+    }
+    expect(await stored(page, 'facturas')).toHaveLength(1);
+    // Neither form left an entry of its own behind: Back goes to the profile, where the visit came from.
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/profile$/);
+  });
+
   test('POSTs the service refuses leave both receipts queued and shown on the next visit, and a later send delivers them', async ({
     page,
     app,
