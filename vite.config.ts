@@ -167,6 +167,8 @@ export default defineConfig({
     outDir: join(here, 'dist'),
     emptyOutDir: true,
     target: 'es2020',
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: { index: join(www, 'index.html'), callback: join(www, 'callback.html') },
     },

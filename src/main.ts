@@ -1,19 +1,23 @@
 import type { App } from './app';
 import { browserPlatform, lazyCamera, lazyOAuth } from './platform/browser';
-import { createFacturaQueue, queueLocks } from './services/facturaQueue';
+import type { FacturaQueue } from './services/facturaQueue';
 import { createHttp } from './services/http';
-import { pageLegibility } from './services/legibility';
 import { createMallService } from './services/mallService';
-import { createMaps } from './services/maps';
 import { createSessionService } from './services/sessionService';
-import { createHeader } from './shell/header';
-import { startOnlineOffer } from './shell/onlineOffer';
+import { lazyMaps, lazyPictureCheck, onFirstUse } from './shell/firstUse';
+import type { Header } from './shell/header';
+import { offerOnDemand } from './shell/offerOnDemand';
 import { applyPlatformSettings } from './shell/platformSettings';
 import { createRouter, hashNav } from './shell/router';
 import { settings } from './shell/settings';
 import { STATES } from './shell/states';
 import { createOverlay } from './widgets/overlay';
 import './styles/app.css';
+
+function afterLoad(fn: () => void): void {
+  if (document.readyState === 'complete') fn();
+  else window.addEventListener('load', fn, { once: true });
+}
 
 function start(): void {
   const store = createSessionService(window.localStorage);
@@ -27,17 +31,46 @@ function start(): void {
   const overlayEl = document.getElementById('loading');
   const area = document.getElementById('screen-area');
   if (!overlayEl || !area) throw new Error('The start page is incomplete');
-  const header = createHeader(document);
+  // The picker hides the header: its code comes with the first screen that shows it.
+  let header: Header | null = null;
+  const loadHeader = onFirstUse(() =>
+    import('./shell/header').then((m) => {
+      header = m.createHeader(document);
+      header.resetMain();
+      return header;
+    }),
+  );
   const overlay = createOverlay(overlayEl);
+  let queue: FacturaQueue | null = null;
+  const loadFacturas = onFirstUse(() =>
+    import('./services/facturaQueue').then((m) => {
+      queue = m.createFacturaQueue({
+        storage: window.localStorage,
+        locks: m.queueLocks(navigator.locks),
+        post: (factura) => app.mall.SendFacturas.posFacturas(factura),
+        compras: (email) => app.mall.GetFacturas.getfacturas(email),
+        // Another tab of the app saved, sent or deleted a receipt.
+        watch: (listener) => window.addEventListener('storage', (event) => listener(event.key)),
+      });
+      return queue;
+    }),
+  );
+  // Receipts waiting when the connection returns are offered for sending, over whatever screen is shown: only a
+  // customer who is signed in, or has receipts stored, can have any, so nobody else loads the offer's code.
+  const onlineOffer = onFirstUse(() =>
+    Promise.all([import('./shell/onlineOffer'), loadFacturas()]).then(([m]) => m.startOnlineOffer(app, window)),
+  );
+  const offerWhenNeeded = offerOnDemand(store, window.localStorage, onlineOffer);
   const router = createRouter({
     states: STATES,
     nav: hashNav(window),
     area,
     app: () => app,
     onError: (error) => console.error(error),
+    prepare: (state) => (state.name === 'landing' ? undefined : loadHeader()),
     mark: (state) => {
       document.documentElement.dataset.screen = state.name;
-      header.markCurrent(state.url);
+      header?.markCurrent(state.url);
     },
   });
   const app: App = {
@@ -47,39 +80,44 @@ function start(): void {
     mall: createMallService(http, settings.mallServiceUrl),
     overlay,
     router,
-    header,
+    get header(): Header {
+      if (!header) throw new Error('The header is used before it was loaded');
+      return header;
+    },
     platform,
-    facturas: createFacturaQueue({
-      storage: window.localStorage,
-      locks: queueLocks(navigator.locks),
-      post: (factura) => app.mall.SendFacturas.posFacturas(factura),
-      compras: (email) => app.mall.GetFacturas.getfacturas(email),
-      // Another tab of the app saved, sent or deleted a receipt.
-      watch: (listener) => window.addEventListener('storage', (event) => listener(event.key)),
-    }),
-    legibility: pageLegibility(document),
-    maps: createMaps(window, { key: settings.googleMapsApiKey, timeoutMs: settings.requestTimeoutMs }),
+    get facturas(): FacturaQueue {
+      if (!queue) throw new Error('The receipt queue is used before it was loaded');
+      return queue;
+    },
+    loadFacturas,
+    // The start-up code holds what the picker needs; the rest comes with the first screen that uses it.
+    legibility: lazyPictureCheck(() => import('./services/legibility').then((m) => m.pageLegibility(document))),
+    maps: lazyMaps(() =>
+      import('./services/maps').then((m) =>
+        m.createMaps(window, { key: settings.googleMapsApiKey, timeoutMs: settings.requestTimeoutMs }),
+      ),
+    ),
   };
 
   platform.onReady(() => applyPlatformSettings(platform));
   router.onStateChangeStart(() => {
-    header.resetMain();
+    header?.resetMain();
     // A screen that is left never leaves the overlay up; the entering screen shows its own when it needs one.
     overlay.hide();
+    // A sign-in ends in a change of screen.
+    offerWhenNeeded();
   });
   // Every run begins on the mall picker, whatever address the page was left at.
   history.replaceState(null, '', window.location.pathname + window.location.search);
-  // Receipts waiting when the connection returns are offered for sending, over whatever screen is shown.
-  startOnlineOffer(app, window);
   router.start();
   // The built app works without a connection once its service worker holds it; the dev server has none.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     const register = () =>
       void import('./widgets/appUpdate').then((m) => m.registerWorker(document, () => window.location.reload()));
     // After the start-up, so that the worker's downloads never compete with the catalogue.
-    if (document.readyState === 'complete') register();
-    else window.addEventListener('load', register, { once: true });
+    afterLoad(register);
   }
+  afterLoad(offerWhenNeeded);
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });

@@ -1,4 +1,5 @@
 import type { Factura } from './factura';
+import { QUEUE_KEY } from './facturaKeys';
 import { HttpError } from './http';
 import { isRecord, textOf } from './records';
 import { createSessionService } from './sessionService';
@@ -7,7 +8,7 @@ import { createSessionService } from './sessionService';
  * The purchases saved and not yet filed by the mall service: a JSON list of `Factura` records in their filed
  * order, exactly what is posted. A record leaves it only once the service filed it (or already had it).
  */
-export const QUEUE_KEY = 'facturas';
+export { QUEUE_KEY };
 
 /**
  * Where each stored record stands, kept beside the queue so that the records themselves never change: an object

@@ -1,0 +1,25 @@
+import { QUEUE_KEY } from '../services/facturaKeys';
+import { isRecord, textOf } from '../services/records';
+import type { SessionService } from '../services/sessionService';
+
+/**
+ * Starts the offer of receipts to send (and the receipt queue behind it) the first time it can matter: only a
+ * customer who is signed in, or has receipts stored from an earlier visit, can have any to send. Returns the
+ * check, to run whenever that may have changed; once started, it does nothing.
+ */
+export function offerOnDemand(store: SessionService, storage: Storage, start: () => Promise<unknown>): () => void {
+  let started = false;
+  return () => {
+    if (started) return;
+    const user = store.get('user');
+    const signedIn = isRecord(user) && Boolean(textOf(user.name));
+    // The text is enough: an empty queue is stored as an empty list, or not at all.
+    const waiting = (storage.getItem(QUEUE_KEY) ?? '[]') !== '[]';
+    if (!signedIn && !waiting) return;
+    started = true;
+    start().catch(() => {
+      // No connection for its code: the next check asks again.
+      started = false;
+    });
+  };
+}
