@@ -50,6 +50,7 @@ function cardOf(marca: Marca): BrandCard {
     Descripcion: shown(marca.Descripcion),
     picture: null,
     flipped: false,
+    turned: false,
   };
 }
 
@@ -77,6 +78,17 @@ export function marcasController(app: App, screen: Screen): void {
   let searchTimer: number | null = null;
 
   const paint = () => screen.render(marcasView(model, actions));
+  // Picture answers come one by one, many within a frame: the cards are drawn once per frame with all that came.
+  let frame: number | null = null;
+  const paintInFrame = () => {
+    frame ??= window.requestAnimationFrame(() => {
+      frame = null;
+      paint();
+    });
+  };
+  screen.onLeave(() => {
+    if (frame !== null) window.cancelAnimationFrame(frame);
+  });
 
   function clear(timer: number | null): null {
     if (timer !== null) screen.clearTimer(timer);
@@ -102,7 +114,7 @@ export function marcasController(app: App, screen: Screen): void {
       void getImage(app, brand.Imagen).then((picture) => {
         if (!screen.alive || mine !== build) return;
         model = { ...model, cards: model.cards.map((card, i) => (i === index ? { ...card, picture } : card)) };
-        paint();
+        paintInFrame();
       });
     });
   }
@@ -134,7 +146,7 @@ export function marcasController(app: App, screen: Screen): void {
       if (!model.armed) return;
       model = {
         ...model,
-        cards: model.cards.map((card, i) => (i === index ? { ...card, flipped: !card.flipped } : card)),
+        cards: model.cards.map((card, i) => (i === index ? { ...card, flipped: !card.flipped, turned: true } : card)),
       };
       paint();
     },

@@ -161,7 +161,7 @@ describe('the brand directory screen', () => {
     ]);
   });
 
-  it('builds the chosen category’s cards in order, asks for their pictures at once and shows each as it comes', async () => {
+  it('builds the chosen category’s cards in order, asks for their pictures at once and draws them frame by frame', async () => {
     const t = await open();
     tiles(t)[0]?.click();
     expect(t.net.requests.map((r) => r.url)).toEqual([
@@ -169,14 +169,33 @@ describe('the brand directory screen', () => {
       'http://mall.test/RESTService.svc/getFile?fileUrl=m/Vestire.png',
     ]);
     await flush();
+    vi.advanceTimersToNextFrame();
     expect(fronts(t)).toEqual(['Trama', DEFAULT_MARCA, 'Vestire']);
+    // Answers that come within one frame are drawn together at that frame, not one redraw each.
+    const render = vi.spyOn(t.screen, 'render');
     t.net.take('Vestire').answer({ GetFileResult: 'data:image/png;base64,V' });
+    t.net.take('Trama').answer({ GetFileResult: 'data:image/png;base64,T' });
     await flush();
-    expect(fronts(t)).toEqual(['Trama', DEFAULT_MARCA, 'data:image/png;base64,V']);
+    expect(fronts(t)).toEqual(['Trama', DEFAULT_MARCA, 'Vestire']);
+    vi.advanceTimersToNextFrame();
+    expect(fronts(t)).toEqual(['data:image/png;base64,T', DEFAULT_MARCA, 'data:image/png;base64,V']);
+    expect(render).toHaveBeenCalledTimes(1);
+    expect(el(t).querySelector('.card-no-picture.loading')).toBeNull();
+  });
+
+  it('leaves a front without picture when its answer fails, and draws nothing for a screen that was left', async () => {
+    const t = await open();
+    tiles(t)[0]?.click();
     t.net.take('Trama').fail();
     await flush();
-    expect(fronts(t)).toEqual(['Trama', DEFAULT_MARCA, 'data:image/png;base64,V']);
-    expect(el(t).querySelector('.card-no-picture.loading')).toBeNull();
+    vi.advanceTimersToNextFrame();
+    expect(fronts(t)).toEqual(['Trama', DEFAULT_MARCA, 'Vestire']);
+    expect(el(t).querySelector('.card-no-picture.loading')?.textContent).toBe('Vestire');
+    t.net.take('Vestire').answer({ GetFileResult: 'data:image/png;base64,V' });
+    await flush();
+    t.handle.leave();
+    vi.advanceTimersToNextFrame();
+    expect(fronts(t)).toEqual(['Trama', DEFAULT_MARCA, 'Vestire']);
   });
 
   it('turns a card only once the set-up has run, one tap one turn', async () => {
