@@ -28,7 +28,8 @@ describe('mall picker', () => {
     // The screen area's markup, in a template so that nothing of it loads.
     const area = /<main id="screen-area"[^>]*>([\s\S]*?)<\/main>/.exec(readFileSync('www/index.html', 'utf8'));
     const page = document.createElement('template');
-    page.innerHTML = area?.[1] ?? '';
+    // The build drops vite-ignore, which only keeps the picture's address as the picker's own.
+    page.innerHTML = area?.[1]?.replaceAll(' vite-ignore', '') ?? '';
     const frame = page.content.querySelector('.screen-landing');
     expect(frame?.querySelector('.landing-loading')?.textContent).toBe('Loading Data..');
     const t = fakeApp();
