@@ -3,6 +3,7 @@ import { isRecord, pictureSrc, recordsOf, shown, textOf } from '../services/reco
 import { type Failure, load, WrongAnswerError } from '../shell/load';
 import type { Screen } from '../shell/screen';
 import { type BrandCard, type MarcasModel, marcasView, type Section } from '../templates/marcasView';
+import { afterPaint } from '../widgets/picture';
 
 export const DEFAULT_MARCA = 'img/DefaultMarca.jpg';
 export const SLIDE_MS = 500;
@@ -106,17 +107,27 @@ export function marcasController(app: App, screen: Screen): void {
     }, SLIDE_MS);
   }
 
-  /** New cards, front up; every picture is asked for at once and shown as it comes. */
+  /**
+   * New cards, front up; every picture is asked for at once, right after the cards are first painted (so that
+   * the tap paints without waiting for thirty requests to be sent), and shown as it comes.
+   */
   function showCards(brands: readonly Marca[], armed: boolean): void {
     const mine = ++build;
     model = { ...model, cards: brands.map(cardOf), armed };
-    brands.forEach((brand, index) => {
-      void getImage(app, brand.Imagen).then((picture) => {
-        if (!screen.alive || mine !== build) return;
-        model = { ...model, cards: model.cards.map((card, i) => (i === index ? { ...card, picture } : card)) };
-        paintInFrame();
-      });
-    });
+    afterPaint(
+      window,
+      (fn) => screen.setTimeout(fn, 0),
+      () => {
+        if (mine !== build) return;
+        brands.forEach((brand, index) => {
+          void getImage(app, brand.Imagen).then((picture) => {
+            if (!screen.alive || mine !== build) return;
+            model = { ...model, cards: model.cards.map((card, i) => (i === index ? { ...card, picture } : card)) };
+            paintInFrame();
+          });
+        });
+      },
+    );
   }
 
   const actions = {

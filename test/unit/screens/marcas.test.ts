@@ -141,6 +141,11 @@ describe('the brand directory screen', () => {
     return t;
   }
   const el = (t: Awaited<ReturnType<typeof open>>) => t.screen.el;
+  /** The next frame is painted, and the task queued after it runs (the fake clock runs a 0 ms timer after 1 ms). */
+  const painted = () => {
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+  };
   const tiles = (t: Awaited<ReturnType<typeof open>>) =>
     Array.from(el(t).querySelectorAll<HTMLButtonElement>('.categoria button'));
   const cards = (t: Awaited<ReturnType<typeof open>>) => Array.from(el(t).querySelectorAll<HTMLButtonElement>('.card'));
@@ -164,6 +169,10 @@ describe('the brand directory screen', () => {
   it('builds the chosen category’s cards in order, asks for their pictures at once and draws them frame by frame', async () => {
     const t = await open();
     tiles(t)[0]?.click();
+    // The tap paints first; the pictures are asked for right after.
+    expect(fronts(t)).toEqual(['Trama', 'Sin Foto', 'Vestire']);
+    expect(t.net.requests).toEqual([]);
+    painted();
     expect(t.net.requests.map((r) => r.url)).toEqual([
       'http://mall.test/RESTService.svc/getFile?fileUrl=m/Trama.png',
       'http://mall.test/RESTService.svc/getFile?fileUrl=m/Vestire.png',
@@ -186,6 +195,7 @@ describe('the brand directory screen', () => {
   it('leaves a front without picture when its answer fails, and draws nothing for a screen that was left', async () => {
     const t = await open();
     tiles(t)[0]?.click();
+    painted();
     t.net.take('Trama').fail();
     await flush();
     vi.advanceTimersToNextFrame();
@@ -240,11 +250,22 @@ describe('the brand directory screen', () => {
     ]);
   });
 
-  it('drops picture answers of a category that is no longer shown, or of a screen that was left', async () => {
+  it('asks nothing for cards replaced before they were painted', async () => {
     const t = await open();
     tiles(t)[0]?.click();
     el(t).querySelector<HTMLElement>('.ver-categorias')?.click();
     tiles(t)[1]?.click();
+    painted();
+    expect(t.net.requests.map((r) => r.url)).toEqual(['http://mall.test/RESTService.svc/getFile?fileUrl=m/Chispa.png']);
+  });
+
+  it('drops picture answers of a category that is no longer shown, or of a screen that was left', async () => {
+    const t = await open();
+    tiles(t)[0]?.click();
+    painted();
+    el(t).querySelector<HTMLElement>('.ver-categorias')?.click();
+    tiles(t)[1]?.click();
+    painted();
     t.net.take('Trama').answer({ GetFileResult: 'data:image/png;base64,T' });
     await flush();
     expect(fronts(t)).toEqual(['Chispa']);
