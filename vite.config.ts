@@ -167,8 +167,10 @@ export default defineConfig({
     outDir: join(here, 'dist'),
     emptyOutDir: true,
     target: 'es2020',
-    // Every browser the app runs in preloads modules itself.
-    modulePreload: { polyfill: false },
+    // No list of every screen's files in the start-up script: a screen's own imports are fetched when it is
+    // (the picker fetches home's ahead, and the service worker holds them all once installed). Style sheets are
+    // still loaded with their screen.
+    modulePreload: false,
     rollupOptions: {
       input: { index: join(www, 'index.html'), callback: join(www, 'callback.html') },
     },

@@ -43,15 +43,8 @@ function start(): void {
   const overlay = createOverlay(overlayEl);
   let queue: FacturaQueue | null = null;
   const loadFacturas = onFirstUse(() =>
-    import('./services/facturaQueue').then((m) => {
-      queue = m.createFacturaQueue({
-        storage: window.localStorage,
-        locks: m.queueLocks(navigator.locks),
-        post: (factura) => app.mall.SendFacturas.posFacturas(factura),
-        compras: (email) => app.mall.GetFacturas.getfacturas(email),
-        // Another tab of the app saved, sent or deleted a receipt.
-        watch: (listener) => window.addEventListener('storage', (event) => listener(event.key)),
-      });
+    import('./services/pageQueue').then((m) => {
+      queue = m.pageFacturaQueue(window, app.mall);
       return queue;
     }),
   );
