@@ -89,7 +89,7 @@ function menuIcons(): Plugin {
     name: 'corvessa-menu-icons',
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) => html.replace('<!-- menu icons -->', () => menuSprite()),
+      handler: (html) => html.replace(/<!-- menu icons\b[^>]*-->/, () => menuSprite()),
     },
   };
 }
