@@ -183,6 +183,19 @@ describe('router', () => {
     expect(events.at(-1)).toBe('prepare:marcas');
   });
 
+  it('puts the first screen in the place of what the start page drew, and each later one in the place of the last', async () => {
+    const t = setup('');
+    const frame = document.createElement('section');
+    frame.className = 'screen screen-landing';
+    t.area.append(frame);
+    t.router.start();
+    await flush();
+    expect(t.area.contains(frame)).toBe(false);
+    t.router.go('/home');
+    await flush();
+    expect(Array.from(t.area.children).map((el) => el.className)).toEqual(['screen screen-home']);
+  });
+
   it('shows only the last screen asked for when a slow load is overtaken by a fast one', async () => {
     const area = document.createElement('main');
     const memory = memoryNav('/landing');
