@@ -66,7 +66,8 @@ export function plainHttpAddresses(env: Readonly<Record<string, unknown>>): stri
 
 /**
  * The menu icons as one inline sprite of <symbol>s, from the files in www/img/menu/: an <img> of each would be
- * a separate SVG document to parse at start-up, for a header the picker does not even show.
+ * a separate SVG document to parse. It comes with the header's code, not in the start page: the picker shows
+ * no header.
  */
 export function menuSprite(dir = join(www, 'img', 'menu')): string {
   const symbols = readdirSync(dir)
@@ -84,13 +85,14 @@ export function menuSprite(dir = join(www, 'img', 'menu')): string {
   return `<svg class="icon-sprite" aria-hidden="true" focusable="false">${symbols.join('')}</svg>`;
 }
 
+const MENU_ICONS = 'virtual:menu-icons';
+
+/** The sprite as the default export of "virtual:menu-icons": the header's code puts it in the page. */
 function menuIcons(): Plugin {
   return {
     name: 'corvessa-menu-icons',
-    transformIndexHtml: {
-      order: 'pre',
-      handler: (html) => html.replace(/<!-- menu icons\b[^>]*-->/, () => menuSprite()),
-    },
+    resolveId: (id) => (id === MENU_ICONS ? `\0${MENU_ICONS}` : null),
+    load: (id) => (id === `\0${MENU_ICONS}` ? `export default ${JSON.stringify(menuSprite())};` : null),
   };
 }
 

@@ -288,15 +288,19 @@ export interface Figure {
 }
 
 const RUNS = 7;
+/** A first paint is short and varies much from launch to launch on a shared machine: more launches for its median. */
+const PAINT_RUNS = 15;
 
 /** The figures, with the CPU slowed `cpu` times (1: as it is). */
 export async function paintFigures(bench: PaintBench, cpu: number): Promise<Figure[]> {
   const fcp = { app: [] as number[], floor: [] as number[] };
   const tap = { app: [] as number[], floor: [] as number[] };
   const banners = { app: [] as number[], floor: [] as number[] };
-  for (let i = 0; i < RUNS; i += 1) {
+  for (let i = 0; i < PAINT_RUNS; i += 1) {
     fcp.app.push(await firstPaint(bench, `${bench.appOrigin}/`, cpu));
     fcp.floor.push(await firstPaint(bench, `${bench.appOrigin}/${FLOORS.picker}`, cpu));
+  }
+  for (let i = 0; i < RUNS; i += 1) {
     tap.app.push(await categoryTap(bench, 'app', cpu));
     tap.floor.push(await categoryTap(bench, 'floor', cpu));
     banners.app.push(await tapToBanners(bench, `${bench.appOrigin}/`, cpu));
@@ -304,7 +308,7 @@ export async function paintFigures(bench: PaintBench, cpu: number): Promise<Figu
   }
   return [
     {
-      name: `picker first contentful paint, median of ${RUNS}`,
+      name: `picker first contentful paint, median of ${PAINT_RUNS}`,
       app: median(fcp.app),
       floor: median(fcp.floor),
       target: { ratio: 1.2 },

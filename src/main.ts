@@ -34,7 +34,9 @@ function start(): void {
   // The picker hides the header: its code comes with the first screen that shows it.
   let header: Header | null = null;
   const loadHeader = onFirstUse(() =>
-    import('./shell/header').then((m) => {
+    Promise.all([import('./shell/header'), import('virtual:menu-icons')]).then(([m, icons]) => {
+      // The menus' icons, drawn by reference from the header's entries.
+      document.body.insertAdjacentHTML('beforeend', icons.default);
       header = m.createHeader(document);
       header.resetMain();
       return header;
