@@ -14,8 +14,10 @@ export interface PaintBench {
   mallUrl: string;
   /** The built app's folder, served at appOrigin: the floor pages are written there. */
   outDir: string;
-  /** The app's stylesheets, as the built start page and the directory name them. */
-  styles: { app: string; marcas: string };
+  /** The built start page: the floors take its head (style sheet, icons, manifest, preloads), not its script. */
+  startPage: string;
+  /** The store directory's style sheet. */
+  marcasStyle: string;
   /** A fresh browser profile, phone-sized. */
   context(): Promise<BrowserContext>;
   /** A page of the context with the CPU slowed `cpu` times. */
@@ -28,12 +30,14 @@ export const FLOORS = {
   marcas: 'floor-marcas.html',
 };
 
-/** The floor pages, in the built app's folder; plain HTML, the app's own stylesheet and pictures. */
+/** The floor pages, in the built app's folder: plain HTML, with the start page's head and the app's pictures. */
 export function writeFloors(bench: PaintBench): void {
   const base = JSON.stringify(`${bench.mallUrl}/RESTService.svc`);
-  const head = (styles: string[]) =>
-    `<!doctype html><html lang="es"><head><meta charset="utf-8">` +
-    `<meta name="viewport" content="width=device-width, initial-scale=1">` +
+  // The start page's own head, so that a floor asks for what the start page asks for, the app's script aside.
+  const startHead =
+    /<head>([\s\S]*?)<\/head>/.exec(bench.startPage)?.[1]?.replace(/<script\b[^>]*><\/script>/g, '') ?? '';
+  const head = (styles: string[] = []) =>
+    `<!doctype html><html lang="es"><head>${startHead}` +
     styles.map((href) => `<link rel="stylesheet" href="${href}">`).join('') +
     '</head><body>';
   // The picker's frame, then its list; a tap shows the header, the banners and the events.
@@ -48,10 +52,10 @@ fetch(base + '/GetAllCentroComercial/').then((r) => r.json()).then((malls) => {
     m.Titulo.toUpperCase() + '</strong><span>' + m.CiudadDepartamento + '</span></button></li>').join('');
   window.malls = malls;
 });`;
-  writeFileSync(join(bench.outDir, FLOORS.picker), `${head([bench.styles.app])}${picker}<script>${listing}</script>`);
+  writeFileSync(join(bench.outDir, FLOORS.picker), `${head()}${picker}<script>${listing}</script>`);
   writeFileSync(
     join(bench.outDir, FLOORS.banners),
-    `${head([bench.styles.app])}${picker}<script>${listing}
+    `${head()}${picker}<script>${listing}
 list.addEventListener('click', (event) => {
   const entry = event.target.closest('.mall-entry');
   if (!entry) return;
@@ -76,7 +80,7 @@ list.addEventListener('click', (event) => {
   // One category tile; its tap shows the brands' cards and asks for every picture at once.
   writeFileSync(
     join(bench.outDir, FLOORS.marcas),
-    `${head([bench.styles.app, bench.styles.marcas])}<main class="screen-area"><section class="screen">
+    `${head([bench.marcasStyle])}<main class="screen-area"><section class="screen">
 <ul class="categorias-grid"><li class="categoria"><button type="button"><span class="categoria-title">${CATEGORY}</span></button></li></ul>
 <ul class="cards" hidden></ul></section></main><script>
 const base = ${base};

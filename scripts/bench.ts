@@ -149,7 +149,8 @@ fetch(${JSON.stringify(`${services.mallUrl}/RESTService.svc/GetAllCentroComercia
     appOrigin,
     mallUrl: services.mallUrl,
     outDir: out,
-    styles: { app: manifest[entry]?.css?.[0] ?? '', marcas: marcasCss ?? '' },
+    startPage: readFileSync(join(out, 'index.html'), 'utf8'),
+    marcasStyle: marcasCss ?? '',
     context: () => freshContext(browser),
     page: (context, cpu) => openPage(context, cpu),
   };
