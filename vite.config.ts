@@ -93,7 +93,8 @@ export function plainHttpAddresses(env: Readonly<Record<string, unknown>>): stri
 
 /**
  * The menu icons as one inline sprite of <symbol>s, from the files in www/menu/: an <img> of each would be
- * a separate SVG document to parse at start-up, for a header the picker does not even show.
+ * a separate SVG document to parse. It comes with the header's code, not in the start page: the picker shows
+ * no header.
  */
 export function menuSprite(dir = join(www, 'menu')): string {
   const symbols = readdirSync(dir)
@@ -111,13 +112,14 @@ export function menuSprite(dir = join(www, 'menu')): string {
   return `<svg class="icon-sprite" aria-hidden="true" focusable="false">${symbols.join('')}</svg>`;
 }
 
+const MENU_ICONS = 'virtual:menu-icons';
+
+/** The sprite as the default export of "virtual:menu-icons": the header's code puts it in the page. */
 function menuIcons(): Plugin {
   return {
     name: 'corvessa-menu-icons',
-    transformIndexHtml: {
-      order: 'pre',
-      handler: (html) => html.replace('<!-- menu icons -->', () => menuSprite()),
-    },
+    resolveId: (id) => (id === MENU_ICONS ? `\0${MENU_ICONS}` : null),
+    load: (id) => (id === `\0${MENU_ICONS}` ? `export default ${JSON.stringify(menuSprite())};` : null),
   };
 }
 
@@ -260,6 +262,10 @@ export default defineConfig({
     // The bundled libraries' licence notices travel with the app.
     license: { fileName: 'licenses.md' },
     target: 'es2020',
+    // No list of every screen's files in the start-up script: a screen's own imports are fetched when it is
+    // (the picker fetches home's ahead, and the service worker holds them all once installed). Style sheets are
+    // still loaded with their screen.
+    modulePreload: false,
     rollupOptions: {
       input: { index: join(www, 'index.html'), callback: join(www, 'callback.html') },
     },

@@ -8,7 +8,7 @@ import type { Browser, Page } from '@playwright/test';
 import { readStall, startStallMeter } from './mainThread';
 
 const BRANDS = 30;
-const CATEGORY = 'Treinta tiendas';
+export const CATEGORY = 'Treinta tiendas';
 
 interface Marca {
   Title: string;
@@ -22,7 +22,7 @@ interface Figures {
 }
 
 /** A directory of one category holding 30 brands with pictures, taken from the stand-in's own brands. */
-async function thirtyBrands(page: Page, mallUrl: string): Promise<Marca[]> {
+export async function thirtyBrands(page: Page, mallUrl: string): Promise<Marca[]> {
   const answer = await page.request.get(
     `${mallUrl}/RESTService.svc/GetMarcas/${encodeURIComponent('Plaza Andalucía')}`,
   );

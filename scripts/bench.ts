@@ -1,28 +1,32 @@
 /**
- * Prints the figures that matter on a cheap phone: how much JavaScript the picker needs; with the CPU as it is
+ * Prints the figures that matter on a cheap phone: how much JavaScript start-up needs; with the CPU as it is
  * and slowed 4x (Chromium's CPU throttling), how long a launch takes to list the malls against a slow service
- * beside the floor a page of this kind cannot beat, the longest main-thread task of the start-up, the tap on a
- * mall to its last banner shown, the layout shift on home meanwhile, and the second launch, served by the service
- * worker, beside the first. Then the store directory, floor plan, receipt photo reading, cinema billboard, receipt
- * queue and legibility benchmarks.
+ * beside the floor a page of this kind cannot beat, the longest main-thread task of the start-up, the layout
+ * shift on home while its banners come, and the second launch, served by the service worker, beside the first.
+ * Then, each beside a floor page that makes the same requests and with its target: the picker's first paint, the
+ * category tap in the store directory, the tap on a mall to its banners; the listeners and DOM nodes after 1 and
+ * 20 rounds through every screen. Then the store directory, floor plan, receipt photo reading, cinema billboard,
+ * receipt queue and legibility benchmarks. It reports; it never fails on a figure.
  *
  *   npm run bench -- --app-port 8190 --billboard-port 8193 --mall-port 0 --facebook-port 0 --cinema-port 0
  *
  * Port 0 picks a free one; the defaults keep clear of the demo (8100 to 8103).
  */
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
-import { startServices } from '../server/services';
+import { appSettingsFor, startServices } from '../server/services';
 import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
 import { benchCinema } from './bench-cinema';
 import { benchLegibility } from './bench-legibility';
 import { benchMarcas } from './bench-marcas';
 import { benchOcr } from './bench-ocr';
+import { type Figure, leakFigures, type PaintBench, paintFigures, writeFloors } from './bench-paint';
 import { benchPlano } from './bench-plano';
 import { benchQueue } from './bench-queue';
 import { longestTask } from './mainThread';
@@ -33,7 +37,7 @@ const LAUNCHES = 9;
 const TAPS = 5;
 const SECOND_LAUNCHES = 5;
 const SERVICE_DELAY_MS = 150;
-const PICKER_BUDGET_KB = 30;
+const STARTUP_TARGET_KB = 10;
 const SLOW_CPU = 4;
 const LAUNCH_GOAL = 1.3;
 const SHIFT_GOAL = 0.02;
@@ -54,13 +58,29 @@ const { values: args } = parseArgs({
     'cinema-port': { type: 'string', default: '0' },
   },
 });
-const appPort = port('app-port', args['app-port']);
+/** The port asked for, or a free one for 0: the app's own port must be known before the services start. */
+function orFree(n: number): Promise<number> {
+  if (n !== 0) return Promise.resolve(n);
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+const appPort = await orFree(port('app-port', args['app-port']));
+const billboardPort = await orFree(port('billboard-port', args['billboard-port']));
 
 interface ManifestChunk {
   file: string;
   src?: string;
   isEntry?: boolean;
   imports?: string[];
+  css?: string[];
 }
 
 const gz = (file: string) => gzipSync(readFileSync(join(out, file))).length;
@@ -94,8 +114,7 @@ const services = await startServices({
   cinemaPort: port('cinema-port', args['cinema-port']),
 });
 try {
-  process.env.VITE_MALL_SERVICE_URL = services.mallUrl;
-  process.env.VITE_FACEBOOK_GRAPH_URL = services.facebookUrl;
+  Object.assign(process.env, appSettingsFor(services, appOrigin));
   await build({
     configFile: join(root, 'vite.config.ts'),
     mode: 'demo',
@@ -104,9 +123,9 @@ try {
   });
   const manifest = JSON.parse(readFileSync(join(out, 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
   const entry = Object.keys(manifest).find((k) => manifest[k]?.isEntry && k.endsWith('index.html')) ?? '';
-  const landing = Object.keys(manifest).find((k) => k.endsWith('screens/landingCtrl.ts')) ?? '';
-  const pickerFiles = closure(manifest, landing, closure(manifest, entry));
-  const pickerJs = [...pickerFiles].filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(f), 0);
+  // What must arrive and run before the picker can list anything: the start page's module and its imports.
+  const startupJs = [...closure(manifest, entry)].filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(f), 0);
+  const marcasCss = Object.values(manifest).find((c) => c.src?.endsWith('screens/marcasController.ts'))?.css?.[0];
   const allJs = readdirSync(join(out, 'assets'))
     .filter((f) => f.endsWith('.js'))
     .reduce((n, f) => n + gz(`assets/${f}`), 0);
@@ -127,6 +146,17 @@ fetch(${JSON.stringify(`${services.mallUrl}/RESTService.svc/GetAllCentroComercia
     preview: { port: appPort, strictPort: true, host: 'localhost' },
   });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+
+  const paintBench: PaintBench = {
+    appOrigin,
+    mallUrl: services.mallUrl,
+    outDir: out,
+    startPage: readFileSync(join(out, 'index.html'), 'utf8'),
+    marcasStyle: marcasCss ?? '',
+    context: () => freshContext(browser),
+    page: (context, cpu) => openPage(context, cpu),
+  };
+  writeFloors(paintBench);
 
   /** A page in the given context with the CPU slowed `cpu` times, noting when the malls are listed. */
   async function openPage(context: BrowserContext, cpu: number): Promise<Page> {
@@ -274,7 +304,6 @@ fetch(${JSON.stringify(`${services.mallUrl}/RESTService.svc/GetAllCentroComercia
       `  launch to mall list, median of ${LAUNCHES}: app ${ms(median(app))}, floor ${ms(median(floor))} ` +
         `(a page that only fetches the catalogue and lists it), ratio ${ratio.toFixed(2)}${goal}`,
       `  longest main-thread task from navigation to the list, worst of ${tasks.length}: ${ms(Math.max(...tasks))}`,
-      `  tap on a mall to its last banner shown, median of ${TAPS}: ${ms(median(taps.map((t) => t.doneMs)))}`,
       `  layout shift on home while the banners arrive, worst of ${TAPS}: ${shift.toFixed(3)} ` +
         `(goal ${SHIFT_GOAL}) ${shift <= SHIFT_GOAL ? 'ok' : 'OVER GOAL'}`,
       Number.isNaN(second)
@@ -285,13 +314,28 @@ fetch(${JSON.stringify(`${services.mallUrl}/RESTService.svc/GetAllCentroComercia
     );
   }
 
+  const figures: { cpu: number; figure: Figure }[] = [];
+  for (const cpu of [1, SLOW_CPU]) {
+    for (const figure of await paintFigures(paintBench, cpu)) figures.push({ cpu, figure });
+  }
+  const leaks = await leakFigures(paintBench);
+
   console.log('\nJavaScript (gzipped)');
   console.log(
-    `  to show the picker: ${kb(pickerJs)} (budget ${PICKER_BUDGET_KB} KB) ${pickerJs <= PICKER_BUDGET_KB * 1024 ? 'ok' : 'OVER BUDGET'}`,
+    `  start-up script (the start page's module and all it imports): ${kb(startupJs)} ` +
+      `(target ${STARTUP_TARGET_KB} KB) ${startupJs <= STARTUP_TARGET_KB * 1024 ? 'ok' : 'OVER TARGET'}`,
   );
   console.log(`  all screens:        ${kb(allJs)}`);
   console.log(`\nLaunch and home, ${SERVICE_DELAY_MS} ms added to every service answer, built app, phone-sized window`);
   for (const row of rows) console.log(row);
+
+  console.log(
+    '\nBeside the floor (a plain page that makes the same requests and draws the same things, without the app), ' +
+      `${SERVICE_DELAY_MS} ms added to every service answer`,
+  );
+  for (const line of figureTable(figures)) console.log(`  ${line}`);
+  console.log('\nListeners and DOM nodes, 20 rounds through every screen (counted after a garbage collection)');
+  for (const line of figureTable(leaks.map((figure) => ({ cpu: 1, figure })))) console.log(`  ${line}`);
 
   console.log(`\nStore directory: one category of 30 brands, ${SERVICE_DELAY_MS} ms added to every picture answer`);
   for (const line of await benchMarcas({ browser, appUrl: `${appOrigin}/`, mallUrl: services.mallUrl })) {
@@ -309,7 +353,7 @@ fetch(${JSON.stringify(`${services.mallUrl}/RESTService.svc/GetAllCentroComercia
   await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
 
   console.log('\nCinema billboard (Royal Films)');
-  for (const line of await benchCinema(port('billboard-port', args['billboard-port']))) console.log(`  ${line}`);
+  for (const line of await benchCinema(billboardPort)) console.log(`  ${line}`);
 
   console.log('\nReceipt queue');
   for (const line of await benchQueue()) console.log(`  ${line}`);
@@ -319,4 +363,35 @@ fetch(${JSON.stringify(`${services.mallUrl}/RESTService.svc/GetAllCentroComercia
   console.log('');
 } finally {
   await services.close();
+}
+
+/** One line a figure: app, floor, ratio, target, and whether it is met; columns aligned. */
+function figureTable(rows: readonly { cpu: number; figure: Figure }[]): string[] {
+  const cells = rows.map(({ cpu, figure: f }) => {
+    const ratio = f.floor ? f.app / f.floor : Number.NaN;
+    const met = 'ratio' in f.target ? ratio <= f.target.ratio : f.app <= f.target.atMost;
+    const target =
+      'ratio' in f.target
+        ? `target <= ${f.target.ratio}x the floor`
+        : Number.isFinite(f.target.atMost)
+          ? `target <= ${f.target.atMost}${f.target.unit ? ` ${f.target.unit}` : ''}`
+          : '';
+    const value = (n: number) => ('ratio' in f.target || f.target.unit === 'ms' ? ms(n) : String(n));
+    return [
+      f.name,
+      cpu === 1 ? 'CPU as it is' : `CPU ${cpu}x slower`,
+      `app ${value(f.app)}`,
+      f.floor === null ? '' : `floor ${value(f.floor)}`,
+      f.floor === null ? '' : `ratio ${ratio.toFixed(2)}`,
+      target,
+      target ? (met ? 'ok' : 'OVER TARGET') : '',
+    ];
+  });
+  const widths = cells[0]?.map((_, i) => Math.max(...cells.map((c) => c[i]?.length ?? 0))) ?? [];
+  return cells.map((c) =>
+    c
+      .map((cell, i) => cell.padEnd(widths[i] ?? 0))
+      .join('  ')
+      .trimEnd(),
+  );
 }

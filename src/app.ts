@@ -25,10 +25,16 @@ export interface App {
   mall: MallService;
   overlay: Overlay;
   router: Router<StateName>;
-  header: Header;
+  /** Loaded with the first screen after the picker (the router's prepare); the picker does not show it. */
+  readonly header: Header;
   platform: Platform;
-  /** The receipts waiting in the phone, and their sending. */
-  facturas: FacturaQueue;
+  /**
+   * The receipts waiting in the phone, and their sending. Its code comes with the screens that use it: the state
+   * table loads it (loadFacturas) before their logic runs, and the online offer before it starts.
+   */
+  readonly facturas: FacturaQueue;
+  /** Loads and builds the receipt queue, once; afterwards `facturas` holds it. */
+  loadFacturas(): Promise<FacturaQueue>;
   /** Whether a receipt photo can be read, judged before it goes on to the form. */
   legibility: PictureCheck;
   /** Reads a receipt photo's print, its code and data fetched the first time the registration screen needs them. */

@@ -1,17 +1,16 @@
 import type { App } from './app';
 import { browserPlatform, lazyCamera, lazyOAuth } from './platform/browser';
 import { createCurrent } from './services/current';
-import { createFacturaQueue, queueLocks } from './services/facturaQueue';
+import type { FacturaQueue } from './services/facturaQueue';
 import { createHttp, devServerRewrite } from './services/http';
-import { pageLegibility } from './services/legibility';
 import { createMallDirectory } from './services/mallDirectory';
 import { createMallService } from './services/mallService';
-import { createMaps } from './services/maps';
 import { lazyReader } from './services/reader';
 import { createSessionService } from './services/sessionService';
-import { createHeader } from './shell/header';
+import { lazyMaps, lazyPictureCheck, onFirstUse } from './shell/firstUse';
+import type { Header } from './shell/header';
 import { watchModals } from './shell/modal';
-import { startOnlineOffer } from './shell/onlineOffer';
+import { offerOnDemand } from './shell/offerOnDemand';
 import { applyPlatformSettings } from './shell/platformSettings';
 import { createRouter, hashNav } from './shell/router';
 import { settings } from './shell/settings';
@@ -21,8 +20,14 @@ import { documentTitle } from './shell/titles';
 import { createOverlay } from './widgets/overlay';
 import './styles/app.css';
 
+function afterLoad(fn: () => void): void {
+  if (document.readyState === 'complete') fn();
+  else window.addEventListener('load', fn, { once: true });
+}
+
 function start(): void {
   const store = createSessionService(window.localStorage);
+  const current = createCurrent(store, window);
   const http = createHttp({
     fetch: window.fetch.bind(window),
     timeoutMs: settings.requestTimeoutMs,
@@ -37,69 +42,111 @@ function start(): void {
   const overlayEl = document.getElementById('loading');
   const area = document.getElementById('screen-area');
   if (!overlayEl || !area) throw new Error('The start page is incomplete');
-  const header = createHeader(document);
+  // The picker hides the header: its code comes with the first screen that shows it.
+  let header: Header | null = null;
+  const loadHeader = onFirstUse(() =>
+    Promise.all([import('./shell/header'), import('virtual:menu-icons')]).then(([m, icons]) => {
+      // The menus' icons, drawn by reference from the header's entries.
+      document.body.insertAdjacentHTML('beforeend', icons.default);
+      header = m.createHeader(document);
+      header.resetMain();
+      return header;
+    }),
+  );
   // Whatever lies over the page (loading, a popup, the guide, the open drawer) takes the keyboard with it.
   watchModals(document);
   const overlay = createOverlay(overlayEl);
+  let queue: FacturaQueue | null = null;
+  const loadFacturas = onFirstUse(() =>
+    import('./services/pageQueue').then((m) => {
+      queue = m.pageFacturaQueue(window, app.mall);
+      return queue;
+    }),
+  );
+  // Receipts waiting when the connection returns are offered for sending, over whatever screen is shown: only a
+  // customer who is signed in, or has receipts stored, can have any, so nobody else loads the offer's code.
+  const onlineOffer = onFirstUse(() =>
+    Promise.all([import('./shell/onlineOffer'), loadFacturas()]).then(([m]) => m.startOnlineOffer(app, window)),
+  );
+  const offerWhenNeeded = offerOnDemand(current, window.localStorage, onlineOffer);
   const router = createRouter({
     states: STATES,
     nav: hashNav(window),
     area,
     app: () => app,
     onError: (error) => globalThis.reportError?.(error),
+    prepare: (state) => (state.name === 'landing' ? undefined : loadHeader()),
     mark: (state) => {
       document.documentElement.dataset.screen = state.name;
       document.title = documentTitle(state.name);
-      header.markCurrent(state.url);
+      header?.markCurrent(state.url);
     },
   });
   const mall = createMallService(http, settings.mallServiceUrl);
   const app: App = {
     settings,
     store,
-    current: createCurrent(store, window),
+    current,
     shortcut: shortcutOf(window.location.search),
     http,
     mall,
     overlay,
     router,
-    header,
+    get header(): Header {
+      if (!header) throw new Error('The header is used before it was loaded');
+      return header;
+    },
     platform,
-    facturas: createFacturaQueue({
-      storage: window.localStorage,
-      locks: queueLocks(navigator.locks),
-      post: (factura) => app.mall.SendFacturas.posFacturas(factura),
-      compras: (email) => app.mall.GetFacturas.getfacturas(email),
-      // Another tab of the app saved, sent or deleted a receipt.
-      watch: (listener) => window.addEventListener('storage', (event) => listener(event.key)),
-    }),
-    legibility: pageLegibility(document),
+    get facturas(): FacturaQueue {
+      if (!queue) throw new Error('The receipt queue is used before it was loaded');
+      return queue;
+    },
+    loadFacturas,
+    // The start-up code holds what the picker needs; the rest comes with the first screen that uses it.
+    legibility: lazyPictureCheck(() => import('./services/legibility').then((m) => m.pageLegibility(document))),
     // Its own chunk, with tesseract.js: fetched when the registration screen first needs it, never at start-up.
     reader: lazyReader(() => import('./services/ocr').then((m) => m.tesseractReader(document))),
     directory: createMallDirectory(mall),
-    maps: createMaps(window, { key: settings.googleMapsApiKey, timeoutMs: settings.requestTimeoutMs }),
+    maps: lazyMaps(() =>
+      import('./services/maps').then((m) =>
+        m.createMaps(window, { key: settings.googleMapsApiKey, timeoutMs: settings.requestTimeoutMs }),
+      ),
+    ),
   };
 
   platform.onReady(() => applyPlatformSettings(platform));
   router.onStateChangeStart(() => {
-    header.resetMain();
+    header?.resetMain();
     // A screen that is left never leaves the overlay up; the entering screen shows its own when it needs one.
     overlay.hide();
   });
+  // A customer signing in, here or in another tab, may have receipts to offer.
+  current.onChange(offerWhenNeeded);
   // Every run begins on the mall picker, whatever address the page was left at; a shortcut's screen comes after.
   history.replaceState(null, '', window.location.pathname);
-  // Receipts waiting when the connection returns are offered for sending, over whatever screen is shown.
-  startOnlineOffer(app, window);
   router.start();
   // The built app works without a connection once its service worker holds it; the dev server has none.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     const register = () =>
       void import('./widgets/appUpdate').then((m) => m.registerWorker(document, () => window.location.reload()));
     // After the start-up, so that the worker's downloads never compete with the catalogue.
-    if (document.readyState === 'complete') register();
-    else window.addEventListener('load', register, { once: true });
+    afterLoad(register);
   }
+  afterLoad(offerWhenNeeded);
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-else start();
+/**
+ * The start page draws the picker's frame itself: the app takes over once that frame is on the screen, so that a
+ * slow phone shows it without waiting for the app's first task (the catalogue is asked for by the page already).
+ * A page opened out of sight has no frames to wait for.
+ */
+function afterFirstPaint(fn: () => void): void {
+  if (document.visibilityState === 'hidden') fn();
+  else requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
+if (document.readyState === 'loading') {
+  document.addEventListener('DOMContentLoaded', () => afterFirstPaint(start), { once: true });
+} else {
+  afterFirstPaint(start);
+}

@@ -1,12 +1,10 @@
+import { onFirstUse } from '../shell/firstUse';
 import {
   type Camera,
   CameraUnavailableError,
-  type GeoOptions,
-  type GeoPosition,
   type KeyboardPlugin,
   type OAuth,
   type Platform,
-  PositionError,
   type StatusBarPlugin,
 } from './types';
 
@@ -37,44 +35,12 @@ export function browserPlatform(win: Window, camera: Camera, oauth: OAuth): Plat
     log: (...parts) => console.log(...parts),
     camera,
     oauth,
-    getCurrentPosition: (options) => browserPosition(bridge.navigator, options),
+    // Only the directions screen asks: the code comes with its first question.
+    getCurrentPosition: (options) => import('./position').then((m) => m.browserPosition(bridge.navigator, options)),
   };
 }
 
-/** The Geolocation API, its answer copied into a plain record and its error into one that says what happened. */
-export function browserPosition(nav: Navigator, options: GeoOptions): Promise<GeoPosition> {
-  return new Promise((resolve, reject) => {
-    const geolocation = nav.geolocation as Geolocation | undefined;
-    if (!geolocation) {
-      reject(new PositionError(2, 'Geolocation is not available'));
-      return;
-    }
-    geolocation.getCurrentPosition(
-      ({ coords }) =>
-        resolve({ coords: { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy } }),
-      (error) => reject(new PositionError(error.code, error.message)),
-      { enableHighAccuracy: options.enableHighAccuracy, timeout: options.timeout },
-    );
-  });
-}
-
-/**
- * A bridge whose code is fetched and built the first time it is used, so that start-up pays nothing for it. A
- * build that failed (no connection for its code) is tried again at the next use.
- */
-export function onFirstUse<T>(build: () => Promise<T>): () => Promise<T> {
-  let built: Promise<T> | null = null;
-  return () => {
-    if (!built) {
-      built = build();
-      built.catch(() => {
-        built = null;
-      });
-    }
-    return built;
-  };
-}
-
+/** The camera bridge, built when a picture is first asked for. */
 export function lazyCamera(build: () => Promise<Camera>): Camera {
   const camera = onFirstUse(build);
   // A camera whose code never came is told apart from one that failed or was cancelled: the screen says so.
@@ -90,6 +56,7 @@ export function lazyCamera(build: () => Promise<Camera>): Camera {
   };
 }
 
+/** The sign-in bridge, built when a customer first signs in. */
 export function lazyOAuth(build: () => Promise<OAuth>): OAuth {
   const oauth = onFirstUse(build);
   return { facebook: (request) => oauth().then((o) => o.facebook(request)) };

@@ -2,7 +2,7 @@ import type { App } from '../app';
 import { recordsOf, textOf } from '../services/records';
 import { type Failure, load, WrongAnswerError } from '../shell/load';
 import type { Screen } from '../shell/screen';
-import { type LandingModel, landing, type MallEntry } from '../templates/landing';
+import { type LandingModel, LOADING_TEXT, landing, type MallEntry } from '../templates/landing';
 
 export const OFFLINE_CATALOGUE = 'Sin conexión: mostramos la última lista de centros comerciales.';
 
@@ -13,13 +13,13 @@ function entriesOf(records: readonly Record<string, unknown>[]): MallEntry[] {
   }));
 }
 
-const OVERLAY = { template: 'Loading Data..', animation: 'fade-in', noBackdrop: false, maxWidth: 600, delay: 500 };
+const OVERLAY = { template: LOADING_TEXT, animation: 'fade-in', noBackdrop: false, maxWidth: 600, delay: 500 };
 
 /** The mall picker: the first screen of every run, and the only way on from it is picking a mall. */
 export function landingCtrl(app: App, screen: Screen): void {
   // The copy read back from the store, so what is picked is exactly what was stored.
   let records: Record<string, unknown>[] = [];
-  let model: LandingModel = { malls: [], failure: null };
+  let model: LandingModel = { malls: [], failure: null, loading: true };
 
   const actions = {
     goToCC(index: number) {
@@ -48,7 +48,7 @@ export function landingCtrl(app: App, screen: Screen): void {
       const copy = app.store.get('allMall');
       records = recordsOf(copy);
       if (!Array.isArray(copy) || records.length === 0) throw new WrongAnswerError('GetAllCentroComercial');
-      model = { malls: entriesOf(records), failure: null };
+      model = { malls: entriesOf(records), failure: null, loading: false };
       paint();
       // Home comes next whichever mall is tapped: its code arrives while the customer reads the list.
       app.router.preload('home');
@@ -60,6 +60,7 @@ export function landingCtrl(app: App, screen: Screen): void {
       model = {
         malls: entriesOf(last),
         failure: last.length > 0 ? { ...failure, text: OFFLINE_CATALOGUE } : failure,
+        loading: false,
       };
       paint();
       if (last.length > 0) app.router.preload('home');

@@ -4,6 +4,7 @@ import { isRecord, pictureSrc, recordsOf, shown, textOf } from '../services/reco
 import { type Failure, load, WrongAnswerError } from '../shell/load';
 import type { Screen } from '../shell/screen';
 import { type BrandCard, DEFAULT_MARCA, type MarcasModel, marcasView, type Section } from '../templates/marcasView';
+import { afterPaint } from '../widgets/picture';
 
 export { DEFAULT_MARCA } from '../templates/marcasView';
 export const SLIDE_MS = 500;
@@ -71,6 +72,7 @@ function cardOf(marca: Marca): BrandCard {
     Descripcion: shown(marca.Descripcion),
     picture: null,
     flipped: false,
+    turned: false,
   };
 }
 
@@ -103,6 +105,17 @@ export function marcasController(app: App, screen: Screen): void {
   let searchTimer: number | null = null;
 
   const paint = () => screen.render(marcasView(model, actions));
+  // Picture answers come one by one, many within a frame: the cards are drawn once per frame with all that came.
+  let frame: number | null = null;
+  const paintInFrame = () => {
+    frame ??= window.requestAnimationFrame(() => {
+      frame = null;
+      paint();
+    });
+  };
+  screen.onLeave(() => {
+    if (frame !== null) window.cancelAnimationFrame(frame);
+  });
 
   function clear(timer: number | null): null {
     if (timer !== null) screen.clearTimer(timer);
@@ -120,18 +133,28 @@ export function marcasController(app: App, screen: Screen): void {
     }, SLIDE_MS);
   }
 
-  /** New cards, front up; every picture is asked for at once and shown as it comes. */
+  /**
+   * New cards, front up; every picture is asked for at once, right after the cards are first painted (so that
+   * the tap paints without waiting for thirty requests to be sent), and shown as it comes.
+   */
   function showCards(brands: readonly Marca[], armed: boolean): void {
     const mine = ++build;
     shownBrands = brands;
     model = { ...model, cards: brands.map(cardOf), armed };
-    brands.forEach((brand, index) => {
-      void getImage(app, brand.Imagen).then((picture) => {
-        if (!screen.alive || mine !== build) return;
-        model = { ...model, cards: model.cards.map((card, i) => (i === index ? { ...card, picture } : card)) };
-        paint();
-      });
-    });
+    afterPaint(
+      window,
+      (fn) => screen.setTimeout(fn, 0),
+      () => {
+        if (mine !== build) return;
+        brands.forEach((brand, index) => {
+          void getImage(app, brand.Imagen).then((picture) => {
+            if (!screen.alive || mine !== build) return;
+            model = { ...model, cards: model.cards.map((card, i) => (i === index ? { ...card, picture } : card)) };
+            paintInFrame();
+          });
+        });
+      },
+    );
   }
 
   const actions = {
@@ -162,7 +185,7 @@ export function marcasController(app: App, screen: Screen): void {
       if (!model.armed) return;
       model = {
         ...model,
-        cards: model.cards.map((card, i) => (i === index ? { ...card, flipped: !card.flipped } : card)),
+        cards: model.cards.map((card, i) => (i === index ? { ...card, flipped: !card.flipped, turned: true } : card)),
       };
       paint();
     },

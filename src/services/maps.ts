@@ -40,6 +40,9 @@ export interface MapsLoader {
   importLibrary: typeof importLibrary;
 }
 
+/** Where the loader asks Google for the script. */
+const MAPS_SCRIPT = 'https://maps.googleapis.com/maps/api/js';
+
 // The loader comes with the first map screen, not with the start-up code.
 const googleLoader = (): Promise<MapsLoader> => import('@googlemaps/js-api-loader');
 
@@ -86,6 +89,9 @@ export function createMaps(
           DirectionsRenderer: routes.DirectionsRenderer,
         }),
         () => {
+          // The script that failed stays in the page otherwise, one more at every map screen shown offline; the
+          // next load makes its own.
+          for (const script of win.document.querySelectorAll(`script[src^="${MAPS_SCRIPT}"]`)) script.remove();
           throw new MapsUnavailableError('failed');
         },
       );

@@ -1,11 +1,13 @@
+import { QUEUE_KEY } from './facturaKeys';
 import { isRecord } from './records';
 import { createSessionService } from './sessionService';
 
 /**
- * The stored format of the receipt queue, unchanged: "facturas" holds a JSON list of `Factura` records in their
- * filed order, exactly what is posted. A record leaves it only once the service filed it (or already had it).
+ * The stored format of the receipt queue, unchanged: "facturas" (`QUEUE_KEY`) holds a JSON list of `Factura`
+ * records in their filed order, exactly what is posted. A record leaves it only once the service filed it (or
+ * already had it).
  */
-export const QUEUE_KEY = 'facturas';
+export { QUEUE_KEY };
 
 /**
  * Where each stored record stands, kept beside the queue so that the records themselves never change: an object

@@ -1,4 +1,4 @@
-import { onFirstUse } from '../platform/browser';
+import { onFirstUse } from '../shell/firstUse';
 
 /** What reads the print of a receipt photo. */
 export interface ReceiptReader {

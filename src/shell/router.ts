@@ -43,6 +43,8 @@ export interface RouterOptions<A, N extends string> {
   onError?: (error: unknown) => void;
   /** Marks the page with the shown state, so style can follow it (the picker hides the header). */
   mark?: (state: StateDef<A, N>) => void;
+  /** What else a state needs loaded before its logic runs (parts of the page that start-up leaves out). */
+  prepare?: (state: StateDef<A, N>) => Promise<unknown> | undefined;
 }
 
 /** After a change of screen the keyboard and the screen reader start on the new screen: its heading, or itself. */
@@ -63,6 +65,10 @@ export function createRouter<A, N extends string>(options: RouterOptions<A, N>):
   // The first screen of a run is where the page starts anyway: the keyboard is not moved for it.
   let first = true;
 
+  function load(state: StateDef<A, N>): Promise<ScreenLogic<A>> {
+    return Promise.all([state.logic(options.app()), options.prepare?.(state)]).then(([logic]) => logic);
+  }
+
   async function enter(state: StateDef<A, N>): Promise<void> {
     const mine = ++generation;
     current = state;
@@ -71,7 +77,7 @@ export function createRouter<A, N extends string>(options: RouterOptions<A, N>):
     shown?.handle.leave();
     let logic: ScreenLogic<A> | null;
     try {
-      logic = await state.logic();
+      logic = await load(state);
     } catch (error) {
       logic = null;
       options.onError?.(error);
@@ -81,7 +87,9 @@ export function createRouter<A, N extends string>(options: RouterOptions<A, N>):
     const el = document.createElement('section');
     el.className = `screen screen-${state.name}`;
     const handle = createScreen(el);
-    shown?.el.remove();
+    // The first screen also takes the place of what the start page drew before the script ran.
+    if (shown) shown.el.remove();
+    else area.replaceChildren();
     area.append(el);
     shown = { handle, el };
     options.mark?.(state);
@@ -130,10 +138,8 @@ export function createRouter<A, N extends string>(options: RouterOptions<A, N>):
     },
     preload(name) {
       // A failure here is met again, and told, when the state is entered.
-      byName
-        .get(name)
-        ?.logic()
-        .catch(() => {});
+      const state = byName.get(name);
+      if (state) load(state).catch(() => {});
     },
     onStateChangeStart(fn) {
       listeners.push(fn);

@@ -1,4 +1,4 @@
-import { parseSettings } from './settingsSchema';
+import { readSettings } from './settingsSchema';
 
-/** Checked by the build already (vite.config.ts), so this cannot fail in a built app. */
-export const settings = parseSettings(import.meta.env);
+/** Checked by the build already (vite.config.ts), so it is only read here. */
+export const settings = readSettings(import.meta.env);

@@ -58,6 +58,7 @@ function mapsKey(env: Env): string {
   return value.trim();
 }
 
+/** Checks every setting, naming the first that is missing or malformed; the build runs it (vite.config.ts). */
 export function parseSettings(env: Env): Settings {
   const appId = text(env, 'VITE_FACEBOOK_APP_ID');
   if (!/^\d{15}$/.test(appId)) throw new SettingError('VITE_FACEBOOK_APP_ID', 'must be 15 decimal digits');
@@ -68,16 +69,33 @@ export function parseSettings(env: Env): Settings {
       `must be a whole number of milliseconds (1 to 600000): "${timeout}"`,
     );
   }
+  address(env, 'VITE_MALL_SERVICE_URL', true);
+  address(env, 'VITE_CINEMA_PROXY_URL', true);
+  address(env, 'VITE_ROYAL_FILMS_BILLBOARD_URL', true);
+  address(env, 'VITE_ROYAL_FILMS_DETAIL_URL', true);
+  address(env, 'VITE_FACEBOOK_DIALOG_URL', false);
+  address(env, 'VITE_FACEBOOK_GRAPH_URL', true);
+  address(env, 'VITE_FACEBOOK_REDIRECT_URL', false);
+  mapsKey(env);
+  return readSettings(env);
+}
+
+/**
+ * The settings as the app reads them, without the checks: the build has made them already, so the start-up
+ * code carries none of them.
+ */
+export function readSettings(env: Env): Settings {
+  const value = (name: string) => String(env[name] ?? '').trim();
   return {
-    mallServiceUrl: address(env, 'VITE_MALL_SERVICE_URL', true),
-    cinemaProxyUrl: address(env, 'VITE_CINEMA_PROXY_URL', true),
-    royalFilmsBillboardUrl: address(env, 'VITE_ROYAL_FILMS_BILLBOARD_URL', true),
-    royalFilmsDetailUrl: address(env, 'VITE_ROYAL_FILMS_DETAIL_URL', true),
-    facebookDialogUrl: address(env, 'VITE_FACEBOOK_DIALOG_URL', false),
-    facebookGraphUrl: address(env, 'VITE_FACEBOOK_GRAPH_URL', true),
-    facebookAppId: appId,
-    facebookRedirectUrl: address(env, 'VITE_FACEBOOK_REDIRECT_URL', false),
-    requestTimeoutMs: Number(timeout),
-    googleMapsApiKey: mapsKey(env),
+    mallServiceUrl: value('VITE_MALL_SERVICE_URL'),
+    cinemaProxyUrl: value('VITE_CINEMA_PROXY_URL'),
+    royalFilmsBillboardUrl: value('VITE_ROYAL_FILMS_BILLBOARD_URL'),
+    royalFilmsDetailUrl: value('VITE_ROYAL_FILMS_DETAIL_URL'),
+    facebookDialogUrl: value('VITE_FACEBOOK_DIALOG_URL'),
+    facebookGraphUrl: value('VITE_FACEBOOK_GRAPH_URL'),
+    facebookAppId: value('VITE_FACEBOOK_APP_ID'),
+    facebookRedirectUrl: value('VITE_FACEBOOK_REDIRECT_URL'),
+    requestTimeoutMs: Number(value('VITE_REQUEST_TIMEOUT_MS')),
+    googleMapsApiKey: value('VITE_GOOGLE_MAPS_API_KEY'),
   };
 }

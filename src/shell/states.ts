@@ -8,8 +8,11 @@ export type ScreenLogic<A = App> = (app: A, screen: Screen) => void;
 export interface StateDef<A = App, N extends string = string> {
   readonly name: N;
   readonly url: `/${N}`;
-  /** Each screen logic is its own chunk, loaded the first time its state is entered. */
-  readonly logic: () => Promise<ScreenLogic<A>>;
+  /**
+   * Each screen logic is its own chunk, loaded the first time its state is entered, together with whatever
+   * else of the app's it needs that start-up does not build.
+   */
+  readonly logic: (app: A) => Promise<ScreenLogic<A>>;
 }
 
 // The picker starts every run: its logic comes with the start-up code instead of one round trip later.
@@ -53,12 +56,14 @@ export const STATES = [
   {
     name: 'misCompras',
     url: '/misCompras',
-    logic: async () => (await import('../screens/comprasController')).comprasController,
+    logic: async (app) =>
+      (await Promise.all([import('../screens/comprasController'), app.loadFacturas()]))[0].comprasController,
   },
   {
     name: 'historial',
     url: '/historial',
-    logic: async () => (await import('../screens/historialController')).historialController,
+    logic: async (app) =>
+      (await Promise.all([import('../screens/historialController'), app.loadFacturas()]))[0].historialController,
   },
   {
     name: 'login',

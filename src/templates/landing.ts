@@ -10,7 +10,11 @@ export interface MallEntry {
 export interface LandingModel {
   malls: readonly MallEntry[];
   failure: Failure | null;
+  /** The catalogue is on its way: the list area says so, as the start page draws it before the script runs. */
+  loading: boolean;
 }
+
+export const LOADING_TEXT = 'Loading Data..';
 
 export interface LandingActions {
   goToCC(index: number): void;
@@ -22,6 +26,7 @@ export function landing(model: LandingModel, actions: LandingActions): TemplateR
     <div class="landing-list">
       ${failureNotice(model.failure)}
       <h1 class="visually-hidden">Elige tu centro comercial</h1>
+      ${model.loading ? html`<p class="landing-loading">${LOADING_TEXT}</p>` : null}
       <ul>
         ${model.malls.map(
           (mall, index) => html`<li>

@@ -22,6 +22,8 @@ export interface BrandCard {
   /** null while its picture is on its way; the empty text when there is none to show. */
   picture: string | null;
   flipped: boolean;
+  /** Turned at least once since it was built: turning back to its front is then shown too. */
+  turned: boolean;
 }
 
 export interface MarcasModel {
@@ -75,7 +77,7 @@ function card(entry: BrandCard, index: number, model: MarcasModel, actions: Marc
   return html`<li>
     <button
       type="button"
-      class=${entry.flipped ? 'card flipped' : 'card'}
+      class=${`card${entry.turned ? ' turned' : ''}${entry.flipped ? ' flipped' : ''}`}
       aria-pressed=${String(entry.flipped)}
       aria-disabled=${String(!model.armed)}
       @click=${() => actions.turn(index)}

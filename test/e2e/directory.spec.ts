@@ -113,6 +113,60 @@ test.describe('store directory', () => {
     await expect(first).not.toHaveClass(/flipped/);
   });
 
+  test('the sections slide for 500 ms; a tap turns only its own card in 3D, and every card rests flat', async ({
+    page,
+    app,
+  }) => {
+    const { title } = busiest(await directoryOf(page, app, 'Plaza Andalucía'));
+    await openDirectory(page, app);
+    /** The running animations of the page: which, on what, how long. */
+    const running = () =>
+      page.evaluate(() =>
+        document.getAnimations().map((a) => {
+          const target = (a.effect as KeyframeEffect).target as HTMLElement;
+          return {
+            name: (a as CSSAnimation).animationName,
+            on: target.classList.contains('card-face')
+              ? `card ${Array.from(document.querySelectorAll('.card')).indexOf(target.closest('.card') as Element)}`
+              : target.className,
+            ms: Number(a.effect?.getTiming().duration) + Number(a.effect?.getTiming().delay),
+          };
+        }),
+      );
+    await tile(page, title).click();
+    const slides = (await running()).filter((a) => a.name.startsWith('slide-'));
+    expect(slides.map((a) => `${a.name} ${a.ms}`).sort()).toEqual(['slide-in-left 500', 'slide-out-left 500']);
+    const second = page.locator('.card').nth(1);
+    await expect(second).toHaveAttribute('aria-disabled', 'false');
+    await second.click();
+    const turn = (await running()).filter((a) => a.name.startsWith('face-'));
+    // Half a turn away, then half a turn in: 450 ms in all, on the tapped card alone.
+    expect(turn).toEqual([
+      { name: 'face-away', on: 'card 1', ms: 225 },
+      { name: 'face-in', on: 'card 1', ms: 450 },
+    ]);
+    await page.evaluate(() => {
+      for (const a of document.getAnimations()) {
+        a.pause();
+        a.currentTime = 150;
+      }
+    });
+    await page.screenshot({ path: test.info().outputPath('card-turning.png') });
+    await page.evaluate(() => {
+      for (const a of document.getAnimations()) a.finish();
+    });
+    const faces = await page
+      .locator('.card-face')
+      .evaluateAll((els) => els.map((el) => `${getComputedStyle(el).transform} ${getComputedStyle(el).visibility}`));
+    expect(new Set(faces.map((f) => f.split(' ')[0]))).toEqual(new Set(['none']));
+    expect(faces.slice(0, 4)).toEqual(['none visible', 'none hidden', 'none hidden', 'none visible']);
+    await page.screenshot({ path: test.info().outputPath('card-turned.png') });
+    // And back to its front, again on that card alone.
+    await second.click();
+    expect((await running()).filter((a) => a.name.startsWith('face-')).map((a) => a.on)).toEqual(['card 1', 'card 1']);
+    await expect(second.locator('.card-front')).toBeVisible();
+  });
+
   test('"Ver categorias" goes back, and another category replaces the cards, each turning once per tap', async ({
     page,
     app,

@@ -134,6 +134,11 @@ test.describe('location', () => {
     await expect(page.getByRole('link', { name: 'Abrir en Google Maps' })).toHaveAttribute('href', OUTSIDE);
     await expect(page.locator('#loading')).toBeHidden();
     expect(failed).toHaveLength(1);
+    // Asked again and failed again, the failed scripts do not pile up in the page.
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect.poll(() => failed.length).toBe(2);
+    await expect(page.locator('.map-message')).toContainText('No se pudo cargar el mapa.');
+    await expect(page.locator('script[src^="https://maps.googleapis.com/maps/api/js"]')).toHaveCount(0);
     await page.unroute('https://maps.googleapis.com/maps/api/js?**');
     await serveMaps(page);
     await page.getByRole('button', { name: 'Reintentar' }).click();

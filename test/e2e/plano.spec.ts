@@ -65,7 +65,7 @@ test.describe('the floor plan', () => {
     expect(await axe(page)).toEqual([]);
     await page.goBack();
     await expect(page).toHaveURL(/#\/marcas$/);
-    await expect(page.locator('.card-back strong', { hasText: 'Chispa Digital' })).toBeVisible();
+    await expect(page.locator('.cards > li', { hasText: 'Chispa Digital' })).toBeVisible();
     await expect(page.locator('section.categorias')).toBeHidden();
   });
 

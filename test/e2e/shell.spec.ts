@@ -188,7 +188,14 @@ test.describe('header', () => {
     await expect(page).toHaveURL(/#\/home$/);
     await expect(page.locator('#drawer-overlay')).toBeHidden();
     await expect(page.locator('#drawer')).toHaveCSS('width', '0px');
+    // Closed, the drawer's entries are out of the page's layout altogether, not only out of sight.
+    await expect(page.locator('#drawer')).toHaveCSS('content-visibility', 'hidden');
+    expect(await page.locator('#drawer a').evaluateAll((links) => links.map((a) => a.checkVisibility()))).toEqual(
+      Array(10).fill(false),
+    );
     await button.click();
+    await expect(page.locator('#drawer')).toHaveCSS('content-visibility', 'visible');
+    await expect(page.locator('#drawer a', { hasText: 'Salir' })).toBeVisible();
     await button.click();
     await expect(page.locator('#drawer-overlay')).toBeHidden();
     await expect(button).toHaveAttribute('aria-expanded', 'false');

@@ -205,6 +205,7 @@ export function fakeApp(storage: Storage = memoryStorage()) {
       post: (factura) => app.mall.SendFacturas.posFacturas(factura),
       compras: (email) => app.mall.GetFacturas.getfacturas(email),
     }),
+    loadFacturas: async () => app.facturas,
     // Every picture reads well unless a test says otherwise.
     legibility: { check: vi.fn(async () => null) },
     shortcut: null,

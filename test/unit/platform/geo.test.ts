@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { browserPosition } from '../../../src/platform/browser';
 import { createGeoService, errorJson, POSITION_OPTIONS } from '../../../src/platform/geoService';
+import { browserPosition } from '../../../src/platform/position';
 import { PositionError } from '../../../src/platform/types';
 import { fakePlatform, flush } from '../fakes';
 

@@ -7,7 +7,10 @@ import {
   type OAuth,
   type OAuthRequest,
 } from '../../../src/platform/types';
+import type { PictureCheck } from '../../../src/services/legibility';
+import type { Maps, MapsApi } from '../../../src/services/maps';
 import { lazyReader, type ReceiptReader } from '../../../src/services/reader';
+import { lazyMaps, lazyPictureCheck } from '../../../src/shell/firstUse';
 
 const PICTURE: CameraOptions = {
   source: 'library',
@@ -80,5 +83,49 @@ describe('the receipt reader, built at first need', () => {
     expect(await lazy.getPhoto?.(PICTURE)).toEqual({ picture: 'AAAA', original: null });
     const withPhoto: Camera = { ...camera, getPhoto: vi.fn(async () => ({ picture: 'BBBB', original: null })) };
     expect(await lazyCamera(async () => withPhoto).getPhoto?.(PICTURE)).toEqual({ picture: 'BBBB', original: null });
+  });
+});
+
+describe('the check and the map code built at first use', () => {
+  it('lets a photo through when the check has no code (no connection), and builds it at the next photo', async () => {
+    const check: PictureCheck = { check: vi.fn(async () => 'borrosa' as const) };
+    const build = vi
+      .fn<() => Promise<PictureCheck>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(check);
+    const lazy = lazyPictureCheck(build);
+    expect(build).not.toHaveBeenCalled();
+    expect(await lazy.check('UElD')).toBeNull();
+    expect(await lazy.check('UElD')).toBe('borrosa');
+    expect(check.check).toHaveBeenCalledWith('UElD');
+  });
+
+  it('tells a refusal to the listeners of a map screen, and to none that stopped before the code came', async () => {
+    let refuse = () => {};
+    const maps: Maps = {
+      load: vi.fn(async () => ({}) as MapsApi),
+      onRefused: (fn) => {
+        const before = refuse;
+        refuse = () => {
+          before();
+          fn();
+        };
+        return () => {
+          refuse = before;
+        };
+      },
+    };
+    let give: (m: Maps) => void = () => {};
+    const lazy = lazyMaps(() => new Promise<Maps>((resolve) => (give = resolve)));
+    const staying = vi.fn();
+    const leaving = vi.fn();
+    lazy.onRefused(staying);
+    lazy.onRefused(leaving)();
+    give(maps);
+    await lazy.load();
+    refuse();
+    expect(staying).toHaveBeenCalledTimes(1);
+    expect(leaving).not.toHaveBeenCalled();
+    expect(maps.load).toHaveBeenCalledTimes(1);
   });
 });

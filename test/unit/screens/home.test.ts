@@ -214,6 +214,19 @@ describe('home screen', () => {
     expect(t.overlay.shown).toBe(false);
   });
 
+  it('sets the carousel up only once its first slide has been painted, in a task of its own', async () => {
+    const t = start();
+    t.net.take('GetBanner').answer(BANNERS);
+    await settle();
+    for (const n of [1, 2, 3]) t.net.take(`b/${n}`).answer(pic(n));
+    await settle();
+    expect(slides(t.screen.el)).toHaveLength(3);
+    expect(carousel.created).toBe(0);
+    await new Promise((resolve) => window.requestAnimationFrame(resolve));
+    expect(carousel.created).toBe(0);
+    await vi.waitFor(() => expect(carousel.created).toBe(1));
+  });
+
   it('goes back to the first banner one turning period after reaching the last', async () => {
     const t = start();
     t.net.take('GetBanner').answer(BANNERS);

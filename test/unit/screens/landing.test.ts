@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { landingCtrl, OFFLINE_CATALOGUE } from '../../../src/screens/landingCtrl';
 import { NoAnswerError } from '../../../src/services/http';
@@ -10,11 +11,34 @@ const CATALOGUE = [
   { Titulo: 'Mirador del Río', CiudadDepartamento: 'Soledad, Atlántico' },
 ];
 
+/** An element's markup without lit's markers and the blanks between tags. */
+function markup(el: Element): string {
+  return el.innerHTML
+    .replace(/<!--[^>]*-->/g, '')
+    .replace(/>\s+</g, '><')
+    .trim();
+}
+
 function entries(el: HTMLElement): string[] {
   return Array.from(el.querySelectorAll('.mall-entry')).map((b) => b.textContent?.replace(/\s+/g, ' ').trim() ?? '');
 }
 
 describe('mall picker', () => {
+  it('draws, until the catalogue is in, exactly the frame the start page shows before the script runs', () => {
+    // The screen area's markup, in a template so that nothing of it loads.
+    const area = /<main id="screen-area"[^>]*>([\s\S]*?)<\/main>/.exec(readFileSync('www/index.html', 'utf8'));
+    const page = document.createElement('template');
+    // The build drops vite-ignore, which only keeps the picture's address as the picker's own.
+    page.innerHTML = area?.[1]?.replaceAll(' vite-ignore', '') ?? '';
+    const frame = page.content.querySelector('.screen-landing');
+    expect(frame?.querySelector('.landing-loading')?.textContent).toBe('Loading Data..');
+    const t = fakeApp();
+    landingCtrl(t.app, t.screen);
+    expect(markup(t.screen.el)).toBe(markup(frame as Element));
+    t.net.take('GetAllCentroComercial').answer(CATALOGUE);
+    return flush().then(() => expect(t.screen.el.querySelector('.landing-loading')).toBeNull());
+  });
+
   it('lists the catalogue in the order sent, titles in capitals over their city', async () => {
     const t = fakeApp();
     landingCtrl(t.app, t.screen);

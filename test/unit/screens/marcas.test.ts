@@ -165,6 +165,11 @@ describe('the brand directory screen', () => {
     return t;
   }
   const el = (t: Awaited<ReturnType<typeof open>>) => t.screen.el;
+  /** The next frame is painted, and the task queued after it runs (the fake clock runs a 0 ms timer after 1 ms). */
+  const painted = () => {
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+  };
   const tiles = (t: Awaited<ReturnType<typeof open>>) =>
     Array.from(el(t).querySelectorAll<HTMLButtonElement>('.categoria button'));
   const cards = (t: Awaited<ReturnType<typeof open>>) => Array.from(el(t).querySelectorAll<HTMLButtonElement>('.card'));
@@ -185,28 +190,54 @@ describe('the brand directory screen', () => {
     ]);
   });
 
-  it('builds the chosen category’s cards in order, asks for their pictures at once and shows each as it comes', async () => {
+  it('builds the chosen category’s cards in order, asks for their pictures at once and draws them frame by frame', async () => {
     const t = await open();
     tiles(t)[0]?.click();
+    // The tap paints first; the pictures are asked for right after.
+    expect(fronts(t)).toEqual(['Trama', 'Sin Foto', 'Vestire']);
+    expect(t.net.requests).toEqual([]);
+    painted();
     expect(t.net.requests.map((r) => r.url)).toEqual([
       'http://mall.test/RESTService.svc/getFile?fileUrl=m/Trama.png',
       'http://mall.test/RESTService.svc/getFile?fileUrl=m/Vestire.png',
     ]);
     await flush();
+    vi.advanceTimersToNextFrame();
     expect(fronts(t)).toEqual(['Trama', DEFAULT_MARCA, 'Vestire']);
+    // Answers that come within one frame are drawn together at that frame, not one redraw each.
+    const render = vi.spyOn(t.screen, 'render');
     t.net.take('Vestire').answer({ GetFileResult: 'data:image/png;base64,V' });
+    t.net.take('Trama').answer({ GetFileResult: 'data:image/png;base64,T' });
     await flush();
-    expect(fronts(t)).toEqual(['Trama', DEFAULT_MARCA, 'data:image/png;base64,V']);
+    expect(fronts(t)).toEqual(['Trama', DEFAULT_MARCA, 'Vestire']);
+    vi.advanceTimersToNextFrame();
+    expect(fronts(t)).toEqual(['data:image/png;base64,T', DEFAULT_MARCA, 'data:image/png;base64,V']);
+    expect(render).toHaveBeenCalledTimes(1);
+    expect(el(t).querySelector('.card-no-picture.loading')).toBeNull();
+  });
+
+  it('leaves a front without picture when its answer fails, and draws nothing for a screen that was left', async () => {
+    const t = await open();
+    tiles(t)[0]?.click();
+    painted();
     t.net.take('Trama').fail();
     await flush();
-    expect(fronts(t)).toEqual(['Trama', DEFAULT_MARCA, 'data:image/png;base64,V']);
-    expect(el(t).querySelector('.card-no-picture.loading')).toBeNull();
+    vi.advanceTimersToNextFrame();
+    expect(fronts(t)).toEqual(['Trama', DEFAULT_MARCA, 'Vestire']);
+    expect(el(t).querySelector('.card-no-picture.loading')?.textContent).toBe('Vestire');
+    t.net.take('Vestire').answer({ GetFileResult: 'data:image/png;base64,V' });
+    await flush();
+    t.handle.leave();
+    vi.advanceTimersToNextFrame();
+    expect(fronts(t)).toEqual(['Trama', DEFAULT_MARCA, 'Vestire']);
   });
 
   it('heads the brand list with the category chosen, and names a brand shown with the default picture', async () => {
     const t = await open();
     tiles(t)[0]?.click();
+    painted();
     await flush();
+    vi.advanceTimersToNextFrame();
     expect(el(t).querySelector('.brands h2')?.textContent).toBe('Moda');
     const generic = cards(t)[1]?.querySelector('.card-front');
     expect(generic?.querySelector('img')?.getAttribute('src')).toBe(DEFAULT_MARCA);
@@ -256,11 +287,22 @@ describe('the brand directory screen', () => {
     ]);
   });
 
-  it('drops picture answers of a category that is no longer shown, or of a screen that was left', async () => {
+  it('asks nothing for cards replaced before they were painted', async () => {
     const t = await open();
     tiles(t)[0]?.click();
     el(t).querySelector<HTMLElement>('.ver-categorias')?.click();
     tiles(t)[1]?.click();
+    painted();
+    expect(t.net.requests.map((r) => r.url)).toEqual(['http://mall.test/RESTService.svc/getFile?fileUrl=m/Chispa.png']);
+  });
+
+  it('drops picture answers of a category that is no longer shown, or of a screen that was left', async () => {
+    const t = await open();
+    tiles(t)[0]?.click();
+    painted();
+    el(t).querySelector<HTMLElement>('.ver-categorias')?.click();
+    tiles(t)[1]?.click();
+    painted();
     t.net.take('Trama').answer({ GetFileResult: 'data:image/png;base64,T' });
     await flush();
     expect(fronts(t)).toEqual(['Chispa']);

@@ -33,7 +33,9 @@ function fakeLoader() {
 }
 
 type Win = Window & { gm_authFailure?: () => void };
-const win = () => ({ setTimeout, clearTimeout }) as unknown as Win;
+/** A window whose page holds the given Maps scripts (what the loader added). */
+const win = (scripts: { remove(): void }[] = []) =>
+  ({ setTimeout, clearTimeout, document: { querySelectorAll: () => scripts } }) as unknown as Win;
 
 afterEach(() => {
   vi.useRealTimers();
@@ -65,13 +67,16 @@ describe('Maps', () => {
     expect(l.loader.setOptions).toHaveBeenCalledWith({ key: 'AIzaDemo_key-1', v: 'weekly' });
   });
 
-  it('a script that cannot load rejects, and the next screen asks again', async () => {
+  it('a script that cannot load rejects and leaves the page, and the next screen asks again', async () => {
     const l = fakeLoader();
-    const maps = createMaps(win(), { key: '', timeoutMs: 1000 }, l.get);
+    const failed = { remove: vi.fn() };
+    const maps = createMaps(win([failed]), { key: '', timeoutMs: 1000 }, l.get);
     const first = maps.load();
     await flush();
+    expect(failed.remove).not.toHaveBeenCalled();
     l.fail();
     await expect(first).rejects.toEqual(new MapsUnavailableError('failed'));
+    expect(failed.remove).toHaveBeenCalledTimes(1);
     const again = maps.load();
     await flush();
     l.arrive();

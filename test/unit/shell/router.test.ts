@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createRouter, hashNav, type Nav, SCREEN_NOT_LOADED } from '../../../src/shell/router';
 import type { Screen } from '../../../src/shell/screen';
 import { STATES, type StateName } from '../../../src/shell/states';
-import { flush } from '../fakes';
+import { fakeApp, flush } from '../fakes';
 
 /** A history in memory: entries and a cursor, like the browser's. */
 function memoryNav(start = '') {
@@ -148,6 +148,53 @@ describe('router', () => {
     expect(area.querySelector('.notice')).toBeNull();
   });
 
+  it('runs a logic once what the state needs beside its code is loaded, and tells a failed one like the code', async () => {
+    const area = document.createElement('main');
+    const memory = memoryNav('/landing');
+    const events: string[] = [];
+    let release = () => {};
+    let failing = true;
+    const router = createRouter({
+      states: statesWith(async (name) => () => events.push(`build:${name}`)),
+      nav: memory.nav,
+      area,
+      app: () => null,
+      prepare: (state) => {
+        if (state.name === 'landing') return undefined;
+        events.push(`prepare:${state.name}`);
+        if (failing) return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+        return new Promise<void>((resolve) => (release = resolve));
+      },
+    });
+    router.start();
+    await flush();
+    router.go('/home');
+    await flush();
+    expect(area.querySelector('.screen-home .notice')?.textContent).toContain(SCREEN_NOT_LOADED);
+    failing = false;
+    area.querySelector<HTMLButtonElement>('.notice button')?.click();
+    await flush();
+    expect(events).toEqual(['build:landing', 'prepare:home', 'prepare:home']);
+    release();
+    await flush();
+    expect(events.at(-1)).toBe('build:home');
+    router.preload('marcas');
+    expect(events.at(-1)).toBe('prepare:marcas');
+  });
+
+  it('puts the first screen in the place of what the start page drew, and each later one in the place of the last', async () => {
+    const t = setup('');
+    const frame = document.createElement('section');
+    frame.className = 'screen screen-landing';
+    t.area.append(frame);
+    t.router.start();
+    await flush();
+    expect(t.area.contains(frame)).toBe(false);
+    t.router.go('/home');
+    await flush();
+    expect(Array.from(t.area.children).map((el) => el.className)).toEqual(['screen screen-home']);
+  });
+
   it('shows only the last screen asked for when a slow load is overtaken by a fast one', async () => {
     const area = document.createElement('main');
     const memory = memoryNav('/landing');
@@ -204,14 +251,18 @@ describe('router', () => {
     ['movies', 'moviesController'],
     ['profile', 'profileCtrl'],
     ['logOut', 'logOutController'],
-    ['misCompras', 'comprasController'],
-    ['historial', 'historialController'],
+    ['misCompras', 'comprasController', 'with the receipt queue'],
+    ['historial', 'historialController', 'with the receipt queue'],
     ['login', 'loginCtrl'],
     ['exit', 'exitController'],
     ['map', 'mapController'],
-  ])('loads the screen logic of %s, %s', async (name, logic) => {
+  ])('loads the screen logic of %s, %s %s', async (name, logic, queue = '') => {
+    const { app } = fakeApp();
+    const loadFacturas = vi.spyOn(app, 'loadFacturas');
     const state = STATES.find((s) => s.name === name);
-    expect((await state?.logic())?.name).toBe(logic);
+    expect((await state?.logic(app))?.name).toBe(logic);
+    // The queue's code is not part of start-up: only the screens that use it load it.
+    expect(loadFacturas).toHaveBeenCalledTimes(queue ? 1 : 0);
   });
 
   it.each([

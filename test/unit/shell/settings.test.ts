@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseSettings } from '../../../src/shell/settingsSchema';
+import { parseSettings, readSettings } from '../../../src/shell/settingsSchema';
 
 const good = {
   VITE_MALL_SERVICE_URL: 'http://127.0.0.1:8101',
@@ -16,6 +16,19 @@ const good = {
 describe('settings', () => {
   it('reads a complete configuration', () => {
     expect(parseSettings(good)).toMatchObject({ mallServiceUrl: 'http://127.0.0.1:8101', requestTimeoutMs: 15000 });
+  });
+
+  it('reads at run time exactly what the build checked, blanks around a value dropped', () => {
+    const spaced = {
+      ...good,
+      VITE_MALL_SERVICE_URL: ' http://127.0.0.1:8101 ',
+      VITE_GOOGLE_MAPS_API_KEY: ' AIzaSyDemo ',
+    };
+    expect(readSettings(spaced)).toEqual(parseSettings(spaced));
+    expect(readSettings(spaced)).toMatchObject({
+      mallServiceUrl: 'http://127.0.0.1:8101',
+      googleMapsApiKey: 'AIzaSyDemo',
+    });
   });
 
   it.each([

@@ -1,0 +1,365 @@
+/**
+ * What a customer on a cheap phone waits for, each beside a floor: a plain page that makes the same requests and
+ * draws the same things without the app's code. The picker's first contentful paint; the category tap's
+ * responsiveness in the store directory (INP, from the Event Timing entries of the tap); the tap on a mall until
+ * its banners are shown. Then the listeners and DOM nodes left after 1 and after 20 rounds through every screen.
+ */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import { CATEGORY, thirtyBrands } from './bench-marcas';
+
+export interface PaintBench {
+  appOrigin: string;
+  mallUrl: string;
+  /** The built app's folder, served at appOrigin: the floor pages are written there. */
+  outDir: string;
+  /** The built start page: the floors take its head (style sheet, icons, manifest, preloads), not its script. */
+  startPage: string;
+  /** The store directory's style sheet. */
+  marcasStyle: string;
+  /** A fresh browser profile, phone-sized. */
+  context(): Promise<BrowserContext>;
+  /** A page of the context with the CPU slowed `cpu` times. */
+  page(context: BrowserContext, cpu: number): Promise<Page>;
+}
+
+export const FLOORS = {
+  picker: 'floor-picker.html',
+  banners: 'floor-banners.html',
+  marcas: 'floor-marcas.html',
+};
+
+/** The floor pages, in the built app's folder: plain HTML, with the start page's head and the app's pictures. */
+export function writeFloors(bench: PaintBench): void {
+  const base = JSON.stringify(`${bench.mallUrl}/RESTService.svc`);
+  // The start page's own head, so that a floor asks for what the start page asks for, the app's script aside.
+  const startHead =
+    /<head>([\s\S]*?)<\/head>/.exec(bench.startPage)?.[1]?.replace(/<script\b[^>]*><\/script>/g, '') ?? '';
+  const head = (styles: string[] = []) =>
+    `<!doctype html><html lang="es"><head>${startHead}` +
+    styles.map((href) => `<link rel="stylesheet" href="${href}">`).join('') +
+    '</head><body>';
+  // The picker's frame, then its list; a tap shows the header, the banners and the events.
+  const picker = `<section class="screen screen-landing"><div class="landing">
+<img class="landing-logo" src="img/logoLanding.png" alt="Corvessa" width="300" height="110">
+<div class="landing-list"><p class="landing-loading">Loading Data..</p><ul id="list"></ul></div></div></section>`;
+  const listing = `const base = ${base};
+const list = document.getElementById('list');
+fetch(base + '/GetAllCentroComercial/').then((r) => r.json()).then((malls) => {
+  document.querySelector('.landing-loading').remove();
+  list.innerHTML = malls.map((m, i) => '<li><button class="mall-entry" data-i="' + i + '"><strong>' +
+    m.Titulo.toUpperCase() + '</strong><span>' + m.CiudadDepartamento + '</span></button></li>').join('');
+  window.malls = malls;
+});`;
+  writeFileSync(join(bench.outDir, FLOORS.picker), `${head()}${picker}<script>${listing}</script>`);
+  writeFileSync(
+    join(bench.outDir, FLOORS.banners),
+    `${head()}${picker}<script>${listing}
+list.addEventListener('click', (event) => {
+  const entry = event.target.closest('.mall-entry');
+  if (!entry) return;
+  const title = encodeURIComponent(window.malls[entry.dataset.i].Titulo);
+  document.querySelector('.screen-landing').remove();
+  document.body.insertAdjacentHTML('beforeend', '<header class="app-header" style="background-image:url(img/bg_Top.jpg)">' +
+    '</header><main class="screen-area"><section class="screen screen-home"><div class="embla"><div class="embla-track">' +
+    '</div></div><ul class="eventos-grid"></ul></section></main>');
+  const track = document.querySelector('.embla-track');
+  fetch(base + '/GetBanner/' + title).then((r) => r.json()).then((banners) => Promise.all(banners.map((b) =>
+    fetch(base + '/getFile?fileUrl=' + encodeURIComponent(b.UrlImagen)).then((r) => r.json()))))
+    .then((files) => {
+      track.innerHTML = files.map((f) => '<div class="embla-slide"><img src="' + f.GetFileResult + '" alt=""></div>').join('');
+    });
+  fetch(base + '/GetProximosEventos/' + title).then((r) => r.json()).then((events) => {
+    document.querySelector('.eventos-grid').innerHTML = events.map((e) => '<li class="evento"><img loading="lazy" src="' +
+      e.UrlImagen + '" alt=""><div class="evento-text"><h2>' + e.Titulo + '</h2><p>' + e.Categoria + '</p></div></li>').join('');
+  });
+});
+</script>`,
+  );
+  // One category tile; its tap shows the brands' cards and asks for every picture at once.
+  writeFileSync(
+    join(bench.outDir, FLOORS.marcas),
+    `${head([bench.marcasStyle])}<main class="screen-area"><section class="screen">
+<ul class="categorias-grid"><li class="categoria"><button type="button"><span class="categoria-title">${CATEGORY}</span></button></li></ul>
+<ul class="cards" hidden></ul></section></main><script>
+const base = ${base};
+document.querySelector('.categoria button').addEventListener('click', async () => {
+  const brands = window.brands;
+  const cards = document.querySelector('.cards');
+  document.querySelector('.categorias-grid').hidden = true;
+  cards.hidden = false;
+  cards.innerHTML = brands.map((b) => '<li><div class="card"><span class="card-face card-front"><span class="card-no-picture">' +
+    b.Title + '</span></span></div></li>').join('');
+  brands.forEach((b, i) => fetch(base + '/getFile?fileUrl=' + encodeURIComponent(b.Imagen)).then((r) => r.json())
+    .then((f) => { cards.children[i].querySelector('.card-front').innerHTML = '<img src="' + f.GetFileResult + '" alt="">'; }));
+});
+</script>`,
+  );
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+
+/** First contentful paint of a launch in a fresh profile, once the malls are listed. */
+async function firstPaint(bench: PaintBench, url: string, cpu: number): Promise<number> {
+  const context = await bench.context();
+  try {
+    const page = await bench.page(context, cpu);
+    await page.goto(url);
+    await page.waitForSelector('.mall-entry');
+    return await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The longest Event Timing entry of the next interaction, from the input to the paint after it: the INP of a
+ * page with that one interaction. Entries under 16 ms are not reported by the browser and count as 16.
+ */
+const WATCH_INTERACTION = `(() => {
+  window.interactionMs = 16;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.interactionId) window.interactionMs = Math.max(window.interactionMs, e.duration);
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: false });
+})()`;
+
+async function interaction(page: Page, tap: () => Promise<void>, painted: string): Promise<number> {
+  await page.evaluate(WATCH_INTERACTION);
+  await tap();
+  await page.waitForSelector(painted);
+  // Entries come once the frame after the tap has been painted.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  return page.evaluate(() => (window as unknown as { interactionMs: number }).interactionMs);
+}
+
+/** The category tap of a directory of one category of 30 brands, in the app or in the floor page. */
+async function categoryTap(bench: PaintBench, where: 'app' | 'floor', cpu: number): Promise<number> {
+  const context = await bench.context();
+  try {
+    const page = await bench.page(context, 1);
+    const brands = await thirtyBrands(page, bench.mallUrl);
+    if (where === 'app') {
+      await page.route('**/GetMarcas/**', (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ Marcas: brands, CategoriasMarcas: [{ Title: CATEGORY, Imagen: '' }] }),
+        }),
+      );
+      await page.goto(`${bench.appOrigin}/`);
+      await page.locator('.mall-entry').first().click();
+      await page.waitForURL(/#\/home$/);
+      await page.evaluate(() => {
+        location.hash = '/marcas';
+      });
+    } else {
+      await page.addInitScript((list) => {
+        (window as unknown as { brands: unknown }).brands = list;
+      }, brands);
+      await page.goto(`${bench.appOrigin}/${FLOORS.marcas}`);
+    }
+    const tile = page.locator('.categoria button').first();
+    await tile.waitFor();
+    await page.waitForFunction(() => document.querySelector('#loading:not([hidden])') === null);
+    await throttle(page, cpu);
+    return await interaction(page, () => tile.click(), '.cards li');
+  } finally {
+    await context.close();
+  }
+}
+
+async function throttle(page: Page, cpu: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+}
+
+/** From the tap on the first mall until every banner shows its picture (and no overlay is up). */
+async function tapToBanners(bench: PaintBench, url: string, cpu: number): Promise<number> {
+  const context = await bench.context();
+  try {
+    const page = await bench.page(context, cpu);
+    await page.goto(url);
+    await page.waitForSelector('.mall-entry');
+    await page.evaluate(() => {
+      const w = window as unknown as { tapAt: number };
+      document.addEventListener('click', (e) => (w.tapAt = e.timeStamp), { capture: true, once: true });
+    });
+    await page.locator('.mall-entry').first().click();
+    return await page.evaluate(async () => {
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      const shown = () => {
+        const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('.screen-home .embla-slide img'));
+        return (
+          document.querySelector('#loading:not([hidden])') === null &&
+          pictures.length > 0 &&
+          pictures.every((img) => img.complete && img.naturalWidth > 0)
+        );
+      };
+      while (!shown()) await frame();
+      return performance.now() - (window as unknown as { tapAt: number }).tapAt;
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Every screen, a signed-in customer's included; the picker is passed through at the end of each round, as
+ * "Inicio" does. Not the sign-in (it opens Facebook's window), log-out or exit (which end the round's customer).
+ */
+const SCREENS = [
+  '/home',
+  '/marcas',
+  '/movies',
+  '/ubicacion',
+  '/map',
+  '/contactUs',
+  '/profile',
+  '/historial',
+  '/misCompras',
+];
+const CUSTOMER = { userID: '10', name: 'Valentina Ríos', email: 'valentina.rios@correo-demo.co' };
+
+interface Counts {
+  listeners: number;
+  nodes: number;
+}
+
+async function counts(cdp: CDPSession): Promise<Counts> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+  return { listeners: counters.jsEventListeners, nodes: counters.nodes };
+}
+
+/** Listeners and nodes after the first round through every screen and after the twentieth. */
+async function rounds(bench: PaintBench, count: number): Promise<{ first: Counts; last: Counts }> {
+  const context = await bench.context();
+  try {
+    const page = await bench.page(context, 1);
+    // Google Maps is not reached from here; the map screens then say so at once.
+    await page.route(/maps\.googleapis\.com/, (route) => route.abort('internetdisconnected'));
+    await page.addInitScript((user) => localStorage.setItem('user', JSON.stringify(user)), CUSTOMER);
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${bench.appOrigin}/`);
+    const settled = (name: string) =>
+      page.waitForFunction(
+        (state) =>
+          document.documentElement.dataset.screen === state &&
+          document.querySelector('#loading:not([hidden])') === null,
+        name,
+      );
+    const visit = async (address: string) => {
+      await page.evaluate((a) => {
+        location.hash = a;
+      }, address);
+      await settled(address.slice(1));
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+    };
+    async function round(): Promise<void> {
+      await page.locator('.mall-entry').first().click();
+      await settled('home');
+      for (const address of SCREENS) {
+        await visit(address);
+        if (address === '/marcas') {
+          await page.locator('.categoria button').first().click();
+          await page.locator('.card').first().waitFor();
+          await page.locator('.ver-categorias button').click();
+        }
+      }
+      // "Inicio": back to the picker.
+      await visit('/landing');
+      await page.locator('.mall-entry').first().waitFor();
+    }
+    await round();
+    const first = await counts(cdp);
+    for (let i = 1; i < count; i += 1) await round();
+    return { first, last: await counts(cdp) };
+  } finally {
+    await context.close();
+  }
+}
+
+export interface Figure {
+  name: string;
+  app: number;
+  floor: number | null;
+  /** The target: a ratio to the floor, or at most so many ms (or KB, or a growth). */
+  target: { ratio: number } | { atMost: number; unit: string };
+}
+
+const RUNS = 7;
+/** A first paint is short and varies much from launch to launch on a shared machine: more launches for its median. */
+const PAINT_RUNS = 15;
+
+/** The figures, with the CPU slowed `cpu` times (1: as it is). */
+export async function paintFigures(bench: PaintBench, cpu: number): Promise<Figure[]> {
+  const fcp = { app: [] as number[], floor: [] as number[] };
+  const tap = { app: [] as number[], floor: [] as number[] };
+  const banners = { app: [] as number[], floor: [] as number[] };
+  for (let i = 0; i < PAINT_RUNS; i += 1) {
+    fcp.app.push(await firstPaint(bench, `${bench.appOrigin}/`, cpu));
+    fcp.floor.push(await firstPaint(bench, `${bench.appOrigin}/${FLOORS.picker}`, cpu));
+  }
+  for (let i = 0; i < RUNS; i += 1) {
+    tap.app.push(await categoryTap(bench, 'app', cpu));
+    tap.floor.push(await categoryTap(bench, 'floor', cpu));
+    banners.app.push(await tapToBanners(bench, `${bench.appOrigin}/`, cpu));
+    banners.floor.push(await tapToBanners(bench, `${bench.appOrigin}/${FLOORS.banners}`, cpu));
+  }
+  return [
+    {
+      name: `picker first contentful paint, median of ${PAINT_RUNS}`,
+      app: median(fcp.app),
+      floor: median(fcp.floor),
+      target: { ratio: 1.2 },
+    },
+    {
+      name: `category tap in Tiendas (INP), median of ${RUNS}`,
+      app: median(tap.app),
+      floor: median(tap.floor),
+      target: { atMost: 100, unit: 'ms' },
+    },
+    {
+      name: `category tap in Tiendas (INP), worst of ${RUNS}`,
+      app: Math.max(...tap.app),
+      floor: Math.max(...tap.floor),
+      target: { atMost: 100, unit: 'ms' },
+    },
+    {
+      name: `tap on a mall to its banners shown, median of ${RUNS}`,
+      app: median(banners.app),
+      floor: median(banners.floor),
+      target: { ratio: 1.5 },
+    },
+  ];
+}
+
+/** Listeners and DOM nodes after 1 and after `count` rounds through every screen: nothing may grow after the first. */
+export async function leakFigures(bench: PaintBench, count = 20): Promise<Figure[]> {
+  const { first, last } = await rounds(bench, count);
+  return [
+    {
+      name: 'event listeners after round 1',
+      app: first.listeners,
+      floor: null,
+      target: { atMost: Infinity, unit: '' },
+    },
+    {
+      name: `event listeners gained from round 1 to ${count}`,
+      app: last.listeners - first.listeners,
+      floor: null,
+      target: { atMost: 0, unit: '' },
+    },
+    { name: 'DOM nodes after round 1', app: first.nodes, floor: null, target: { atMost: Infinity, unit: '' } },
+    {
+      name: `DOM nodes gained from round 1 to ${count}`,
+      app: last.nodes - first.nodes,
+      floor: null,
+      target: { atMost: 0, unit: '' },
+    },
+  ];
+}
