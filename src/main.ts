@@ -3,20 +3,17 @@ import { browserPlatform, lazyCamera, lazyOAuth } from './platform/browser';
 import { createCurrent } from './services/current';
 import type { FacturaQueue } from './services/facturaQueue';
 import { createHttp, devServerRewrite } from './services/http';
-import { createMallDirectory } from './services/mallDirectory';
 import { createMallService } from './services/mallService';
 import { lazyReader } from './services/reader';
 import { createSessionService } from './services/sessionService';
-import { lazyMaps, lazyPictureCheck, onFirstUse } from './shell/firstUse';
+import { lazyDirectory, lazyMaps, lazyPictureCheck, onFirstUse } from './shell/firstUse';
 import type { Header } from './shell/header';
-import { watchModals } from './shell/modal';
 import { offerOnDemand } from './shell/offerOnDemand';
 import { applyPlatformSettings } from './shell/platformSettings';
 import { createRouter, hashNav } from './shell/router';
 import { settings } from './shell/settings';
 import { shortcutOf } from './shell/shortcuts';
-import { STATES } from './shell/states';
-import { documentTitle } from './shell/titles';
+import { STATES, type StateName } from './shell/states';
 import { createOverlay } from './widgets/overlay';
 import './styles/app.css';
 
@@ -44,17 +41,23 @@ function start(): void {
   if (!overlayEl || !area) throw new Error('The start page is incomplete');
   // The picker hides the header: its code comes with the first screen that shows it.
   let header: Header | null = null;
+  // The start page's own title names the picker; the other screens' names come with the header.
+  let titleOf: ((state: StateName) => string) | null = null;
   const loadHeader = onFirstUse(() =>
-    Promise.all([import('./shell/header'), import('virtual:menu-icons')]).then(([m, icons]) => {
-      // The menus' icons, drawn by reference from the header's entries.
-      document.body.insertAdjacentHTML('beforeend', icons.default);
-      header = m.createHeader(document);
-      header.resetMain();
-      return header;
-    }),
+    Promise.all([import('./shell/header'), import('virtual:menu-icons'), import('./shell/titles')]).then(
+      ([m, icons, titles]) => {
+        // The menus' icons, drawn by reference from the header's entries.
+        document.body.insertAdjacentHTML('beforeend', icons.default);
+        header = m.createHeader(document);
+        header.resetMain();
+        titleOf = titles.documentTitle;
+        return header;
+      },
+    ),
   );
-  // Whatever lies over the page (loading, a popup, the guide, the open drawer) takes the keyboard with it.
-  watchModals(document);
+  // Whatever lies over the page (loading, a popup, the guide, the open drawer) takes the keyboard with it. Its code
+  // comes right after start-up: the first thing to lie over the picker, the loading overlay, waits half a second.
+  void import('./shell/modal').then((m) => m.watchModals(document));
   const overlay = createOverlay(overlayEl);
   let queue: FacturaQueue | null = null;
   const loadFacturas = onFirstUse(() =>
@@ -78,7 +81,7 @@ function start(): void {
     prepare: (state) => (state.name === 'landing' ? undefined : loadHeader()),
     mark: (state) => {
       document.documentElement.dataset.screen = state.name;
-      document.title = documentTitle(state.name);
+      if (titleOf) document.title = titleOf(state.name);
       header?.markCurrent(state.url);
     },
   });
@@ -106,7 +109,7 @@ function start(): void {
     legibility: lazyPictureCheck(() => import('./services/legibility').then((m) => m.pageLegibility(document))),
     // Its own chunk, with tesseract.js: fetched when the registration screen first needs it, never at start-up.
     reader: lazyReader(() => import('./services/ocr').then((m) => m.tesseractReader(document))),
-    directory: createMallDirectory(mall),
+    directory: lazyDirectory(() => import('./services/mallDirectory').then((m) => m.createMallDirectory(mall))),
     maps: lazyMaps(() =>
       import('./services/maps').then((m) =>
         m.createMaps(window, { key: settings.googleMapsApiKey, timeoutMs: settings.requestTimeoutMs }),

@@ -61,22 +61,6 @@ export interface GeoPosition {
   coords: { latitude: number; longitude: number; accuracy: number };
 }
 
-/** Why no position came: the Geolocation API's codes (1 refused, 2 unavailable, 3 time-out) and its text. */
-export class PositionError extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'PositionError';
-  }
-
-  /** The browser's own error serialises to "{}"; this one carries what the diagnostic log needs. */
-  toJSON(): { code: number; message: string } {
-    return { code: this.code, message: this.message };
-  }
-}
-
 export interface Platform {
   /** Runs fn once the bridge is ready (at once when it already is). */
   onReady(fn: () => void): void;
@@ -88,6 +72,6 @@ export interface Platform {
   log(...parts: unknown[]): void;
   camera: Camera;
   oauth: OAuth;
-  /** The phone's position now; rejects with a PositionError. */
+  /** The phone's position now; rejects with a PositionError (platform/position.ts) or any error with a code. */
   getCurrentPosition(options: GeoOptions): Promise<GeoPosition>;
 }

@@ -1,4 +1,5 @@
 import type { PictureCheck } from '../services/legibility';
+import type { MallDirectory } from '../services/mallDirectory';
 import type { Maps } from '../services/maps';
 
 /**
@@ -49,6 +50,25 @@ export function lazyMaps(build: () => Promise<Maps>): Maps {
         stopped = true;
         stop?.();
       };
+    },
+  };
+}
+
+/** The malls' directories, built when the stores screen or the receipt form first asks. Without its code no
+ * store is known, as when the directory cannot be had. */
+export function lazyDirectory(build: () => Promise<MallDirectory>): MallDirectory {
+  const directory = onFirstUse(build);
+  return {
+    names: (titulo) =>
+      directory().then(
+        (d) => d.names(titulo),
+        () => [],
+      ),
+    remember(titulo, answer) {
+      directory().then(
+        (d) => d.remember(titulo, answer),
+        () => {},
+      );
     },
   };
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createGeoService, errorJson, POSITION_OPTIONS } from '../../../src/platform/geoService';
-import { browserPosition } from '../../../src/platform/position';
-import { PositionError } from '../../../src/platform/types';
+import { browserPosition, PositionError } from '../../../src/platform/position';
 import { fakePlatform, flush } from '../fakes';
 
 /** A Geolocation API that answers as the test says, recording the options it was asked with. */

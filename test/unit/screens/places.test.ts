@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { PositionError } from '../../../src/platform/types';
+import { PositionError } from '../../../src/platform/position';
 import { LOCATING, mapController, NO_POSITION, POSITION_REFUSED } from '../../../src/screens/mapController';
 import { directionsUrl, MAP_FAILED, mallPosition } from '../../../src/screens/places';
 import { mailtoHref, telHref, ubicacionController } from '../../../src/screens/ubicacionController';
