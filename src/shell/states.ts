@@ -21,69 +21,69 @@ export const STATES = [
   {
     name: 'home',
     url: '/home',
-    logic: async () => (await import('../screens/homeCtrl')).homeCtrl,
+    logic: () => import('../screens/homeCtrl').then((m) => m.homeCtrl),
   },
   {
     name: 'marcas',
     url: '/marcas',
-    logic: async () => (await import('../screens/marcasController')).marcasController,
+    logic: () => import('../screens/marcasController').then((m) => m.marcasController),
   },
   {
     name: 'ubicacion',
     url: '/ubicacion',
-    logic: async () => (await import('../screens/ubicacionController')).ubicacionController,
+    logic: () => import('../screens/ubicacionController').then((m) => m.ubicacionController),
   },
   {
     name: 'contactUs',
     url: '/contactUs',
-    logic: async () => (await import('../screens/contactUsController')).contactUsController,
+    logic: () => import('../screens/contactUsController').then((m) => m.contactUsController),
   },
   {
     name: 'movies',
     url: '/movies',
-    logic: async () => (await import('../screens/moviesController')).moviesController,
+    logic: () => import('../screens/moviesController').then((m) => m.moviesController),
   },
   {
     name: 'profile',
     url: '/profile',
-    logic: async () => (await import('../screens/profileCtrl')).profileCtrl,
+    logic: () => import('../screens/profileCtrl').then((m) => m.profileCtrl),
   },
   {
     name: 'logOut',
     url: '/logOut',
-    logic: async () => (await import('../screens/logOutController')).logOutController,
+    logic: () => import('../screens/logOutController').then((m) => m.logOutController),
   },
   {
     name: 'misCompras',
     url: '/misCompras',
-    logic: async (app) =>
-      (await Promise.all([import('../screens/comprasController'), app.loadFacturas()]))[0].comprasController,
+    logic: (app) =>
+      Promise.all([import('../screens/comprasController'), app.loadFacturas()]).then(([m]) => m.comprasController),
   },
   {
     name: 'historial',
     url: '/historial',
-    logic: async (app) =>
-      (await Promise.all([import('../screens/historialController'), app.loadFacturas()]))[0].historialController,
+    logic: (app) =>
+      Promise.all([import('../screens/historialController'), app.loadFacturas()]).then(([m]) => m.historialController),
   },
   {
     name: 'login',
     url: '/login',
-    logic: async () => (await import('../screens/loginCtrl')).loginCtrl,
+    logic: () => import('../screens/loginCtrl').then((m) => m.loginCtrl),
   },
   {
     name: 'exit',
     url: '/exit',
-    logic: async () => (await import('../screens/exitController')).exitController,
+    logic: () => import('../screens/exitController').then((m) => m.exitController),
   },
   {
     name: 'map',
     url: '/map',
-    logic: async () => (await import('../screens/mapController')).mapController,
+    logic: () => import('../screens/mapController').then((m) => m.mapController),
   },
   {
     name: 'plano',
     url: '/plano',
-    logic: async () => (await import('../screens/planoController')).planoController,
+    logic: () => import('../screens/planoController').then((m) => m.planoController),
   },
 ] as const satisfies readonly StateDef[];
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shortcutOf } from '../../../src/shell/shortcuts';
+import { SHORTCUTS, shortcutOf } from '../../../src/shell/shortcuts';
 
 describe('app shortcuts', () => {
   it.each([
@@ -12,5 +12,9 @@ describe('app shortcuts', () => {
     ['?ir=MARCAS', null],
   ])('%j asks for %s', (search, expected) => {
     expect(shortcutOf(search)).toBe(expected);
+  });
+
+  it('knows every shortcut the manifest lists', () => {
+    for (const { state } of SHORTCUTS) expect(shortcutOf(`?ir=${state}`)).toBe(state);
   });
 });
