@@ -35,7 +35,11 @@ export function writeFloors(bench: PaintBench): void {
   const base = JSON.stringify(`${bench.mallUrl}/RESTService.svc`);
   // The start page's own head, so that a floor asks for what the start page asks for, the app's script aside.
   const startHead =
-    /<head>([\s\S]*?)<\/head>/.exec(bench.startPage)?.[1]?.replace(/<script\b[^>]*><\/script>/g, '') ?? '';
+    /<head>([\s\S]*?)<\/head>/
+      .exec(bench.startPage)?.[1]
+      ?.replace(/<script\b[^>]*><\/script>/g, '')
+      // The floors' own scripts are inline, which the app's content policy refuses.
+      .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '') ?? '';
   const head = (styles: string[] = []) =>
     `<!doctype html><html lang="es"><head>${startHead}` +
     styles.map((href) => `<link rel="stylesheet" href="${href}">`).join('') +
