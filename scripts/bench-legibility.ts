@@ -79,8 +79,9 @@ export async function benchLegibility(): Promise<string[]> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const run = async (cpuSlowdown: number): Promise<Times> => {
-      const page = await browser.newPage();
-      // A page of the app's origin without the app running on it: only the check's code matters.
+      // A page of the app's origin without the app running on it: only the check's code matters. The bench's own
+      // pictures go past the page's content policy.
+      const page = await browser.newPage({ bypassCSP: true });
       await page.goto(new URL('callback.html', address).href);
       // tsx keeps function names through a helper the page does not have.
       await page.evaluate('window.__name = (fn) => fn');

@@ -190,8 +190,9 @@ export async function benchQueue(): Promise<string[]> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const open = async (cpuSlowdown: number): Promise<Page> => {
-      const page = await browser.newPage();
-      // A page of the app's origin without the app running on it: only the storage and the queue code matter.
+      // A page of the app's origin without the app running on it: only the storage and the queue code matter. The
+      // measuring code is the bench's own, put in the page past the page's content policy.
+      const page = await browser.newPage({ bypassCSP: true });
       await page.goto(new URL('callback.html', address).href);
       if (cpuSlowdown > 1) {
         const cdp = await page.context().newCDPSession(page);
