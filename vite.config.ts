@@ -255,6 +255,21 @@ export default defineConfig({
   // The code lives beside the page's folder, not in it; the start page names it as /src/.
   resolve: { alias: [{ find: /^\/src\//, replacement: `${join(here, 'src')}/` }] },
   server: { port: 8100, strictPort: true, host: 'localhost' },
+  // Every library the screens import, bundled when the dev server starts: one found later, in a screen's own
+  // chunk, makes the dev server reload the page, which throws the customer back to the picker mid-visit.
+  optimizeDeps: {
+    include: [
+      '@googlemaps/js-api-loader',
+      '@panzoom/panzoom',
+      'embla-carousel',
+      'embla-carousel-autoplay',
+      'lit-html',
+      'lit-html/directives/style-map.js',
+      'lucide',
+      'tesseract.js',
+      'workbox-window',
+    ],
+  },
   preview: { host: 'localhost' },
   build: {
     outDir: join(here, 'dist'),

@@ -128,8 +128,14 @@ export function marcasController(app: App, screen: Screen): void {
     model = { ...model, section, leaving: model.section };
     slideTimer = screen.setTimeout(() => {
       slideTimer = null;
+      // A keyboard's focus on the tile or button just used would go with the section that hides now.
+      const left = screen.el.querySelector(section === 'marcas' ? '.categorias' : '.brands');
+      const focusWasThere = left?.contains(document.activeElement) ?? false;
       model = { ...model, leaving: null };
       paint();
+      if (focusWasThere) {
+        screen.el.querySelector<HTMLElement>(section === 'marcas' ? '.brands-title' : '.categoria button')?.focus();
+      }
     }, SLIDE_MS);
   }
 

@@ -138,7 +138,7 @@ export function marcasView(model: MarcasModel, actions: MarcasActions): Template
         <div class="ver-categorias" @click=${() => actions.showCat()}>
           <button type="button" class="button">Ver categorias</button>
         </div>
-        ${model.heading ? html`<h2 class="brands-title">${model.heading}</h2>` : null}
+        ${model.heading ? html`<h2 class="brands-title" tabindex="-1">${model.heading}</h2>` : null}
         ${model.searched && model.cards.length === 0 ? html`<p class="marcas-empty" role="status">No encontramos tiendas para esa búsqueda.</p>` : null}
         <ul class="cards">
           ${model.cards.map((entry, index) => card(entry, index, model, actions))}

@@ -334,6 +334,21 @@ describe('the brand directory screen', () => {
     expect(cards(t)).toHaveLength(3);
   });
 
+  it('keeps a keyboard on the section it moved to: the brand list heading, then the first category', async () => {
+    const t = await open();
+    document.body.append(el(t));
+    tiles(t)[0]?.focus();
+    tiles(t)[0]?.click();
+    vi.advanceTimersByTime(SLIDE_MS);
+    expect(document.activeElement?.textContent).toBe('Moda');
+    const back = el(t).querySelector<HTMLButtonElement>('.ver-categorias button');
+    back?.focus();
+    back?.click();
+    vi.advanceTimersByTime(SLIDE_MS);
+    expect(document.activeElement).toBe(tiles(t)[0]);
+    el(t).remove();
+  });
+
   it('searches the loaded brands by name without asking for the directory again, and says when nothing matches', async () => {
     const t = await open();
     const input = el(t).querySelector<HTMLInputElement>('#buscar-tienda');
