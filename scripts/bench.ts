@@ -10,7 +10,9 @@
  *
  *   npm run bench -- --app-port 8190 --billboard-port 8193 --mall-port 0 --facebook-port 0 --cinema-port 0
  *
- * Port 0 picks a free one; the defaults keep clear of the demo (8100 to 8103).
+ * Port 0 picks a free one; the defaults keep clear of the demo (8100 to 8103). `--only floor,marcas` runs only the
+ * sections named (launch, floor, leaks, marcas, plano, ocr, cinema, queue, legibility); the script's size is always
+ * printed.
  */
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -56,8 +58,16 @@ const { values: args } = parseArgs({
     'mall-port': { type: 'string', default: '0' },
     'facebook-port': { type: 'string', default: '0' },
     'cinema-port': { type: 'string', default: '0' },
+    only: { type: 'string' },
   },
 });
+const SECTIONS = ['launch', 'floor', 'leaks', 'marcas', 'plano', 'ocr', 'cinema', 'queue', 'legibility'] as const;
+const only = args.only?.split(',').map((name) => name.trim());
+for (const name of only ?? []) {
+  if (!(SECTIONS as readonly string[]).includes(name))
+    throw new Error(`--only takes ${SECTIONS.join(', ')}, not "${name}"`);
+}
+const wanted = (section: (typeof SECTIONS)[number]) => !only || only.includes(section);
 /** The port asked for, or a free one for 0: the app's own port must be known before the services start. */
 function orFree(n: number): Promise<number> {
   if (n !== 0) return Promise.resolve(n);
@@ -281,7 +291,7 @@ fetch(${JSON.stringify(`${services.mallUrl}/RESTService.svc/GetAllCentroComercia
 
   await launch(`${appOrigin}/`, 1); // warm the static server and the service once
   const rows: string[] = [];
-  for (const cpu of [1, SLOW_CPU]) {
+  for (const cpu of wanted('launch') ? [1, SLOW_CPU] : []) {
     const app: number[] = [];
     const floor: number[] = [];
     for (let i = 0; i < LAUNCHES; i += 1) {
@@ -315,10 +325,10 @@ fetch(${JSON.stringify(`${services.mallUrl}/RESTService.svc/GetAllCentroComercia
   }
 
   const figures: { cpu: number; figure: Figure }[] = [];
-  for (const cpu of [1, SLOW_CPU]) {
+  for (const cpu of wanted('floor') ? [1, SLOW_CPU] : []) {
     for (const figure of await paintFigures(paintBench, cpu)) figures.push({ cpu, figure });
   }
-  const leaks = await leakFigures(paintBench);
+  const leaks = wanted('leaks') ? await leakFigures(paintBench) : [];
 
   console.log('\nJavaScript (gzipped)');
   console.log(
@@ -326,40 +336,54 @@ fetch(${JSON.stringify(`${services.mallUrl}/RESTService.svc/GetAllCentroComercia
       `(target ${STARTUP_TARGET_KB} KB) ${startupJs <= STARTUP_TARGET_KB * 1024 ? 'ok' : 'OVER TARGET'}`,
   );
   console.log(`  all screens:        ${kb(allJs)}`);
-  console.log(`\nLaunch and home, ${SERVICE_DELAY_MS} ms added to every service answer, built app, phone-sized window`);
-  for (const row of rows) console.log(row);
-
-  console.log(
-    '\nBeside the floor (a plain page that makes the same requests and draws the same things, without the app), ' +
-      `${SERVICE_DELAY_MS} ms added to every service answer`,
-  );
-  for (const line of figureTable(figures)) console.log(`  ${line}`);
-  console.log('\nListeners and DOM nodes, 20 rounds through every screen (counted after a garbage collection)');
-  for (const line of figureTable(leaks.map((figure) => ({ cpu: 1, figure })))) console.log(`  ${line}`);
-
-  console.log(`\nStore directory: one category of 30 brands, ${SERVICE_DELAY_MS} ms added to every picture answer`);
-  for (const line of await benchMarcas({ browser, appUrl: `${appOrigin}/`, mallUrl: services.mallUrl })) {
-    console.log(`  ${line}`);
+  if (wanted('launch')) {
+    console.log(
+      `\nLaunch and home, ${SERVICE_DELAY_MS} ms added to every service answer, built app, phone-sized window`,
+    );
+    for (const row of rows) console.log(row);
   }
-
-  console.log(`\nFloor plan: the two-level mall, ${SERVICE_DELAY_MS} ms added to every service answer`);
-  for (const line of await benchPlano({ browser, appUrl: `${appOrigin}/`, mallUrl: services.mallUrl, outDir: out })) {
-    console.log(`  ${line}`);
+  if (wanted('floor')) {
+    console.log(
+      '\nBeside the floor (a plain page that makes the same requests and draws the same things, without the app), ' +
+        `${SERVICE_DELAY_MS} ms added to every service answer`,
+    );
+    for (const line of figureTable(figures)) console.log(`  ${line}`);
   }
-  console.log(`\nReceipt photo reading (built app, ${SERVICE_DELAY_MS} ms added to every service answer)`);
-  for (const line of await benchOcr({ browser, appUrl: `${appOrigin}/` })) console.log(`  ${line}`);
+  if (wanted('leaks')) {
+    console.log('\nListeners and DOM nodes, 20 rounds through every screen (counted after a garbage collection)');
+    for (const line of figureTable(leaks.map((figure) => ({ cpu: 1, figure })))) console.log(`  ${line}`);
+  }
+  if (wanted('marcas')) {
+    console.log(`\nStore directory: one category of 30 brands, ${SERVICE_DELAY_MS} ms added to every picture answer`);
+    for (const line of await benchMarcas({ browser, appUrl: `${appOrigin}/`, mallUrl: services.mallUrl })) {
+      console.log(`  ${line}`);
+    }
+  }
+  if (wanted('plano')) {
+    console.log(`\nFloor plan: the two-level mall, ${SERVICE_DELAY_MS} ms added to every service answer`);
+    const lines = await benchPlano({ browser, appUrl: `${appOrigin}/`, mallUrl: services.mallUrl, outDir: out });
+    for (const line of lines) console.log(`  ${line}`);
+  }
+  if (wanted('ocr')) {
+    console.log(`\nReceipt photo reading (built app, ${SERVICE_DELAY_MS} ms added to every service answer)`);
+    for (const line of await benchOcr({ browser, appUrl: `${appOrigin}/` })) console.log(`  ${line}`);
+  }
 
   await browser.close();
   await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
 
-  console.log('\nCinema billboard (Royal Films)');
-  for (const line of await benchCinema(billboardPort)) console.log(`  ${line}`);
-
-  console.log('\nReceipt queue');
-  for (const line of await benchQueue()) console.log(`  ${line}`);
-
-  console.log('\nReceipt photo legibility check');
-  for (const line of await benchLegibility()) console.log(`  ${line}`);
+  if (wanted('cinema')) {
+    console.log('\nCinema billboard (Royal Films)');
+    for (const line of await benchCinema(billboardPort)) console.log(`  ${line}`);
+  }
+  if (wanted('queue')) {
+    console.log('\nReceipt queue');
+    for (const line of await benchQueue()) console.log(`  ${line}`);
+  }
+  if (wanted('legibility')) {
+    console.log('\nReceipt photo legibility check');
+    for (const line of await benchLegibility()) console.log(`  ${line}`);
+  }
   console.log('');
 } finally {
   await services.close();

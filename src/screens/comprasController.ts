@@ -17,6 +17,7 @@ import { shown, textOf } from '../services/records';
 import { emailKey, repeatsPurchase } from '../services/samePurchase';
 import { StorageFullError } from '../services/sessionService';
 import { type BackCloses, backCloses } from '../shell/backCloses';
+import { draw } from '../shell/draw';
 import { failureText } from '../shell/load';
 import type { Screen } from '../shell/screen';
 import {
@@ -107,7 +108,7 @@ export function comprasController(app: App, screen: Screen): void {
   screen.onLeave(() => back?.drop());
 
   function paint(): void {
-    screen.render(misCompras(model, actions));
+    draw(screen, misCompras(model, actions));
   }
 
   function entryOf(entry: QueueEntry): ReceiptEntry {

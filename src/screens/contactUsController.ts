@@ -1,6 +1,7 @@
 import type { App } from '../app';
 import type { MensajeContacto } from '../services/mallService';
 import { webAddress } from '../services/records';
+import { draw } from '../shell/draw';
 import { load } from '../shell/load';
 import type { Screen } from '../shell/screen';
 import { type ContactModel, contactUs } from '../templates/contactUs';
@@ -67,7 +68,7 @@ export function contactUsController(app: App, screen: Screen): void {
     instagram: webAddress(record.Instagram),
   };
   let sending = false;
-  const paint = () => screen.render(contactUs(model, { send, another }));
+  const paint = () => draw(screen, contactUs(model, { send, another }));
 
   /** After a message went, a fresh form for the next one. */
   function another(): void {

@@ -1,5 +1,6 @@
 import type { App } from '../app';
 import { pictureSrc, recordsOf, shown, textOf } from '../services/records';
+import { draw } from '../shell/draw';
 import { load, WrongAnswerError } from '../shell/load';
 import type { Screen } from '../shell/screen';
 import { type HistorialModel, historial } from '../templates/historial';
@@ -36,7 +37,7 @@ export function historialController(app: App, screen: Screen): void {
   const queue = app.facturas;
   const email = textOf(user.email)?.trim() ? (textOf(user.email) as string) : null;
   let model: HistorialModel = { waiting: null, notices: [], entries: [], empty: false, message: null };
-  const paint = () => screen.render(historial(model));
+  const paint = () => draw(screen, historial(model));
 
   if (email === null) {
     model = { ...model, message: { text: NO_EMAIL } };

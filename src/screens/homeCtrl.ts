@@ -1,5 +1,6 @@
 import type { App } from '../app';
 import { isRecord, pictureSrc, recordsOf, textOf } from '../services/records';
+import { draw } from '../shell/draw';
 import { type Failure, failureText, isOffline, load, WrongAnswerError } from '../shell/load';
 import type { Screen } from '../shell/screen';
 import { type EventTile, type HomeModel, home, type Slide } from '../templates/home';
@@ -36,7 +37,7 @@ export function homeCtrl(app: App, screen: Screen): void {
   screen.onLeave(() => carousel?.destroy());
 
   function paint(): void {
-    screen.render(home(model));
+    draw(screen, home(model));
   }
 
   function slideHasChanged(index: number): void {

@@ -33,7 +33,7 @@ export function landingCtrl(app: App, screen: Screen): void {
   };
 
   function paint(): void {
-    screen.render(landing(model, actions));
+    if (screen.alive) screen.el.replaceChildren(landing(screen.el.ownerDocument, model, actions));
   }
 
   paint();

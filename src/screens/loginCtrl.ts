@@ -2,6 +2,7 @@ import type { App } from '../app';
 import { buildUser, graphFailureText, readProfile } from '../services/facebookGraph';
 import { isRecord, textOf } from '../services/records';
 import { StorageFullError } from '../services/sessionService';
+import { draw } from '../shell/draw';
 import type { Screen } from '../shell/screen';
 import { login } from '../templates/login';
 
@@ -88,5 +89,5 @@ export function loginCtrl(app: App, screen: Screen): void {
     },
   };
 
-  screen.render(login(actions));
+  draw(screen, login(actions));
 }

@@ -3,6 +3,7 @@ import { createGeoService, errorJson } from '../platform/geoService';
 import type { GeoPosition } from '../platform/types';
 import type { MapsApi } from '../services/maps';
 import { textOf } from '../services/records';
+import { draw } from '../shell/draw';
 import type { Screen } from '../shell/screen';
 import { type MapModel, map as mapView } from '../templates/map';
 import { directionsUrl, type LatLng, mallPosition, openMap } from './places';
@@ -63,7 +64,7 @@ export function mapController(app: App, screen: Screen): void {
     map: { shown: false, message: LOCATING, retry: null },
     directions: destination ? directionsUrl(destination) : null,
   };
-  const paint = () => screen.render(mapView(model));
+  const paint = () => draw(screen, mapView(model));
   paint();
   // The script comes while the phone looks for its position; a failure here is told once the position is in.
   app.maps.load().catch(() => {});

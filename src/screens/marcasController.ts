@@ -1,6 +1,7 @@
 import type { App } from '../app';
 import { lugarOf, PLANO_LOCAL_KEY, type Plano, planoAnswer } from '../services/plano';
 import { isRecord, pictureSrc, recordsOf, shown, textOf } from '../services/records';
+import { draw } from '../shell/draw';
 import { type Failure, load, WrongAnswerError } from '../shell/load';
 import type { Screen } from '../shell/screen';
 import { type BrandCard, DEFAULT_MARCA, type MarcasModel, marcasView, type Section } from '../templates/marcasView';
@@ -104,7 +105,7 @@ export function marcasController(app: App, screen: Screen): void {
   let setupTimer: number | null = null;
   let searchTimer: number | null = null;
 
-  const paint = () => screen.render(marcasView(model, actions));
+  const paint = () => draw(screen, marcasView(model, actions));
   // Picture answers come one by one, many within a frame: the cards are drawn once per frame with all that came.
   let frame: number | null = null;
   const paintInFrame = () => {

@@ -9,6 +9,7 @@ import {
   trailerOf,
 } from '../services/movieService';
 import { isRecord, pictureSrc, recordsOf, textOf, webAddress } from '../services/records';
+import { draw } from '../shell/draw';
 import { load, WrongAnswerError } from '../shell/load';
 import type { Screen } from '../shell/screen';
 import { type MovieSlide, type MoviesModel, movies } from '../templates/movies';
@@ -85,7 +86,7 @@ export function moviesController(app: App, screen: Screen): void {
   let carousel: Carousel | null = null;
   screen.onLeave(() => carousel?.destroy());
 
-  const paint = () => screen.render(movies(model));
+  const paint = () => draw(screen, movies(model));
 
   /** The billboard list from the answer: each chain's answer is stored, then worked on as read back. */
   function billboard(body: unknown): Film[] | Promise<Film[]> {

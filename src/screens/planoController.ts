@@ -9,6 +9,7 @@ import {
   wantedLocal,
 } from '../services/plano';
 import { isRecord, pictureSrc, recordsOf, shown } from '../services/records';
+import { draw } from '../shell/draw';
 import { type Failure, load, WrongAnswerError } from '../shell/load';
 import type { Screen } from '../shell/screen';
 import { type Pin, type PlanoModel, plano as planoView } from '../templates/plano';
@@ -73,7 +74,7 @@ export function planoController(app: App, screen: Screen): void {
     listOpen: globalThis.matchMedia?.(SIDE_LIST).matches ?? false,
   };
 
-  const paint = () => screen.render(planoView(model, actions));
+  const paint = () => draw(screen, planoView(model, actions));
   screen.onLeave(() => zoom?.destroy());
 
   function pinAt(numero: string): { x: number; y: number } | null {

@@ -1,5 +1,6 @@
 import type { App } from '../app';
 import { isRecord, pictureSrc, shown, textOf } from '../services/records';
+import { draw } from '../shell/draw';
 import { load, WrongAnswerError } from '../shell/load';
 import type { Screen } from '../shell/screen';
 import { type ProfileModel, profile } from '../templates/profile';
@@ -20,7 +21,7 @@ export function profileCtrl(app: App, screen: Screen): void {
     counts: { total: '', aprobadas: '', rechazadas: '', pendientes: '' },
     failure: null,
   };
-  const paint = () => screen.render(profile(model));
+  const paint = () => draw(screen, profile(model));
 
   if (email !== null) {
     // The profile shows at once; only the counts wait for the service, without covering the screen.

@@ -1,6 +1,7 @@
 import type { App } from '../app';
 import { PLANO_LOCAL_KEY, planoAnswer } from '../services/plano';
 import { shown, textOf } from '../services/records';
+import { draw } from '../shell/draw';
 import type { Screen } from '../shell/screen';
 import { type UbicacionModel, ubicacion } from '../templates/ubicacion';
 import { directionsUrl, mallPosition, openMap } from './places';
@@ -40,7 +41,7 @@ export function ubicacionController(app: App, screen: Screen): void {
     route: position ? () => app.router.go('/map') : null,
     plano: null,
   };
-  const paint = () => screen.render(ubicacion(model));
+  const paint = () => draw(screen, ubicacion(model));
   paint();
   // A mall with a plan offers it; without one (or when asking fails) the screen says nothing about it.
   planoAnswer(app.mall.GetPlanoSrv.getPlano(titulo))

@@ -1,4 +1,4 @@
-import { notice } from '../widgets/notice';
+import { noticeElement } from '../widgets/noticeElement';
 import { isOffline, OFFLINE } from './load';
 import { createScreen, type ScreenHandle } from './screen';
 import { FALLBACK_URL, type ScreenLogic, type StateDef } from './states';
@@ -96,7 +96,8 @@ export function createRouter<A, N extends string>(options: RouterOptions<A, N>):
     const moveFocus = !first;
     first = false;
     if (!logic) {
-      handle.screen.render(notice(isOffline() ? SCREEN_OFFLINE : SCREEN_NOT_LOADED, () => void enter(state)));
+      // Plain DOM: the template library may be the very code that did not arrive.
+      el.append(noticeElement(document, isOffline() ? SCREEN_OFFLINE : SCREEN_NOT_LOADED, () => void enter(state)));
     } else {
       try {
         logic(options.app(), handle.screen);

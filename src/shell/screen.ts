@@ -1,10 +1,7 @@
-import { render as litRender, type TemplateResult } from 'lit-html';
-
 /** What a screen logic owns for the time its screen is shown; everything it scheduled stops when it is left. */
 export interface Screen {
   readonly el: HTMLElement;
   readonly alive: boolean;
-  render(template: TemplateResult): void;
   setTimeout(fn: () => void, ms: number): number;
   setInterval(fn: () => void, ms: number): number;
   clearTimer(id: number): void;
@@ -29,9 +26,6 @@ export function createScreen(
     el,
     get alive() {
       return alive;
-    },
-    render(template) {
-      if (alive) litRender(template, el);
     },
     setTimeout(fn, ms) {
       const id = timers.setTimeout(() => {

@@ -205,14 +205,14 @@ describe('the brand directory screen', () => {
     vi.advanceTimersToNextFrame();
     expect(fronts(t)).toEqual(['Trama', DEFAULT_MARCA, 'Vestire']);
     // Answers that come within one frame are drawn together at that frame, not one redraw each.
-    const render = vi.spyOn(t.screen, 'render');
+    const frames = vi.spyOn(window, 'requestAnimationFrame');
     t.net.take('Vestire').answer({ GetFileResult: 'data:image/png;base64,V' });
     t.net.take('Trama').answer({ GetFileResult: 'data:image/png;base64,T' });
     await flush();
     expect(fronts(t)).toEqual(['Trama', DEFAULT_MARCA, 'Vestire']);
     vi.advanceTimersToNextFrame();
     expect(fronts(t)).toEqual(['data:image/png;base64,T', DEFAULT_MARCA, 'data:image/png;base64,V']);
-    expect(render).toHaveBeenCalledTimes(1);
+    expect(frames).toHaveBeenCalledTimes(1);
     expect(el(t).querySelector('.card-no-picture.loading')).toBeNull();
   });
 
