@@ -69,6 +69,15 @@ const TOTAL = /\bTOTAL\b/;
 const NOT_THE_TOTAL =
   /SUB\s*-?\s*TOTAL|TOTAL\s*(?:DE\s+)?(?:IVA|ITEMS?|ARTICULOS?|UNIDADES|DESCUENTOS?|IMPUESTOS?|BASE|PRODUCTOS|CANT)/;
 
+/** A line without the one- or two-character marks ("o", "|", "Fo") OCR reads at its ends from the paper's edges. */
+function withoutEdges(line: string): string {
+  const words = line.split(' ');
+  const mark = (word: string | undefined) => word !== undefined && word.length <= 2 && !/[\d$]/.test(word);
+  while (mark(words[0])) words.shift();
+  while (mark(words[words.length - 1])) words.pop();
+  return words.join(' ');
+}
+
 /**
  * The total paid: the amount on the line saying TOTAL A PAGAR, VALOR TOTAL (or TOTAL FACTURA, GRAN TOTAL), else
  * on one saying TOTAL alone (never SUBTOTAL, TOTAL IVA, TOTAL ITEMS…); the last such line when several are, and
@@ -87,8 +96,10 @@ function totalOf(lines: readonly string[]): number | null {
     let value = lastAmount(line, plain.index + plain[0].length);
     if (value === null) {
       const next = lines[i + 1];
-      // The label alone on its line, its amount on the next: that line holds an amount and nothing else.
-      if (next !== undefined && /^(?:\$|COP)?\s*[\d.,' ]+$/i.test(next)) value = lastAmount(next);
+      // The label alone on its line, its amount on the next: that line holds an amount and nothing else, but for
+      // the marks OCR makes of the paper's edges.
+      const bare = next === undefined ? '' : withoutEdges(next);
+      if (/^(?:\$|COP)?\s*[\d.,' ]+$/i.test(bare)) value = lastAmount(bare);
     }
     if (value === null || value === 0) continue;
     if (!best || strength >= best.strength) best = { strength, value };
@@ -182,6 +193,23 @@ export function storeKey(name: string): string {
   return joined.join(' ');
 }
 
+/** Legal forms OCR may glue to the end of a name whose blanks it lost. */
+const GLUED_LEGAL = ['sas', 'sa', 'ltda', 'limitada', 'bic'];
+
+/**
+ * A name as OCR reads wide-spaced capitals, its blanks lost ("OPTICAMIRADASAS"): the letters joined, and joined
+ * without a legal form glued at the end.
+ */
+function glued(key: string): string[] {
+  const joined = key.replace(/ /g, '');
+  return [
+    joined,
+    ...GLUED_LEGAL.filter((legal) => joined.length > legal.length + 4 && joined.endsWith(legal)).map((legal) =>
+      joined.slice(0, -legal.length),
+    ),
+  ];
+}
+
 function distance(a: string, b: string): number {
   const row = Array.from({ length: b.length + 1 }, (_, j) => j);
   for (let i = 1; i <= a.length; i += 1) {
@@ -224,13 +252,14 @@ function storeOf(lines: readonly string[], directory: readonly string[]): string
     const words = key.split(' ');
     for (const { name, key: wanted } of names) {
       const size = wanted.split(' ').length;
+      const gluedName = wanted.replace(/ /g, '');
       let score = 0;
       // The whole line, or a run of as many words as the name has (one more or one less for a misread blank).
       for (const span of [size - 1, size, size + 1]) {
         if (span < 1 || span > words.length) continue;
         for (let at = 0; at + span <= words.length; at += 1) {
           const part = storeKey(words.slice(at, at + span).join(' '));
-          score = Math.max(score, likeness(part, wanted));
+          score = Math.max(score, likeness(part, wanted), ...glued(part).map((g) => likeness(g, gluedName)));
         }
       }
       if (wanted.replace(/ /g, '').length <= 4 && score < 1) continue;

@@ -104,6 +104,26 @@ describe('what the text read from a receipt proposes', () => {
       { tienda: 'Nodo Tech', factura: 'FE-10234', valor: 65900 },
     ],
     [
+      'a name whose blanks OCR lost, legal form glued on; the total under its label between edge marks, as Chromium read optica-mirada.jpg',
+      text(
+        '—  ÓPTICAMIRADASAS — |',
+        'o NIT900.777.888-0 7',
+        'u Factura electrónica de venta E',
+        'Ey7788 | UN',
+        'Montura titanio — 650.000 |',
+        'Lentes antirreflejo 400.000',
+        'TOTAL A PAGAR _ E',
+        "o $ 1'250.000 |",
+        'N Garantía de un año o."',
+      ),
+      { tienda: 'Óptica Mirada', valor: 1250000 },
+    ],
+    [
+      'an amount under the label is still the only thing on its line',
+      text('Vestire', 'TOTAL', 'Pedido 57 20.000'),
+      { tienda: 'Vestire' },
+    ],
+    [
       'a number alone under its label',
       text('Vestire', 'FACTURA DE VENTA', '| 88231', 'TOTAL 20.000'),
       { tienda: 'Vestire', factura: '88231', valor: 20000 },
@@ -123,6 +143,12 @@ describe('what the text read from a receipt proposes', () => {
   it('a name two stores match equally well proposes neither; the better match wins', () => {
     expect(proposalsOf('NODO TECH', ['Nodo Tech', 'Modo Tech'])).toEqual({ tienda: 'Nodo Tech' });
     expect(proposalsOf('MODO TECH', ['Nodo Tech', 'Modo Teca'])).toEqual({});
+  });
+
+  it('names with their blanks lost match only as well as their letters do', () => {
+    expect(proposalsOf('NODOTECHSAS', DIRECTORY)).toEqual({ tienda: 'Nodo Tech' });
+    expect(proposalsOf('CAFEMONTANALTDA', DIRECTORY)).toEqual({ tienda: 'Café Montaña' });
+    expect(proposalsOf('TRAMAVESTIRE', DIRECTORY)).toEqual({});
   });
 
   it('a short name must be spelt exactly', () => {
