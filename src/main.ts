@@ -49,6 +49,8 @@ function start(): void {
         // The menus' icons, drawn by reference from the header's entries.
         document.body.insertAdjacentHTML('beforeend', icons.default);
         header = m.createHeader(document);
+        // Home gives the drawer's links their closing tap again each time; a shortcut's screen may come first.
+        header.armDrawerClose();
         header.resetMain();
         titleOf = titles.documentTitle;
         return header;

@@ -213,6 +213,20 @@ test.describe('header', () => {
     await expect(page.locator('#drawer-button')).toHaveAttribute('aria-expanded', 'false');
   });
 
+  test('opened from a shortcut, so that home never came, a drawer entry still closes the drawer', async ({
+    page,
+    app,
+  }) => {
+    await page.goto(`${app.appUrl}?ir=marcas`);
+    await page.locator('.mall-entry').first().click();
+    await expect(page).toHaveURL(/#\/marcas$/);
+    await page.locator('#drawer-button').click();
+    await page.locator('#drawer a', { hasText: 'Cartelera de cine' }).click();
+    await expect(page).toHaveURL(/#\/movies$/);
+    await expect(page.locator('#drawer-button')).toHaveAttribute('aria-expanded', 'false');
+    await expect(page.locator('#screen-area')).not.toHaveAttribute('inert');
+  });
+
   test('a main menu entry leaves the drawer as it was', async ({ page, app }) => {
     await pickMall(page, app, 0);
     await page.locator('#drawer-button').click();
