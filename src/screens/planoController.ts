@@ -20,8 +20,8 @@ export const PLAN_FAILED = 'No pudimos cargar el plano.';
 const SIDE_LIST = '(orientation: landscape) and (min-width: 600px)';
 
 /** A level's drawing as a picture source, through the file endpoint; a failure or an answer without one fails. */
-export function drawingOf(app: App, reference: string): Promise<string> {
-  return app.mall.GetPlanoSrv.getImagen(reference).then((answer) => {
+function drawingOf(app: App, reference: string, fresh: boolean): Promise<string> {
+  return app.mall.GetPlanoSrv.getImagen(reference, fresh).then((answer) => {
     const src = isRecord(answer) ? pictureSrc(answer.GetFileResult) : null;
     if (!src) throw new WrongAnswerError('getFile');
     return src;
@@ -43,7 +43,7 @@ export function namesOf(directory: unknown): Map<string, string> {
 const percent = (value: number, of: number) => (value / of) * 100;
 
 /** The pins of a level, in the order of their names, so that the list reads alphabetically. */
-export function pinsOf(nivel: Nivel, names: ReadonlyMap<string, string>, wanted: string | null): Pin[] {
+function pinsOf(nivel: Nivel, names: ReadonlyMap<string, string>, wanted: string | null): Pin[] {
   return nivel.Locales.map((local) => ({
     NumeroLocal: local.NumeroLocal,
     name: names.get(local.NumeroLocal) ?? `Local ${local.NumeroLocal}`,
@@ -127,7 +127,7 @@ export function planoController(app: App, screen: Screen): void {
       paint();
       load(app.overlay, screen, {
         failure: PLAN_FAILED,
-        request: () => drawingOf(app, nivel.Imagen),
+        request: (again) => drawingOf(app, nivel.Imagen, again),
         ready: (src) => {
           if (mine === asked) showLevel(index, src, null);
         },
@@ -162,17 +162,18 @@ export function planoController(app: App, screen: Screen): void {
   paint();
   load(app.overlay, screen, {
     failure: PLAN_FAILED,
-    async request() {
+    async request(again) {
       const [answer, directory] = await Promise.all([
-        planoAnswer(app.mall.GetPlanoSrv.getPlano(titulo)),
-        app.mall.GetMarcaSrv.getMarca(titulo),
+        planoAnswer(app.mall.GetPlanoSrv.getPlano(titulo, again)),
+        // Store names by number: the directory the stores screen had already, when it was opened first.
+        app.directory.answer(titulo),
       ]);
       // A screen already left asks for no drawing.
       if (!answer || !screen.alive) return null;
       const lugar = lugarOf(answer, wanted);
       const index = lugar?.nivel ?? 0;
       const first = answer.Niveles[index];
-      const src = first ? await drawingOf(app, first.Imagen) : '';
+      const src = first ? await drawingOf(app, first.Imagen, again) : '';
       return { answer, directory, index, src, focus: lugar ? lugar.local.NumeroLocal : null };
     },
     ready(found) {

@@ -33,9 +33,10 @@ export function createMallService(http: Http, base: string) {
       getImagen: (fileUrl: string) => http.get(url(['getFile'], { fileUrl })),
     },
     GetPlanoSrv: {
-      getPlano: (titulo: string) => http.get(url(['GetPlano', titulo])),
+      // Asked by the stores, location and plan screens alike: one answer for the run, afresh on "Reintentar".
+      getPlano: (titulo: string, fresh = false) => http.get(url(['GetPlano', titulo]), { cached: true, fresh }),
       // A level's drawing, kept for the page's life: switching back to a level asks for nothing.
-      getImagen: (fileUrl: string) => http.get(url(['getFile'], { fileUrl }), { cached: true }),
+      getImagen: (fileUrl: string, fresh = false) => http.get(url(['getFile'], { fileUrl }), { cached: true, fresh }),
     },
     PostContact: {
       postContact: (mensaje: MensajeContacto) => http.post(url(['sendContactenos', 'contacto']), mensaje),

@@ -64,6 +64,7 @@ export function lazyDirectory(build: () => Promise<MallDirectory>): MallDirector
         (d) => d.names(titulo),
         () => [],
       ),
+    answer: (titulo) => directory().then((d) => d.answer(titulo)),
     remember(titulo, answer) {
       directory().then(
         (d) => d.remember(titulo, answer),

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { namesOf, PLAN_FAILED, planoController } from '../../../src/screens/planoController';
 import { HttpError } from '../../../src/services/http';
 import { NO_PLAN } from '../../../src/templates/plano';
@@ -55,9 +55,9 @@ const drawing = (t: T) => el(t).querySelector('.plano-sheet img')?.getAttribute(
 const list = (t: T) => Array.from(el(t).querySelectorAll('.plano-lista li button')).map((b) => b.textContent?.trim());
 const openPins = (t: T) => Array.from(el(t).querySelectorAll('.pin.open')).map((p) => p.getAttribute('data-local'));
 
-async function opened(t: T, plano: unknown = PLANO, level = 'n1') {
+async function opened(t: T, plano: unknown = PLANO, level = 'n1', directoryAsked = true) {
   t.net.take('GetPlano/Plaza').answer(plano);
-  t.net.take('GetMarcas/Plaza').answer(DIRECTORY);
+  if (directoryAsked) t.net.take('GetMarcas/Plaza').answer(DIRECTORY);
   await flush();
   t.net.take(`fileUrl=planos/${level}.svg`).answer(svg(level === 'n1' ? 1 : 2));
   await flush();
@@ -151,8 +151,8 @@ describe('the plan screen', () => {
   });
 
   it.each([
-    ['the plan request fails', (t: T) => t.net.take('GetPlano').fail(new HttpError('GetPlano', 500, ''))],
-    ['the directory fails', (t: T) => t.net.take('GetMarcas').fail()],
+    ['the plan request fails', (t: T) => t.net.take('GetPlano').fail(new HttpError('GetPlano', 500, '')), true],
+    ['the directory fails', (t: T) => t.net.take('GetMarcas').fail(), true],
     [
       'the drawing brings no picture',
       async (t: T) => {
@@ -161,8 +161,10 @@ describe('the plan screen', () => {
         await flush();
         t.net.take('getFile').answer({ GetFileResult: 'javascript:alert(1)' });
       },
+      // The directory came: only what failed is asked again.
+      false,
     ],
-  ])('offers "Reintentar" when %s, and asks again', async (_name, act) => {
+  ])('offers "Reintentar" when %s, and asks again', async (_name, act, directoryAgain) => {
     const t = setUp();
     await act(t);
     await flush();
@@ -170,11 +172,29 @@ describe('the plan screen', () => {
     await flush();
     expect(t.overlay.shown).toBe(false);
     expect(el(t).querySelector('.notice')?.textContent).toContain(PLAN_FAILED);
+    const before = vi.mocked(t.net.http.get).mock.calls.length;
     el(t).querySelector<HTMLButtonElement>('.notice button')?.click();
     expect(t.overlay.shown).toBe(true);
-    await opened(t);
+    await opened(t, PLANO, 'n1', directoryAgain);
+    // Kept answers are not what "Reintentar" gets back: the plan and its drawing go to the service afresh.
+    const again = vi.mocked(t.net.http.get).mock.calls.slice(before);
+    expect(again.filter(([url]) => /GetPlano|getFile/.test(url)).map(([, options]) => options)).toEqual([
+      { cached: true, fresh: true },
+      { cached: true, fresh: true },
+    ]);
     expect(el(t).querySelector('.notice')).toBeNull();
     expect(drawing(t)).toBe('data:image/svg+xml;base64,1');
+  });
+
+  it('names its stores from the directory the stores screen already had, without asking for it', async () => {
+    const t = fakeApp();
+    t.store.set('currentCentroComercial', { Titulo: 'Plaza' });
+    t.app.directory.remember('Plaza', DIRECTORY);
+    document.body.append(t.screen.el);
+    planoController(t.app, t.screen);
+    await opened(t, PLANO, 'n1', false);
+    expect(t.net.requests).toEqual([]);
+    expect(list(t)).toEqual(['Aroma Local 102', 'Local 103 Local 103', 'Trama Local 101']);
   });
 
   it('does nothing with answers that come after it was left', async () => {
