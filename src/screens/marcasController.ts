@@ -14,7 +14,7 @@ export const CARD_SETUP_MS = 1300;
 /** Results are built when the typing pauses, not at every key: each build asks for its cards' pictures. */
 export const SEARCH_PAUSE_MS = 250;
 /** The brand list's heading when it holds search results rather than a category. */
-export const SEARCH_HEADING = 'Resultados de la búsqueda';
+const SEARCH_HEADING = 'Resultados de la búsqueda';
 
 type Marca = Record<string, unknown>;
 
@@ -82,8 +82,6 @@ export function marcasController(app: App, screen: Screen): void {
   const titulo = app.current.mallTitle();
   let marcas: Marca[] = [];
   let plano: Plano | null = null;
-  // The cards shown, for "Ver en el plano" to know which store each one is, and the category they belong to.
-  let shownBrands: readonly Marca[] = [];
   let chosen: string | null = null;
   let categorias: Marca[] = [];
   let model: MarcasModel = {
@@ -146,7 +144,6 @@ export function marcasController(app: App, screen: Screen): void {
    */
   function showCards(brands: readonly Marca[], armed: boolean): void {
     const mine = ++build;
-    shownBrands = brands;
     model = { ...model, cards: brands.map(cardOf), armed };
     afterPaint(
       window,
@@ -197,7 +194,7 @@ export function marcasController(app: App, screen: Screen): void {
       paint();
     },
     verEnPlano(index: number): void {
-      const local = lugarOf(plano, shownBrands[index]?.NumeroLocal)?.local.NumeroLocal;
+      const local = lugarOf(plano, model.cards[index]?.NumeroLocal)?.local.NumeroLocal;
       if (!local) return;
       // Where the directory was, so that Back from the plan finds the same results or category.
       const desde = model.searched ? { busqueda: model.query } : { categoria: chosen };

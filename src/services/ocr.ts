@@ -5,10 +5,10 @@ import type { ReceiptReader } from './reader';
 declare const __OCR_PATHS__: OcrPaths;
 
 /** The longest side a photo is read at: enough for a receipt's print, little enough for a phone's time. */
-export const READ_SIZE = 2000;
+const READ_SIZE = 2000;
 
 /** A reading not done by then is given up (its files may still be on their way over a poor connection). */
-export const READ_LIMIT_MS = 60_000;
+const READ_LIMIT_MS = 60_000;
 
 /**
  * The photo as the reader gets it: turned upright as the camera recorded it, no bigger than READ_SIZE, as JPEG.

@@ -21,7 +21,7 @@ export interface OcrPaths {
 }
 
 /** Which model of @tesseract.js-data/spa is shipped. */
-export const SPA_MODEL = '4.0.0_best_int';
+const SPA_MODEL = '4.0.0_best_int';
 
 export const CORE_BUILDS = [
   'tesseract-core-lstm.wasm.js',

@@ -19,7 +19,7 @@ export type Outcome =
 export const MAX_MESSAGE = 200;
 export const GENERAL_REFUSAL = 'El servicio no aceptó esta factura.';
 /** The keys a service's error answer may carry its words under, in the order they are looked at. */
-export const MESSAGE_KEYS = ['error', 'message', 'Message', 'mensaje'] as const;
+const MESSAGE_KEYS = ['error', 'message', 'Message', 'mensaje'] as const;
 
 /** The service's own words for a refusal (blanks folded, at most MAX_MESSAGE), or the general ones. */
 export function serviceMessage(body: string): string {

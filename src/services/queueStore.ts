@@ -65,7 +65,7 @@ export function fingerprint(record: unknown): string {
   return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
 }
 
-export function parse(text: string | null): Read {
+function parse(text: string | null): Read {
   if (text === null) return NOTHING;
   let value: unknown;
   try {

@@ -7,7 +7,7 @@ import { failureNotice } from '../widgets/notice';
 import '../styles/plano.css';
 
 export const NO_PLAN = 'Este centro comercial aún no tiene plano.';
-export const LIST_TITLE = 'Tiendas en este nivel';
+const LIST_TITLE = 'Tiendas en este nivel';
 
 export interface Pin {
   NumeroLocal: string;

@@ -1,9 +1,9 @@
 import Panzoom, { type PanzoomEventDetail } from '@panzoom/panzoom';
 
 /** Closer than this, from a whole level, the drawing's lines and numbers turn to blur. */
-export const MAX_SCALE = 8;
+const MAX_SCALE = 8;
 /** How close the plan comes to a store it is asked to show. */
-export const FOCUS_SCALE = 2.5;
+const FOCUS_SCALE = 2.5;
 const DOUBLE_TAP_MS = 300;
 /** A pin's size on screen: this share of the drawing's shown width, between these bounds (px). */
 const PIN_SHARE = 0.02;
