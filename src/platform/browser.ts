@@ -6,6 +6,7 @@ import {
   type OAuth,
   type Platform,
   type StatusBarPlugin,
+  takePhoto,
 } from './types';
 
 interface PhoneBridge {
@@ -47,12 +48,7 @@ export function lazyCamera(build: () => Promise<Camera>): Camera {
   const ready = () => camera().catch((error: unknown) => Promise.reject(new CameraUnavailableError(error)));
   return {
     getPicture: (options) => ready().then((c) => c.getPicture(options)),
-    getPhoto: (options) =>
-      ready().then((c) =>
-        c.getPhoto
-          ? c.getPhoto(options)
-          : c.getPicture(options).then((picture) => (picture === null ? null : { picture, original: null })),
-      ),
+    getPhoto: (options) => ready().then((c) => takePhoto(c, options)),
   };
 }
 

@@ -38,6 +38,13 @@ export interface Camera {
   getPhoto?(options: CameraOptions): Promise<Photo | null>;
 }
 
+/** A capture with its photo where the bridge gives one, else the picture alone. */
+export function takePhoto(camera: Camera, options: CameraOptions): Promise<Photo | null> {
+  return camera.getPhoto
+    ? camera.getPhoto(options)
+    : camera.getPicture(options).then((picture) => (picture ? { picture, original: null } : null));
+}
+
 export interface OAuthRequest {
   dialogUrl: string;
   appId: string;

@@ -1,5 +1,5 @@
 import type { App } from '../app';
-import { type CameraOptions, CameraUnavailableError, type Photo } from '../platform/types';
+import { type CameraOptions, CameraUnavailableError, type Photo, takePhoto } from '../platform/types';
 import { rememberDetails, rememberedDetails } from '../services/customerDetails';
 import {
   buildFactura,
@@ -224,6 +224,8 @@ export function comprasController(app: App, screen: Screen): void {
 
   /** The options of the capture whose photo is being looked at, so that "Tomar otra" asks the same way. */
   let lastOptions: CameraOptions = CAMERA;
+  /** The photo the legibility warning holds back: read only if it is used, so that a retaken one waits for none. */
+  let unread: Blob | string | null = null;
 
   function capture(options: CameraOptions): void {
     model = { ...model, fabOpen: false, captureFailure: null };
@@ -238,9 +240,7 @@ export function comprasController(app: App, screen: Screen): void {
     const { camera } = app.platform;
     let asked: Promise<Photo | null>;
     try {
-      asked = camera.getPhoto
-        ? camera.getPhoto(options)
-        : camera.getPicture(options).then((base64) => (base64 ? { picture: base64, original: null } : null));
+      asked = takePhoto(camera, options);
     } catch (error) {
       asked = Promise.reject(error);
     }
@@ -249,17 +249,21 @@ export function comprasController(app: App, screen: Screen): void {
       async (photo) => {
         if (!photo?.picture || !current()) return;
         const base64 = photo.picture;
-        // Read from the photo as taken, before it was scaled for sending; the form opens without waiting for it.
-        readPhoto(mine, photo.original ?? base64);
-        // Judged before anything opens: a photo nobody can read is better taken again now than refused later.
+        // Read from the photo as taken, before it was scaled for sending.
+        const toRead = photo.original ?? base64;
+        // Judged before anything opens (a few milliseconds): a photo nobody can read is better taken again now
+        // than refused later.
         const problem = await app.legibility.check(base64).catch(() => null);
         if (!current()) return;
         picture = base64;
         correcting = null;
         if (!problem) {
+          // The form opens without waiting for the reading.
+          readPhoto(mine, toRead);
           openPopup(null, mine);
           return;
         }
+        unread = toRead;
         model = { ...model, check: { picture: pictureAddress(base64), text: problemText(problem) } };
         paint();
         screen.el.querySelector<HTMLButtonElement>('#revisa-foto .popup-button')?.focus();
@@ -445,11 +449,14 @@ export function comprasController(app: App, screen: Screen): void {
     retake() {
       if (!model.check) return;
       picture = null;
+      unread = null;
       model = { ...model, check: null };
       capture(lastOptions);
     },
     useAnyway() {
       if (!model.check) return;
+      if (unread !== null) readPhoto(latestCapture, unread);
+      unread = null;
       openPopup(null, latestCapture);
     },
   };

@@ -475,6 +475,25 @@ describe('a photo looked at before the form', () => {
     expect(t.queue()).toBeNull();
   });
 
+  it('a photo held back by the warning is read only once used: a retaken one is the only one read', async () => {
+    const t = start();
+    t.app.reader.read = vi.fn(async () => '');
+    t.app.legibility.check = vi.fn(async (base64: string) => (base64 === 'UElD' ? ('borrosa' as const) : null));
+    await t.capture();
+    expect(t.app.reader.read).not.toHaveBeenCalled();
+    t.getPicture.mockResolvedValueOnce('TnVldmE=');
+    await t.click('Tomar otra');
+    expect(t.popupOpen()).toBe(true);
+    expect(vi.mocked(t.app.reader.read).mock.calls).toEqual([['TnVldmE=']]);
+
+    const u = start();
+    u.app.reader.read = vi.fn(async () => '');
+    u.app.legibility.check = vi.fn(async () => 'borrosa' as const);
+    await u.capture();
+    await u.click('Usarla así');
+    expect(vi.mocked(u.app.reader.read).mock.calls).toEqual([['UElD']]);
+  });
+
   it('"Usarla así" goes on to the form with that picture, and the save keeps it', async () => {
     const t = start();
     t.app.legibility.check = vi.fn(async () => 'muy clara' as const);
