@@ -5,7 +5,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { OCR_CACHE, type OcrVersions, ocrFiles, ocrPaths } from './src/services/ocrFiles.ts';
 import { contentPolicy } from './src/shell/contentPolicy.ts';
-import { parseSettings, SettingError, type Settings } from './src/shell/settingsSchema.ts';
+import { ADDRESS_SETTINGS, parseSettings, SettingError, type Settings } from './src/shell/settingsSchema.ts';
 import { SHORTCUT_PARAM, SHORTCUTS } from './src/shell/shortcuts.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -61,23 +61,12 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
-/** The address settings that the app calls or sends the customer to. */
-const ADDRESS_SETTINGS = [
-  'VITE_MALL_SERVICE_URL',
-  'VITE_CINEMA_PROXY_URL',
-  'VITE_ROYAL_FILMS_BILLBOARD_URL',
-  'VITE_ROYAL_FILMS_DETAIL_URL',
-  'VITE_FACEBOOK_DIALOG_URL',
-  'VITE_FACEBOOK_GRAPH_URL',
-  'VITE_FACEBOOK_REDIRECT_URL',
-] as const;
-
 /**
  * "NAME=address" for each address setting on plain HTTP to a host other than this machine (loopback counts as
  * secure in browsers, so the demo's stand-ins are fine).
  */
 export function plainHttpAddresses(env: Readonly<Record<string, unknown>>): string[] {
-  return ADDRESS_SETTINGS.flatMap((name) => {
+  return ADDRESS_SETTINGS.flatMap(([name]) => {
     const value = env[name];
     if (typeof value !== 'string') return [];
     let url: URL;

@@ -1,6 +1,6 @@
 import type { App } from '../app';
 import { lugarOf, PLANO_LOCAL_KEY, type Plano, planoAnswer } from '../services/plano';
-import { isRecord, pictureSrc, recordsOf, shown, textOf } from '../services/records';
+import { fold, isRecord, pictureSrc, recordsOf, shown, textOf } from '../services/records';
 import { draw } from '../shell/draw';
 import { type Failure, load, WrongAnswerError } from '../shell/load';
 import type { Screen } from '../shell/screen';
@@ -22,11 +22,6 @@ type Marca = Record<string, unknown>;
 export function brandsOf(marcas: readonly Marca[], categoria: unknown): Marca[] {
   if (typeof categoria !== 'string') return [];
   return marcas.filter((marca) => marca.Categoria === categoria);
-}
-
-/** What a name search compares: no accents, no case, no surrounding or doubled blanks. */
-export function fold(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase('es').replace(/\s+/g, ' ').trim();
 }
 
 /**

@@ -33,3 +33,8 @@ export function webAddress(value: unknown): string | null {
 export function shown(value: unknown): string {
   return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
 }
+
+/** Names as people compare them: no accents, no case, no surrounding or doubled blanks. */
+export function fold(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase('es').replace(/\s+/g, ' ').trim();
+}

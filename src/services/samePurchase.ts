@@ -1,4 +1,4 @@
-import { textOf } from './records';
+import { fold, textOf } from './records';
 
 /**
  * The one rule for "the same purchase", used wherever the app must tell whether two receipts are one: the form's
@@ -54,7 +54,7 @@ function blanks(value: unknown): string {
 }
 
 function nameKey(value: unknown): string {
-  return blanks(value).normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase('es');
+  return fold(blanks(value));
 }
 
 function amountOf(value: unknown): number | null {

@@ -48,7 +48,7 @@ export interface RouterOptions<A, N extends string> {
 }
 
 /** After a change of screen the keyboard and the screen reader start on the new screen: its heading, or itself. */
-export function focusScreen(el: HTMLElement): void {
+function focusScreen(el: HTMLElement): void {
   const target = el.querySelector<HTMLElement>('h1') ?? el;
   if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
   target.focus({ preventScroll: true });

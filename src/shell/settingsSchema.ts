@@ -58,6 +58,17 @@ function mapsKey(env: Env): string {
   return value.trim();
 }
 
+/** The address settings that the app calls or sends the customer to; true where paths are added to it. */
+export const ADDRESS_SETTINGS = [
+  ['VITE_MALL_SERVICE_URL', true],
+  ['VITE_CINEMA_PROXY_URL', true],
+  ['VITE_ROYAL_FILMS_BILLBOARD_URL', true],
+  ['VITE_ROYAL_FILMS_DETAIL_URL', true],
+  ['VITE_FACEBOOK_DIALOG_URL', false],
+  ['VITE_FACEBOOK_GRAPH_URL', true],
+  ['VITE_FACEBOOK_REDIRECT_URL', false],
+] as const;
+
 /** Checks every setting, naming the first that is missing or malformed; the build runs it (vite.config.ts). */
 export function parseSettings(env: Env): Settings {
   const appId = text(env, 'VITE_FACEBOOK_APP_ID');
@@ -69,13 +80,7 @@ export function parseSettings(env: Env): Settings {
       `must be a whole number of milliseconds (1 to 600000): "${timeout}"`,
     );
   }
-  address(env, 'VITE_MALL_SERVICE_URL', true);
-  address(env, 'VITE_CINEMA_PROXY_URL', true);
-  address(env, 'VITE_ROYAL_FILMS_BILLBOARD_URL', true);
-  address(env, 'VITE_ROYAL_FILMS_DETAIL_URL', true);
-  address(env, 'VITE_FACEBOOK_DIALOG_URL', false);
-  address(env, 'VITE_FACEBOOK_GRAPH_URL', true);
-  address(env, 'VITE_FACEBOOK_REDIRECT_URL', false);
+  for (const [name, base] of ADDRESS_SETTINGS) address(env, name, base);
   mapsKey(env);
   return readSettings(env);
 }

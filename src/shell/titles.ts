@@ -1,7 +1,7 @@
 import type { StateName } from './states';
 
 /** What the page's title calls each screen, so that a screen reader and the task switcher name where one is. */
-export const SCREEN_TITLES: Readonly<Record<StateName, string>> = {
+const SCREEN_TITLES: Readonly<Record<StateName, string>> = {
   landing: 'Elige tu centro comercial',
   home: 'Eventos y promociones',
   marcas: 'Tiendas',
