@@ -39,13 +39,18 @@ interface Receipt {
   valor: string;
 }
 
-/** One capture through the floating menu, then the form; the popup keeps earlier values, so every field is filled. */
-async function register(page: Page, entry: 'Camara' | 'Galeria', file: string, receipt: Receipt): Promise<void> {
+/** A photo through the floating menu's entry; resolves with the receipt form it opens. */
+async function capture(page: Page, entry: 'Camara' | 'Galeria', file: string) {
   await page.getByRole('button', { name: 'Agregar factura' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: entry }).click();
   await (await chooser).setFiles(file);
-  const form = page.getByRole('dialog', { name: 'DATOS ADICIONALES' });
+  return page.getByRole('dialog', { name: 'DATOS ADICIONALES' });
+}
+
+/** One capture, then the form; the popup keeps earlier values, so every field is filled. */
+async function register(page: Page, entry: 'Camara' | 'Galeria', file: string, receipt: Receipt): Promise<void> {
+  const form = await capture(page, entry, file);
   await expect(form).toBeVisible();
   await form.getByPlaceholder('Numero de cedula').fill(receipt.cedula);
   if (receipt.nombre !== undefined) await form.getByPlaceholder('Nombre completo').fill(receipt.nombre);
@@ -281,11 +286,7 @@ test.describe('purchase registration and history', () => {
     await expect.poll(() => seen).toEqual(['No Existen Facturas por enviar']);
     await expect(page).toHaveURL(/#\/misCompras$/);
 
-    await page.getByRole('button', { name: 'Agregar factura' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Camara' }).click();
-    await (await chooser).setFiles(RECEIPT_JPG);
-    const form = page.getByRole('dialog', { name: 'DATOS ADICIONALES' });
+    const form = await capture(page, 'Camara', RECEIPT_JPG);
     await form.getByPlaceholder('Numero de cedula').fill('0');
     await form.getByPlaceholder('Tienda').fill('La Gaviota');
     await form.getByRole('button', { name: 'Guardar' }).click();
@@ -301,11 +302,8 @@ test.describe('purchase registration and history', () => {
     expect(await stored(page, 'facturas')).toBeUndefined();
 
     // The next popup of the visit opens with the values typed before.
-    await page.getByRole('button', { name: 'Agregar factura' }).click();
-    const again = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Galeria' }).click();
-    await (await again).setFiles(RECEIPT_PNG);
-    await expect(form.getByPlaceholder('Tienda')).toHaveValue('La Gaviota');
+    const again = await capture(page, 'Galeria', RECEIPT_PNG);
+    await expect(again.getByPlaceholder('Tienda')).toHaveValue('La Gaviota');
     expect(await axe(page)).toEqual([]);
   });
 
@@ -316,12 +314,8 @@ test.describe('purchase registration and history', () => {
     const seen = alerts(page);
     await signIn(page, app, VALENTINA);
     await openRegistration(page);
-    const form = page.getByRole('dialog', { name: 'DATOS ADICIONALES' });
     for (const close of ['Back', 'Guardar'] as const) {
-      await page.getByRole('button', { name: 'Agregar factura' }).click();
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Galeria' }).click();
-      await (await chooser).setFiles(RECEIPT_JPG);
+      const form = await capture(page, 'Galeria', RECEIPT_JPG);
       await form.getByPlaceholder('Tienda').fill('La Gaviota');
       if (close === 'Back') {
         await page.goBack();

@@ -26,47 +26,41 @@ const signedIn = async (page: Page, app: Stack, address: string) => {
   }, address);
 };
 
+/** What the cases on one screen share: how it is opened, what it says, and what shows once it recovered. */
+const PICKER = {
+  screen: 'picker',
+  path: 'GetAllCentroComercial',
+  open: async (page, app) => {
+    await page.goto(app.appUrl);
+  },
+  notice: 'No pudimos cargar los centros comerciales.',
+  recovered: (page) => expect(page.locator('.mall-entry')).toHaveCount(3),
+} satisfies Partial<Case>;
+const HOME = {
+  screen: 'home',
+  path: '/GetBanner/|/GetProximosEventos/',
+  open: (page, app) => pickMall(page, app, 0),
+  notice: 'No pudimos cargar las promociones ni los eventos.',
+  recovered: (page) => expect(page.locator('.evento').first()).toBeVisible(),
+} satisfies Partial<Case>;
+const HISTORY = {
+  screen: 'history',
+  path: '/getCompras/',
+  open: (page, app) => signedIn(page, app, '/historial'),
+  notice: 'No pudimos cargar tus compras.',
+  recovered: (page) => expect(page.getByText('Aún no has registrado facturas.')).toBeVisible(),
+} satisfies Partial<Case>;
+const PLANO = {
+  screen: 'floor plan',
+  open: (page, app) => signedIn(page, app, '/plano'),
+  recovered: (page) => expect(page.locator('.plano-sheet img')).toBeVisible(),
+} satisfies Partial<Case>;
+
 const CASES: Case[] = [
-  {
-    screen: 'picker',
-    kind: 'an empty catalogue',
-    path: 'GetAllCentroComercial',
-    fail: answer([]),
-    open: async (page, app) => {
-      await page.goto(app.appUrl);
-    },
-    notice: 'No pudimos cargar los centros comerciales.',
-    recovered: (page) => expect(page.locator('.mall-entry')).toHaveCount(3),
-  },
-  {
-    screen: 'picker',
-    kind: 'a catalogue that is not a list',
-    path: 'GetAllCentroComercial',
-    fail: answer({ Titulo: 'Plaza' }),
-    open: async (page, app) => {
-      await page.goto(app.appUrl);
-    },
-    notice: 'No pudimos cargar los centros comerciales.',
-    recovered: (page) => expect(page.locator('.mall-entry')).toHaveCount(3),
-  },
-  {
-    screen: 'home',
-    kind: 'banners and events both failing',
-    path: '/GetBanner/|/GetProximosEventos/',
-    fail: status(500),
-    open: (page, app) => pickMall(page, app, 0),
-    notice: 'No pudimos cargar las promociones ni los eventos.',
-    recovered: (page) => expect(page.locator('.evento').first()).toBeVisible(),
-  },
-  {
-    screen: 'home',
-    kind: 'banners and events both of the wrong shape',
-    path: '/GetBanner/|/GetProximosEventos/',
-    fail: answer({ Titulo: 'Plaza' }),
-    open: (page, app) => pickMall(page, app, 0),
-    notice: 'No pudimos cargar las promociones ni los eventos.',
-    recovered: (page) => expect(page.locator('.evento').first()).toBeVisible(),
-  },
+  { ...PICKER, kind: 'an empty catalogue', fail: answer([]) },
+  { ...PICKER, kind: 'a catalogue that is not a list', fail: answer({ Titulo: 'Plaza' }) },
+  { ...HOME, kind: 'banners and events both failing', fail: status(500) },
+  { ...HOME, kind: 'banners and events both of the wrong shape', fail: answer({ Titulo: 'Plaza' }) },
   {
     screen: 'stores',
     kind: 'a directory of the wrong shape',
@@ -88,41 +82,21 @@ const CASES: Case[] = [
     notice: 'No pudimos cargar tus facturas.',
     recovered: (page) => expect(page.locator('.count-value').first()).toHaveText('0'),
   },
+  { ...HISTORY, kind: 'an answer of the wrong shape', fail: answer({ compras: [] }) },
+  { ...HISTORY, kind: 'no connection', fail: (route) => route.abort('internetdisconnected') },
   {
-    screen: 'history',
-    kind: 'an answer of the wrong shape',
-    path: '/getCompras/',
-    fail: answer({ compras: [] }),
-    open: (page, app) => signedIn(page, app, '/historial'),
-    notice: 'No pudimos cargar tus compras.',
-    recovered: (page) => expect(page.getByText('Aún no has registrado facturas.')).toBeVisible(),
-  },
-  {
-    screen: 'history',
-    kind: 'no connection',
-    path: '/getCompras/',
-    fail: (route) => route.abort('internetdisconnected'),
-    open: (page, app) => signedIn(page, app, '/historial'),
-    notice: 'No pudimos cargar tus compras.',
-    recovered: (page) => expect(page.getByText('Aún no has registrado facturas.')).toBeVisible(),
-  },
-  {
-    screen: 'floor plan',
+    ...PLANO,
     kind: 'no connection',
     path: '/GetPlano/',
     fail: (route) => route.abort('internetdisconnected'),
-    open: (page, app) => signedIn(page, app, '/plano'),
     notice: 'Sin conexión. No pudimos cargar el plano.',
-    recovered: (page) => expect(page.locator('.plano-sheet img')).toBeVisible(),
   },
   {
-    screen: 'floor plan',
+    ...PLANO,
     kind: 'a level drawing failing',
     path: 'getFile\\?fileUrl=planos',
     fail: status(500),
-    open: (page, app) => signedIn(page, app, '/plano'),
     notice: 'No pudimos cargar el plano.',
-    recovered: (page) => expect(page.locator('.plano-sheet img')).toBeVisible(),
   },
 ];
 

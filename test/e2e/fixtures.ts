@@ -114,6 +114,11 @@ export async function openDrawerEntry(page: Page, label: string): Promise<void> 
 /** Signs in through the dialog's popup with the demo account of that name (on the first mall); ends on the profile. */
 export async function signIn(page: Page, app: Stack, account: string): Promise<void> {
   await pickMall(page, app, 0);
+  await signInAs(page, account);
+}
+
+/** The same from the screen the page is on, with no one signed in: the drawer's entry, then the popup. */
+export async function signInAs(page: Page, account: string): Promise<void> {
   await openDrawerEntry(page, 'Iniciar sesión');
   const popupOpened = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'facebook' }).click();

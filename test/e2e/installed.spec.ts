@@ -26,6 +26,20 @@ async function firstLaunch(page: Page, built: Built): Promise<void> {
   await workerReady(page);
 }
 
+/** From the catalogue (the customer signed in already) to the receipt form, with a photo from the given entry. */
+async function openReceiptForm(page: Page, entry: 'Camara' | 'Galeria', file: string) {
+  await page.locator('.mall-entry').first().click();
+  await page.evaluate(() => {
+    location.hash = '/misCompras';
+  });
+  await page.getByRole('button', { name: 'Cerrar la guía' }).click();
+  await page.getByRole('button', { name: 'Agregar factura' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: entry }).click();
+  await (await chooser).setFiles(file);
+  return page.getByRole('dialog', { name: 'DATOS ADICIONALES' });
+}
+
 test("the built app is installable: a Spanish manifest, drawn icons and Chromium's own check", async ({
   page,
   built,
@@ -175,16 +189,7 @@ test('a new version waits while the receipt form is open, then "Actualizar" brin
     await firstLaunch(page, built);
     // Served by the worker from now on, as every launch after the first.
     await page.reload();
-    await page.locator('.mall-entry').first().click();
-    await page.evaluate(() => {
-      location.hash = '/misCompras';
-    });
-    await page.getByRole('button', { name: 'Cerrar la guía' }).click();
-    await page.getByRole('button', { name: 'Agregar factura' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Galeria' }).click();
-    await (await chooser).setFiles(RECEIPT_JPG);
-    const form = page.getByRole('dialog', { name: 'DATOS ADICIONALES' });
+    const form = await openReceiptForm(page, 'Galeria', RECEIPT_JPG);
     await expect(form).toBeVisible();
     await form.getByPlaceholder('Tienda').fill('La Gaviota');
 
@@ -235,16 +240,7 @@ test("the reading's files come from the app, are kept by the worker once used, a
   expect(asked.filter((url) => /\/ocr\/|tesseract/.test(url))).toEqual([]);
 
   const read = async () => {
-    await page.locator('.mall-entry').first().click();
-    await page.evaluate(() => {
-      location.hash = '/misCompras';
-    });
-    await page.getByRole('button', { name: 'Cerrar la guía' }).click();
-    await page.getByRole('button', { name: 'Agregar factura' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Camara' }).click();
-    await (await chooser).setFiles(NODO_TECH);
-    const form = page.getByRole('dialog', { name: 'DATOS ADICIONALES' });
+    const form = await openReceiptForm(page, 'Camara', NODO_TECH);
     await expect(form.getByPlaceholder('Numero de Factura')).toHaveValue('FE-10234', { timeout: 30_000 });
     await expect(form.getByPlaceholder('Valor Compra')).toHaveValue('65900');
     return form;

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Page, Route } from '@playwright/test';
 import { axe } from './axe';
-import { expect, openDrawerEntry, pickMall, signIn, stored, test } from './fixtures';
+import { expect, pickMall, type Stack, signIn, signInAs, stored, test } from './fixtures';
 
 const photo = (name: string) => fileURLToPath(new URL(`../fixtures/receipts/ocr/${name}`, import.meta.url));
 const NODO_TECH = photo('nodo-tech.jpg');
@@ -27,6 +27,13 @@ async function capture(page: Page, file: string) {
   const form = page.getByRole('dialog', { name: 'DATOS ADICIONALES' });
   await expect(form).toBeVisible();
   return form;
+}
+
+/** Valentina signed in on the first mall, on the registration screen, with a receipt photographed: its form. */
+async function captureAsValentina(page: Page, app: Stack, file: string) {
+  await signIn(page, app, VALENTINA);
+  await openRegistration(page);
+  return capture(page, file);
 }
 
 const field = (form: ReturnType<Page['getByRole']>, placeholder: string) => form.getByPlaceholder(placeholder);
@@ -87,9 +94,7 @@ test.describe('the receipt read from its photo', () => {
       await held;
       await route.fallback();
     });
-    await signIn(page, app, VALENTINA);
-    await openRegistration(page);
-    const form = await capture(page, NODO_TECH);
+    const form = await captureAsValentina(page, app, NODO_TECH);
     await field(form, 'Tienda').fill('Nodo Tech Centro');
     await field(form, 'Valor Compra').fill('65000');
     release();
@@ -104,9 +109,7 @@ test.describe('the receipt read from its photo', () => {
 
 test.describe('a reading that cannot be had', () => {
   test('changes nothing and says nothing: the customer types as before', async ({ page, app }) => {
-    await signIn(page, app, VALENTINA);
-    await openRegistration(page);
-    const form = await capture(page, RECEIPT_JPG);
+    const form = await captureAsValentina(page, app, RECEIPT_JPG);
     await expect(form.getByText('Leyendo la foto…')).toHaveCount(0);
     for (const placeholder of ['Tienda', 'Numero de Factura', 'Valor Compra']) {
       await expect(field(form, placeholder)).toHaveValue('');
@@ -138,12 +141,7 @@ async function fillReceipt(
 async function switchAccount(page: Page, account: string): Promise<void> {
   await page.locator('#account-menu a', { hasText: 'Salir' }).click();
   await expect(page).toHaveURL(/#\/home$/);
-  await openDrawerEntry(page, 'Iniciar sesión');
-  const popupOpened = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'facebook' }).click();
-  const dialog = await popupOpened;
-  await dialog.locator('a.cuenta', { hasText: account }).click();
-  await expect(page).toHaveURL(/#\/profile$/);
+  await signInAs(page, account);
 }
 
 test.describe("the customer's own details", () => {
@@ -151,9 +149,7 @@ test.describe("the customer's own details", () => {
     page,
     app,
   }) => {
-    await signIn(page, app, VALENTINA);
-    await openRegistration(page);
-    let form = await capture(page, RECEIPT_JPG);
+    let form = await captureAsValentina(page, app, RECEIPT_JPG);
     await expect(field(form, 'Numero de cedula')).toHaveValue('');
     await fillReceipt(form, {
       cedula: '1020304050',
@@ -204,9 +200,7 @@ test.describe('the same purchase', () => {
     page,
     app,
   }) => {
-    await signIn(page, app, VALENTINA);
-    await openRegistration(page);
-    let form = await capture(page, RECEIPT_JPG);
+    let form = await captureAsValentina(page, app, RECEIPT_JPG);
     await fillReceipt(form, { cedula: '1020304050', tienda: 'Nodo Tech', factura: 'F-77', valor: '1000' });
     await form.getByRole('button', { name: 'Guardar' }).click();
     await page.getByRole('button', { name: 'Enviar Registro' }).click();
@@ -244,9 +238,7 @@ test.describe('two tabs', () => {
     app,
     context,
   }) => {
-    await signIn(page, app, VALENTINA);
-    await openRegistration(page);
-    const form = await capture(page, RECEIPT_JPG);
+    const form = await captureAsValentina(page, app, RECEIPT_JPG);
     await fillReceipt(form, { cedula: '1020304050', tienda: 'Nodo Tech', factura: 'F-9', valor: '9000' });
 
     const other = await context.newPage();

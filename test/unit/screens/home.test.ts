@@ -127,24 +127,6 @@ describe('home screen', () => {
     expect(t.screen.el.querySelector('.notice')).toBeNull();
   });
 
-  it('says so with "Reintentar" only when both the banners and the events fail, and asks for both again', async () => {
-    const t = start();
-    t.net.take('GetBanner').fail();
-    t.net.take('GetProximosEventos').fail();
-    await settle();
-    expect(t.overlay.shown).toBe(false);
-    expect(t.screen.el.querySelector('.notice')?.textContent).toContain(
-      'No pudimos cargar las promociones ni los eventos.',
-    );
-    t.screen.el.querySelector<HTMLButtonElement>('.notice button')?.click();
-    expect(t.net.requests.map((r) => r.url.split('/').at(-2))).toEqual(['GetBanner', 'GetProximosEventos']);
-    t.net.take('GetBanner').answer([]);
-    t.net.take('GetProximosEventos').answer([{ Titulo: 'Feria', Categoria: 'Moda', UrlImagen: 'http://m/e.jpg' }]);
-    await settle();
-    expect(t.screen.el.querySelector('.notice')).toBeNull();
-    expect(t.screen.el.querySelectorAll('.evento')).toHaveLength(1);
-  });
-
   it('lists the events as soon as they come, two to a row, while the banners still load', async () => {
     const t = start();
     t.net.take('GetProximosEventos').answer([
@@ -266,21 +248,26 @@ describe('home screen', () => {
   describe('with nothing to show', () => {
     type T = ReturnType<typeof start>;
     const noEvents = (t: T) => t.net.take('GetProximosEventos').answer([]);
+    const noBanners = (t: T) => t.net.take('GetBanner').answer([]);
     it.each([
-      ['the banner answer is not a list', (t: T) => t.net.take('GetBanner').answer({ x: 1 }), noEvents],
       [
-        'the events answer is not a list',
-        (t: T) => t.net.take('GetBanner').answer([]),
+        'the banner answer is not a list and there are no events',
+        (t: T) => t.net.take('GetBanner').answer({ x: 1 }),
+        noEvents,
+      ],
+      [
+        'the events answer is not a list and there are no banners',
+        noBanners,
         (t: T) => t.net.take('GetProximosEventos').answer({ x: 1 }),
       ],
       [
-        'the events request fails',
-        (t: T) => t.net.take('GetBanner').answer([]),
+        'the events request fails and there are no banners',
+        noBanners,
         (t: T) => t.net.take('GetProximosEventos').fail(),
       ],
-      ['the banner request fails', (t: T) => t.net.take('GetBanner').fail(), noEvents],
+      ['the banner request fails and there are no events', (t: T) => t.net.take('GetBanner').fail(), noEvents],
       [
-        'every banner picture fails',
+        'every banner picture fails and there are no events',
         async (t: T) => {
           t.net.take('GetBanner').answer(BANNERS);
           await settle();
@@ -288,7 +275,12 @@ describe('home screen', () => {
         },
         noEvents,
       ],
-    ])('says so with "Reintentar" when %s and there are no events', async (_name, banners, events) => {
+      [
+        'both the banner and the events requests fail',
+        (t: T) => t.net.take('GetBanner').fail(),
+        (t: T) => t.net.take('GetProximosEventos').fail(),
+      ],
+    ])('says so with "Reintentar" when %s, and asks for both again', async (_name, banners, events) => {
       const t = start();
       events(t);
       await banners(t);
@@ -298,6 +290,7 @@ describe('home screen', () => {
       expect(notice?.textContent).toContain('No pudimos cargar las promociones ni los eventos.');
       expect(t.screen.el.querySelector('.home-empty')).toBeNull();
       notice?.querySelector('button')?.click();
+      expect(t.net.requests.map((r) => r.url.split('/').at(-2))).toEqual(['GetBanner', 'GetProximosEventos']);
       t.net.take('GetBanner').answer([]);
       t.net.take('GetProximosEventos').answer([{ Titulo: 'Feria', Categoria: 'Moda', UrlImagen: 'http://m/e.jpg' }]);
       await settle();
