@@ -336,6 +336,36 @@ test.describe('purchase registration and history', () => {
     await expect(page).toHaveURL(/#\/profile$/);
   });
 
+  for (const [width, height, keyboardUp] of [
+    [320, 568, 300],
+    [844, 390, 200],
+  ] as const) {
+    test(`with the keyboard up at ${width}x${height}, the field typed in and both buttons stay in sight`, async ({
+      page,
+      app,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await signIn(page, app, VALENTINA);
+      await openRegistration(page);
+      const form = await capture(page, 'Galeria', RECEIPT_JPG);
+      await expect(form).toBeVisible();
+      // The on-screen keyboard takes the lower part of the window (the page is resized to what stays visible).
+      await page.setViewportSize({ width, height: keyboardUp });
+      for (const field of ['Nombre completo', 'Valor Compra']) {
+        const input = form.getByPlaceholder(field);
+        await input.focus();
+        await page.keyboard.type('1');
+        const box = await input.boundingBox();
+        const buttons = await form.locator('.popup-buttons').boundingBox();
+        expect(box && buttons && box.y >= 0 && box.y + box.height <= buttons.y).toBe(true);
+        expect(buttons && buttons.y + buttons.height <= keyboardUp + 1).toBe(true);
+      }
+      await page.screenshot({ path: test.info().outputPath(`formulario-teclado-${width}x${height}.png`) });
+      await form.getByRole('button', { name: 'Cancel' }).click();
+      await expect(form).toBeHidden();
+    });
+  }
+
   test('POSTs the service refuses leave both receipts queued and shown on the next visit, and a later send delivers them', async ({
     page,
     app,
