@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { invoiceKey, nameKey } from '../src/services/samePurchase';
 import {
   BRANDS,
   bannerRef,
@@ -393,16 +394,21 @@ export class FacturaRepetidaError extends Error {
 
 /**
  * Files a purchase once: a second one with the same e-mail (any letter case), mall, store and invoice number
- * throws FacturaRepetidaError, so a phone that posts again after a lost answer files nothing twice. The amount does
- * not count here, as in the chain's service; the app's own rule, which counts it, is stated beside the 409 in
- * mall.ts.
+ * throws FacturaRepetidaError, so a phone that posts again after a lost answer files nothing twice. Store and invoice
+ * number are compared as the app compares them (its same-purchase rule, whose keys this uses): letter case, accents
+ * and blanks do not count, so "la gaviota" is "La Gaviota". The amount does not count here, as in the chain's
+ * service; the app's own rule, which counts it, is stated beside the 409 in mall.ts.
  */
 export function addFactura(db: Db, f: Factura): number {
   return db.transaction(() => {
-    const filed = db
-      .prepare(`SELECT id FROM facturas WHERE usuario_email = ? AND centro_comercial = ? AND almacen = ?
-        AND numero_factura = ? ORDER BY id LIMIT 1`)
-      .get(f.usuarioEmail, f.centroComercial, f.almacen, f.numeroFactura) as { id: number } | undefined;
+    const store = nameKey(f.almacen);
+    const invoice = invoiceKey(f.numeroFactura);
+    const filed = (
+      db
+        .prepare(`SELECT id, almacen, numero_factura AS numeroFactura FROM facturas
+          WHERE usuario_email = ? AND centro_comercial = ? ORDER BY id`)
+        .all(f.usuarioEmail, f.centroComercial) as Array<{ id: number; almacen: string; numeroFactura: string }>
+    ).find((row) => nameKey(row.almacen) === store && invoiceKey(row.numeroFactura) === invoice);
     if (filed) throw new FacturaRepetidaError(filed.id);
     return Number(
       db

@@ -90,9 +90,9 @@ export async function createMallApp(opts: MallOptions): Promise<FastifyInstance>
     } catch (error) {
       if (!(error instanceof FacturaRepetidaError)) throw error;
       // The phone may post again when an answer was lost: the purchase stays filed once. Like the chain's service,
-      // the stand-in calls two receipts the same on e-mail, mall, store and invoice number, without the amount.
-      // The app's rule for the same purchase (src/services/samePurchase.ts) is narrower: customer, mall, store,
-      // invoice number and amount, with blanks, letter case and accents folded. So the app takes a 409 as "filed
+      // the stand-in calls two receipts the same on e-mail, mall, store and invoice number, without the amount,
+      // store and invoice number folded as the app folds them. The app's rule for the same purchase
+      // (src/services/samePurchase.ts) is narrower: it counts the amount too. So the app takes a 409 as "filed
       // already" only when the customer's history (getCompras) holds that same purchase; a 409 for another one
       // (the same invoice number for another amount) is shown on the receipt as refused, with this text.
       return reply.code(409).send({

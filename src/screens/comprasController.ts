@@ -7,6 +7,7 @@ import {
   type FormField,
   formComplete,
   formOfFactura,
+  formProblems,
   formValues,
   type RawForm,
 } from '../services/factura';
@@ -85,6 +86,7 @@ export function comprasController(app: App, screen: Screen): void {
     check: null,
     preview: null,
     duplicate: false,
+    problems: {},
     captureFailure: null,
     fromPhoto: [],
     reading: false,
@@ -168,6 +170,7 @@ export function comprasController(app: App, screen: Screen): void {
       popupOpen: true,
       check: null,
       duplicate: false,
+      problems: {},
       switched: null,
       fromPhoto: [],
       reading: capture !== 0 && proposals?.capture !== capture,
@@ -318,6 +321,7 @@ export function comprasController(app: App, screen: Screen): void {
       popupOpen: false,
       preview: null,
       duplicate: false,
+      problems: {},
       fromPhoto: [],
       reading: false,
       switched: null,
@@ -385,13 +389,23 @@ export function comprasController(app: App, screen: Screen): void {
       const form: RawForm = { ...model.form, [field]: value };
       model = { ...model, form };
       // A changed receipt is looked at afresh by the next "Guardar"; a field typed in is no longer the photo's.
-      if (model.duplicate || model.fromPhoto.includes(field)) {
-        model = { ...model, duplicate: false, fromPhoto: model.fromPhoto.filter((f) => f !== field) };
+      if (model.duplicate || model.fromPhoto.includes(field) || model.problems[field] !== undefined) {
+        const { [field]: _mended, ...problems } = model.problems;
+        model = { ...model, duplicate: false, problems, fromPhoto: model.fromPhoto.filter((f) => f !== field) };
         paint();
       }
     },
     save() {
       if (!model.popupOpen || picture === null || saving) return;
+      // A number no purchase can carry is told beside its field, before anything is queued.
+      const problems = formProblems(model.form);
+      const wrong = (['usuarioCedula', 'valor'] as const).find((field) => problems[field] !== undefined);
+      if (wrong) {
+        model = { ...model, problems };
+        paint();
+        screen.el.querySelector<HTMLInputElement>(`#f-${wrong}`)?.focus();
+        return;
+      }
       const values = formValues(model.form);
       if (!formComplete(values)) {
         app.platform.alert(MESSAGES.incomplete);

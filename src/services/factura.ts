@@ -1,4 +1,4 @@
-import { isRecord, textOf } from './records';
+import { cedulaOf, isRecord, pesosOf, type Typed, textOf } from './records';
 
 /** One registered purchase, in the field order the mall service files it; a missing value is left out. */
 export interface Factura {
@@ -25,22 +25,54 @@ export interface FormValues {
   valor?: number;
 }
 
-/** A number, or no value for empty text or text that is no number. */
-export function numberOf(raw: string | undefined): number | undefined {
-  if (raw === undefined || raw.trim() === '') return undefined;
-  const n = Number(raw.trim());
-  return Number.isFinite(n) ? n : undefined;
+/** The two numeric fields and how each is read. */
+const NUMERIC: ReadonlyArray<[FormField & ('usuarioCedula' | 'valor'), (typed: string) => Typed]> = [
+  ['usuarioCedula', cedulaOf],
+  ['valor', pesosOf],
+];
+
+/** Why a number typed in the form cannot be saved, naming the field as the form shows it. */
+const PROBLEMS: Record<'usuarioCedula' | 'valor', Record<'format' | 'cents' | 'sign' | 'range', string>> = {
+  usuarioCedula: {
+    format: 'El "Numero de cedula" lleva solo números, sin letras ni decimales.',
+    cents: 'El "Numero de cedula" lleva solo números, sin letras ni decimales.',
+    sign: 'El "Numero de cedula" no puede ser negativo.',
+    range: 'El "Numero de cedula" es demasiado largo.',
+  },
+  valor: {
+    format: 'Escribe el "Valor Compra" en pesos, como 65.900 o 65900.',
+    cents: 'El "Valor Compra" va en pesos enteros, sin centavos.',
+    sign: 'El "Valor Compra" no puede ser negativo.',
+    range: 'El "Valor Compra" es demasiado alto: revisa los ceros.',
+  },
+};
+
+/**
+ * The numbers typed that no purchase can carry, each with the message to show beside its field. A field left
+ * empty is no problem here: "Guardar" tells it as missing.
+ */
+export function formProblems(raw: RawForm): Partial<Record<FormField, string>> {
+  const problems: Partial<Record<FormField, string>> = {};
+  for (const [field, read] of NUMERIC) {
+    const typed = raw[field];
+    if (typed === undefined) continue;
+    const reading = read(typed);
+    if ('problem' in reading && reading.problem !== 'missing') problems[field] = PROBLEMS[field][reading.problem];
+  }
+  return problems;
 }
 
+/** The values the form holds: numbers only where they were typed as numbers, texts without blanks at the ends. */
 export function formValues(raw: RawForm): FormValues {
   const values: FormValues = {};
-  const cedula = numberOf(raw.usuarioCedula);
-  if (cedula !== undefined) values.usuarioCedula = cedula;
+  for (const [field, read] of NUMERIC) {
+    const typed = raw[field];
+    const reading = typed === undefined ? null : read(typed);
+    if (reading && 'value' in reading) values[field] = reading.value;
+  }
   if (raw.usuarioNombre !== undefined) values.usuarioNombre = raw.usuarioNombre.trim();
   if (raw.tienda !== undefined) values.tienda = raw.tienda.trim();
   if (raw.factura !== undefined) values.factura = raw.factura.trim();
-  const valor = numberOf(raw.valor);
-  if (valor !== undefined) values.valor = valor;
   return values;
 }
 

@@ -18,7 +18,7 @@ import { fold, textOf } from './records';
  */
 export function purchaseKey(receipt: object): string | null {
   const record = receipt as Readonly<Record<string, unknown>>;
-  const number = blanks(record.numeroFactura).toLocaleUpperCase('es');
+  const number = invoiceKey(record.numeroFactura);
   const amount = amountOf(record.valorCompra);
   if (number === '' || amount === null) return null;
   return JSON.stringify([
@@ -53,8 +53,14 @@ function blanks(value: unknown): string {
   return (typeof value === 'number' ? String(value) : (textOf(value) ?? '')).trim().replace(/\s+/g, ' ');
 }
 
-function nameKey(value: unknown): string {
+/** A mall or store name as the rule compares it. The stand-in mall service files a store by the same key. */
+export function nameKey(value: unknown): string {
   return fold(blanks(value));
+}
+
+/** An invoice number as the rule compares it; the stand-in mall service's 409 compares by it too. */
+export function invoiceKey(value: unknown): string {
+  return blanks(value).toLocaleUpperCase('es');
 }
 
 function amountOf(value: unknown): number | null {

@@ -118,6 +118,8 @@ export interface MisComprasModel {
   preview: string | null;
   /** The receipt in the form repeats a purchase already queued or filed: saved only when confirmed. */
   duplicate: boolean;
+  /** Numbers typed that no purchase can carry, by field, until the field is typed in again. */
+  problems: Partial<Record<FormField, string>>;
   /** The camera or the photo library could not be opened (its code did not come), and how to ask again. */
   captureFailure: { text: string; retry: () => void } | null;
   /** The fields filled from the photo's print, until the customer types in them. */
@@ -166,6 +168,10 @@ const INPUTS: ReadonlyArray<{ field: FormField; placeholder: string; numeric: bo
 function formBody(model: MisComprasModel, actions: MisComprasActions): TemplateResult {
   const { form } = model;
   const read = (field: FormField) => model.fromPhoto.includes(field);
+  const described = (field: FormField) =>
+    [model.problems[field] ? `f-${field}-problem` : '', read(field) ? `f-${field}-source` : '']
+      .filter(Boolean)
+      .join(' ') || nothing;
   return html`<form class="factura-form" @submit=${(e: Event) => {
     e.preventDefault();
     actions.save();
@@ -178,16 +184,22 @@ function formBody(model: MisComprasModel, actions: MisComprasActions): TemplateR
         <input
           id=${`f-${field}`}
           name=${field}
-          type=${numeric ? 'number' : 'text'}
+          type="text"
           inputmode=${numeric ? 'numeric' : 'text'}
+          aria-invalid=${model.problems[field] ? 'true' : nothing}
           placeholder=${placeholder}
           autocomplete="off"
           list=${field === 'tienda' && model.stores.length > 0 ? STORES_LIST : nothing}
-          aria-describedby=${read(field) ? `f-${field}-source` : nothing}
+          aria-describedby=${described(field)}
           .value=${form[field] ?? ''}
           @input=${(e: Event) => actions.input(field, (e.target as HTMLInputElement).value)}
         />
         ${read(field) ? html`<span class="form-source" id=${`f-${field}-source`}>${FROM_PHOTO}</span>` : null}
+        ${
+          model.problems[field]
+            ? html`<p class="form-problem" id=${`f-${field}-problem`} role="alert">${model.problems[field]}</p>`
+            : null
+        }
       </div>`,
     )}
     ${

@@ -307,6 +307,43 @@ test.describe('purchase registration and history', () => {
     expect(await axe(page)).toEqual([]);
   });
 
+  test('an amount typed the Colombian way is filed in whole pesos; a negative one is refused beside its field, before anything is queued', async ({
+    page,
+    app,
+    seenRequests,
+  }) => {
+    const seen = alerts(page);
+    await signIn(page, app, VALENTINA);
+    await openRegistration(page);
+    const form = await capture(page, 'Camara', RECEIPT_JPG);
+    const valor = form.getByPlaceholder('Valor Compra');
+    await expect(valor).toHaveAttribute('inputmode', 'numeric');
+    await form.getByPlaceholder('Numero de cedula').fill('1.020.345');
+    await form.getByPlaceholder('Tienda').fill('La Gaviota');
+    await form.getByPlaceholder('Numero de Factura').fill('F-0042');
+    await valor.fill('-65.900');
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await expect(form.getByRole('alert')).toHaveText('El "Valor Compra" no puede ser negativo.');
+    await expect(valor).toBeFocused();
+    await expect(valor).toHaveAttribute('aria-invalid', 'true');
+    expect(await stored(page, 'facturas')).toBeUndefined();
+    expect(await axe(page)).toEqual([]);
+
+    await valor.fill('$ 65.900,00');
+    await expect(form.getByRole('alert')).toHaveCount(0);
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await expect(form).toBeHidden();
+    await expect(entries(page)).toContainText(['Valor de compra:65900']);
+    expect(await stored(page, 'facturas')).toEqual([
+      expect.objectContaining({ valorCompra: 65900, usuarioCedula: 1020345 }),
+    ]);
+    await page.getByRole('button', { name: 'Enviar Registro' }).click();
+    await expect(page.locator('.receipt-estado')).toHaveText(['Estado:Pendiente']);
+    await expect(page.locator('.receipts')).toContainText('Valor de compra:65900');
+    expect(postsSeen(seenRequests)).toHaveLength(1);
+    expect(seen).toEqual([]);
+  });
+
   test("the phone's Back gives the form up as Cancel does and stays on the screen; then Back leaves it", async ({
     page,
     app,
@@ -596,33 +633,57 @@ test.describe('receipts filed once, only by their owner, each with its state', (
     app,
     seenRequests,
   }) => {
+    // Both invoice numbers are filed already, for other amounts: the service refuses each receipt (409).
+    for (const [almacen, numeroFactura] of [
+      ['La Gaviota', 'F-0042'],
+      ['Café Orilla', 'C-7781'],
+    ]) {
+      const filed = await fetch(`${app.services.mallUrl}/RESTService.svc/registrarFacturas/compras`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify({
+          valorCompra: 1000,
+          almacen,
+          numeroFactura,
+          usuarioCedula: 12345678,
+          usuarioEmail: 'valentina.rios@correo-demo.co',
+          imageBase64: 'QUJD',
+          centroComercial: 'Plaza Andalucía',
+        }),
+      });
+      expect(filed.status).toBe(201);
+    }
     await signIn(page, app, VALENTINA);
     await openRegistration(page);
-    await register(page, 'Camara', RECEIPT_JPG, { ...FIRST, valor: '-71900' });
-    await register(page, 'Camara', RECEIPT_PNG, { ...SECOND, valor: '-1' });
+    await register(page, 'Camara', RECEIPT_JPG, FIRST);
+    await register(page, 'Camara', RECEIPT_PNG, SECOND);
     await page.getByRole('button', { name: 'Enviar Registro' }).click();
     await expect(page).toHaveURL(/#\/historial$/);
     await expect(page.getByRole('alert')).toHaveText('No se pudieron enviar 2 facturas.');
     await expect(page.getByRole('button', { name: 'Reintentar' })).toHaveCount(0);
 
     await openRegistration(page);
-    const refusal = 'Rechazada: El campo valorCompra debe estar entre 0 y 1000000000000.';
-    await expect(entries(page).locator('.receipt-state')).toHaveText([refusal, refusal]);
+    const refusal = (number: string, store: string) =>
+      `Rechazada: La factura ${number} de ${store} ya está registrada en Plaza Andalucía.`;
+    await expect(entries(page).locator('.receipt-state')).toHaveText([
+      refusal('F-0042', 'La Gaviota'),
+      refusal('C-7781', 'Café Orilla'),
+    ]);
     expect(await axe(page)).toEqual([]);
     await page.getByRole('button', { name: 'Corregir factura F-0042' }).click();
     const form = page.getByRole('dialog', { name: 'DATOS ADICIONALES' });
-    await expect(form.getByPlaceholder('Valor Compra')).toHaveValue('-71900');
+    await expect(form.getByPlaceholder('Numero de Factura')).toHaveValue('F-0042');
     await expect(form.getByPlaceholder('Tienda')).toHaveValue('La Gaviota');
-    await form.getByPlaceholder('Valor Compra').fill('71900');
+    await form.getByPlaceholder('Numero de Factura').fill('F-0043');
     await form.getByRole('button', { name: 'Guardar' }).click();
     await expect(form).toBeHidden();
-    await expect(entries(page).locator('.receipt-state')).toHaveText(['Por enviar', refusal]);
+    await expect(entries(page).locator('.receipt-state')).toHaveText(['Por enviar', refusal('C-7781', 'Café Orilla')]);
     await page.getByRole('button', { name: 'Borrar factura C-7781' }).click();
     await expect(entries(page)).toHaveCount(1);
 
     await page.getByRole('button', { name: 'Enviar Registro' }).click();
-    await expect(page.locator('.receipt-estado')).toHaveText(['Estado:Pendiente']);
-    await expect(page.locator('.receipts')).toContainText('Valor de compra:71900');
+    await expect(page.locator('.receipt-estado')).toHaveText(Array(3).fill('Estado:Pendiente'));
+    await expect(page.locator('.receipts')).toContainText('Factura:F-0043');
     await expect.poll(() => stored(page, 'facturas')).toBeUndefined();
     expect(postsSeen(seenRequests)).toHaveLength(3);
   });

@@ -165,6 +165,69 @@ describe('purchase registration', () => {
     expect(t.queue()).toBeNull();
   });
 
+  it('an amount typed the Colombian way is filed in whole pesos, a plain number in the record and the list', async () => {
+    const t = start();
+    await t.capture();
+    fill(t, { ...COMPLETE, usuarioCedula: '1.020.345', valor: '$ 65.900,00' });
+    await t.click('Guardar');
+    expect(t.popupOpen()).toBe(false);
+    expect(t.queue()[0]).toMatchObject({ valorCompra: 65900, usuarioCedula: 1020345 });
+    expect(t.entries()[0]).toContain('Valor de compra:65900');
+  });
+
+  it.each([
+    ['a negative amount', { valor: '-71900' }, 'valor', 'El "Valor Compra" no puede ser negativo.'],
+    ['an amount with cents', { valor: '65.900,50' }, 'valor', 'El "Valor Compra" va en pesos enteros, sin centavos.'],
+    [
+      'an amount with an exponent',
+      { valor: '1e5' },
+      'valor',
+      'Escribe el "Valor Compra" en pesos, como 65.900 o 65900.',
+    ],
+    [
+      'an identity number with decimals',
+      { usuarioCedula: '12.5' },
+      'usuarioCedula',
+      'El "Numero de cedula" lleva solo números, sin letras ni decimales.',
+    ],
+    [
+      'a negative identity number',
+      { usuarioCedula: '-7' },
+      'usuarioCedula',
+      'El "Numero de cedula" no puede ser negativo.',
+    ],
+  ])(
+    '%s is refused beside its field before anything is queued, and typing there mends it',
+    async (_case, wrong, field, text) => {
+      const t = start();
+      await t.capture();
+      fill(t, { ...COMPLETE, ...wrong });
+      await t.click('Guardar');
+      const el = t.screen.el;
+      expect(t.popupOpen()).toBe(true);
+      expect(t.platform.alerts).toEqual([]);
+      expect(t.queue()).toBeNull();
+      expect(el.querySelector(`#f-${field}-problem`)?.textContent).toBe(text);
+      const input = el.querySelector<HTMLInputElement>(`#f-${field}`);
+      expect(input?.getAttribute('aria-invalid')).toBe('true');
+      expect(input?.getAttribute('aria-describedby')).toContain(`f-${field}-problem`);
+      t.type(field, COMPLETE[field as keyof typeof COMPLETE]);
+      expect(el.querySelector('.form-problem')).toBeNull();
+      await t.click('Guardar');
+      expect(t.popupOpen()).toBe(false);
+      expect(t.queue()).toHaveLength(1);
+    },
+  );
+
+  it('the numeric fields offer the numeric keyboard without being number inputs, which take exponents', async () => {
+    const t = start();
+    await t.capture();
+    for (const field of ['usuarioCedula', 'valor']) {
+      const input = t.screen.el.querySelector<HTMLInputElement>(`#f-${field}`);
+      expect([input?.type, input?.inputMode]).toEqual(['text', 'numeric']);
+    }
+  });
+
   it('a save stores the record in the filed order, lists it, and the next popup proposes only who the customer is', async () => {
     const t = start({ queued: [EARLIER] });
     await t.capture();

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { listContactos, openDatabase, resetDatabase } from '../../../server/db';
+import { addContacto, listContactos, openDatabase, resetDatabase } from '../../../server/db';
 import { MALLS } from '../../../server/seed/data';
 import { startServices } from '../../../server/services';
 import { getJson, mallPath, postJson, useServices } from './helpers';
@@ -250,17 +250,19 @@ describe('review mensajes', () => {
     const send = (body: object) => postJson(`${services.mallUrl}/RESTService.svc/sendContactenos/contacto`, body);
     try {
       expect((await send(mensaje)).status).toBe(201);
-      const second = {
-        Titulo: 'Ana\u001b[2J Ruiz',
-        Email: 'ana.ruiz@correo-demo.co',
-        Telefono: 3109876543,
-        Mensaje: '¿A qué hora abren\r\nlos domingos?\nGracias.',
-        CentroComercial: 'Mirador del Río',
-      };
-      expect((await send(second)).status).toBe(201);
     } finally {
       await services.close();
     }
+    // The service now refuses a terminal escape; one that reached the database another way is shown, not obeyed.
+    const older = openDatabase(dbPath);
+    addContacto(older, {
+      Titulo: 'Ana\u001b[2J Ruiz',
+      Email: 'ana.ruiz@correo-demo.co',
+      Telefono: 3109876543,
+      Mensaje: '¿A qué hora abren\r\nlos domingos?\nGracias.',
+      CentroComercial: 'Mirador del Río',
+    });
+    older.close();
 
     const db = openDatabase(dbPath);
     const [first, second] = listContactos(db);

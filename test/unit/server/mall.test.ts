@@ -162,6 +162,9 @@ describe('contact messages', () => {
     ['CentroComercial', { CentroComercial: 'Otro Centro' }],
     ['Mensaje', { Mensaje: 'Hola \ud800 mundo' }],
     ['Titulo', { Titulo: 'Laura \udc00' }],
+    ['Telefono', { Telefono: 3001234567.5 }],
+    ['Mensaje', { Mensaje: 'Hola\u0000' }],
+    ['Titulo', { Titulo: 'Laura\u001b[2J' }],
   ])('refuses a bad %s and stores nothing', async (field, change) => {
     const { status, body } = await postJson(mallPath(s, 'sendContactenos', 'contacto'), { ...mensaje, ...change });
     expect(status).toBe(400);
@@ -237,6 +240,14 @@ describe('purchases', () => {
       ['missing usuarioEmail', sinEmail, 'usuarioEmail'],
       ['amount as text', factura({ valorCompra: '125000' }), 'valorCompra'],
       ['amount of 0', factura({ valorCompra: 0 }), 'valorCompra'],
+      ['amount below zero', factura({ valorCompra: -5 }), 'valorCompra'],
+      ['amount with cents', factura({ valorCompra: 65.9 }), 'valorCompra'],
+      ['identity number with a fraction', factura({ usuarioCedula: 12.5 }), 'usuarioCedula'],
+      ['store of blanks only', factura({ almacen: '   ' }), 'almacen'],
+      ['name of blanks only', factura({ usuarioNombre: ' \t ' }), 'usuarioNombre'],
+      ['store with a NUL', factura({ almacen: 'Nodo\u0000Tech' }), 'almacen'],
+      ['invoice number with a NUL', factura({ numeroFactura: 'FV-1\u0000' }), 'numeroFactura'],
+      ['name with a control character', factura({ usuarioNombre: 'Ana\u0007' }), 'usuarioNombre'],
       ['identity number as text', factura({ usuarioCedula: '1036654321' }), 'usuarioCedula'],
       ['store as a number', factura({ almacen: 7 }), 'almacen'],
       ['name as a number', factura({ usuarioNombre: 12 }), 'usuarioNombre'],
@@ -298,6 +309,16 @@ describe('a purchase filed once', () => {
   });
 
   it.each([
+    ['the store in other letter case', { almacen: 'trama urbana' }],
+    ['the store with its accents and blanks otherwise', { almacen: ' Trámá  Urbana ' }],
+    ['the invoice number in other letter case and blanks', { numeroFactura: ' fv-20931 ' }],
+  ])('takes %s for the same receipt, as the app does', async (_case, change) => {
+    expect((await post(factura())).status).toBe(201);
+    expect((await post(factura(change))).status).toBe(409);
+    expect(count('facturas')).toBe(1);
+  });
+
+  it.each([
     ['another invoice number', { numeroFactura: 'FV-20932' }],
     ['another store', { almacen: 'Trama Urbana Kids' }],
     ['another mall', { centroComercial: 'Mirador del Río' }],
@@ -333,7 +354,7 @@ describe("the phone's record through the service's own checks", () => {
     ['no name ever typed', sinNombre, account, 201, null],
     ['a name typed and erased', { ...typed, usuarioNombre: '' }, account, 201, null],
     ['a store typed and erased', { ...typed, tienda: ' ' }, account, 201, null],
-    ['an amount below zero', { ...typed, valor: '-5' }, account, 400, 'valorCompra'],
+    ['an amount typed the Colombian way', { ...typed, valor: '$ 71.900,00' }, account, 201, null],
     ['an account without e-mail', typed, { name: 'Camila Ortega' }, 400, 'usuarioEmail'],
   ])('%s', async (_case, raw, user, status, field) => {
     const values = formValues(raw);
