@@ -29,6 +29,7 @@ import {
   type ReceiptEntry,
   stateText,
 } from '../templates/misCompras';
+import { photoViewer } from '../widgets/photoViewer';
 import { signedInUser } from './account';
 
 export const MESSAGES = {
@@ -85,6 +86,7 @@ export function comprasController(app: App, screen: Screen): void {
     form: {},
     check: null,
     preview: null,
+    photo: null,
     duplicate: false,
     problems: {},
     captureFailure: null,
@@ -107,10 +109,23 @@ export function comprasController(app: App, screen: Screen): void {
   let formCapture = 0;
   /** The open form's history entry, which Back closes it by. */
   let back: BackCloses | null = null;
-  screen.onLeave(() => back?.drop());
+  /** The photo of the open form as taken (a blob: address), sharper than the picture sent; null for a correction. */
+  let taken: string | null = null;
+  const viewer = photoViewer();
+  let photoBack: BackCloses | null = null;
+  screen.onLeave(() => {
+    back?.drop();
+    photoBack?.drop();
+    forgetTaken();
+  });
+
+  function forgetTaken(): void {
+    if (taken) URL.revokeObjectURL(taken);
+    taken = null;
+  }
 
   function paint(): void {
-    draw(screen, misCompras(model, actions));
+    draw(screen, misCompras(model, actions, viewer));
   }
 
   function entryOf(entry: QueueEntry): ReceiptEntry {
@@ -260,6 +275,8 @@ export function comprasController(app: App, screen: Screen): void {
         if (!current()) return;
         picture = base64;
         correcting = null;
+        forgetTaken();
+        if (photo.original) taken = URL.createObjectURL(photo.original);
         if (!problem) {
           // The form opens without waiting for the reading.
           readPhoto(mine, toRead);
@@ -311,8 +328,10 @@ export function comprasController(app: App, screen: Screen): void {
   }
 
   function closePopup(): void {
+    closePhoto(false);
     back?.closed();
     back = null;
+    forgetTaken();
     picture = null;
     correcting = null;
     formCapture = 0;
@@ -327,6 +346,16 @@ export function comprasController(app: App, screen: Screen): void {
       switched: null,
     };
     paint();
+  }
+
+  /** The large photo goes; the keyboard goes back to the picture it was opened from when the form stays. */
+  function closePhoto(focus: boolean): void {
+    if (!model.photo) return;
+    photoBack?.closed();
+    photoBack = null;
+    model = { ...model, photo: null };
+    paint();
+    if (focus) screen.el.querySelector<HTMLButtonElement>('.factura-preview-button')?.focus();
   }
 
   /** Whether the customer signed in now is another than the one this screen was opened for (or nobody). */
@@ -463,10 +492,23 @@ export function comprasController(app: App, screen: Screen): void {
     retake() {
       if (!model.check) return;
       picture = null;
+      forgetTaken();
       unread = null;
       model = { ...model, check: null };
       capture(lastOptions);
     },
+    openPhoto() {
+      if (!model.popupOpen || !model.preview || model.photo) return;
+      model = { ...model, photo: taken ?? model.preview };
+      paint();
+      // Back puts the photo away and leaves the form as it was.
+      photoBack = backCloses(window, () => {
+        photoBack = null;
+        closePhoto(true);
+      });
+      screen.el.querySelector<HTMLButtonElement>('.photo-viewer-close')?.focus();
+    },
+    closePhoto: () => closePhoto(true),
     useAnyway() {
       if (!model.check) return;
       if (unread !== null) readPhoto(latestCapture, unread);

@@ -1,8 +1,12 @@
 /** The history entry a layer over the screen adds, so that the phone's Back closes the layer, not the screen. */
 const ENTRY = 'corvessa-layer';
 
-const isEntry = (state: unknown) =>
-  typeof state === 'object' && state !== null && (state as Record<string, unknown>)[ENTRY] === true;
+/** How many layers the entry stands for: 0 for a screen's own entry. */
+function depthOf(state: unknown): number {
+  if (typeof state !== 'object' || state === null) return 0;
+  const depth = (state as Record<string, unknown>)[ENTRY];
+  return typeof depth === 'number' ? depth : depth === true ? 1 : 0;
+}
 
 export interface BackCloses {
   /** The layer closed by its own buttons: its history entry goes too. */
@@ -13,17 +17,19 @@ export interface BackCloses {
 
 /**
  * While a form lies over the screen, Back runs `close` (as its own dismissing button would) and the screen stays.
- * The entry has the same address, so the router hears nothing of it.
+ * The entry has the same address, so the router hears nothing of it. Layers stack (a photo opened large over the
+ * form): each entry carries its depth, and a Back closes only the layers above the entry it lands on.
  */
 export function backCloses(win: Window, close: () => void): BackCloses {
-  win.history.pushState({ [ENTRY]: true }, '');
+  const depth = depthOf(win.history.state) + 1;
+  win.history.pushState({ [ENTRY]: depth }, '');
   let open = true;
   const stop = () => {
     open = false;
     win.removeEventListener('popstate', onBack);
   };
   function onBack(): void {
-    if (!open) return;
+    if (!open || depthOf(win.history.state) >= depth) return;
     stop();
     close();
   }
@@ -32,7 +38,7 @@ export function backCloses(win: Window, close: () => void): BackCloses {
     closed() {
       if (!open) return;
       stop();
-      if (isEntry(win.history.state)) win.history.back();
+      if (depthOf(win.history.state) === depth) win.history.back();
     },
     drop: stop,
   };

@@ -6,6 +6,7 @@ import { fabMenu } from '../widgets/fabMenu';
 import { type GuideTarget, guideOverlay } from '../widgets/guideOverlay';
 import { icon } from '../widgets/icons';
 import { notice } from '../widgets/notice';
+import type { PhotoViewer } from '../widgets/photoViewer';
 import { popup } from '../widgets/popup';
 import { unsentText } from './facturaCounts';
 import '../styles/account.css';
@@ -116,6 +117,8 @@ export interface MisComprasModel {
   check: { picture: string; text: string } | null;
   /** The picture the form's receipt will carry, as an image address. */
   preview: string | null;
+  /** The photo opened large over the form, as taken where the screen still has it: its address. */
+  photo: string | null;
   /** The receipt in the form repeats a purchase already queued or filed: saved only when confirmed. */
   duplicate: boolean;
   /** Numbers typed that no purchase can carry, by field, until the field is typed in again. */
@@ -144,6 +147,9 @@ export interface MisComprasActions {
   /** The photo warning: the same capture again, or on to the form with this picture. */
   retake(): void;
   useAnyway(): void;
+  /** The form's photo, large, to check the fields against; and back to the form. */
+  openPhoto(): void;
+  closePhoto(): void;
 }
 
 export const DUPLICATE = 'Ya registraste esta factura.';
@@ -176,7 +182,13 @@ function formBody(model: MisComprasModel, actions: MisComprasActions): TemplateR
     e.preventDefault();
     actions.save();
   }}>
-    ${model.preview ? html`<img class="factura-preview" src=${model.preview} alt="La foto de la factura que se enviará" />` : null}
+    ${
+      model.preview
+        ? html`<button type="button" class="factura-preview-button" aria-label="Ver la foto en grande" @click=${actions.openPhoto}>
+            <img class="factura-preview" src=${model.preview} alt="La foto de la factura que se enviará" />
+          </button>`
+        : null
+    }
     ${INPUTS.map(
       ({ field, placeholder, numeric, mark }) => html`<div class=${read(field) ? 'form-row from-photo' : 'form-row'}>
         ${icon(mark, { size: 22 })}
@@ -214,7 +226,7 @@ function formBody(model: MisComprasModel, actions: MisComprasActions): TemplateR
   </form>`;
 }
 
-export function misCompras(model: MisComprasModel, actions: MisComprasActions): TemplateResult {
+export function misCompras(model: MisComprasModel, actions: MisComprasActions, viewer: PhotoViewer): TemplateResult {
   return html`<div class="mis-compras">
     <h1 class="visually-hidden">Mis Compras</h1>
     <button type="button" class="send-button" @click=${() => actions.send()}>
@@ -252,6 +264,7 @@ export function misCompras(model: MisComprasModel, actions: MisComprasActions): 
           })
         : null
     }
+    ${model.photo ? viewer.template(model.photo, 'La foto de la factura, en grande', actions.closePhoto) : null}
     ${
       model.check
         ? popup({

@@ -344,6 +344,45 @@ test.describe('purchase registration and history', () => {
     expect(seen).toEqual([]);
   });
 
+  test("the form's photo opens large to check it, zooms, and Escape or Back put it away, leaving the form as it was", async ({
+    page,
+    app,
+  }) => {
+    const seen = alerts(page);
+    await signIn(page, app, VALENTINA);
+    await openRegistration(page);
+    const form = await capture(page, 'Galeria', RECEIPT_JPG);
+    await form.getByPlaceholder('Tienda').fill('La Gaviota');
+
+    const preview = form.getByRole('button', { name: 'Ver la foto en grande' });
+    const viewer = page.getByRole('dialog', { name: 'Foto de la factura' });
+    for (const away of ['Escape', 'Back'] as const) {
+      await preview.click();
+      await expect(viewer).toBeVisible();
+      const picture = viewer.getByRole('img');
+      // The photo as taken, not the small picture that is sent.
+      await expect(picture).toHaveAttribute('src', /^blob:/);
+      expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(300);
+      await viewer.getByRole('button', { name: 'Acercar' }).click();
+      await expect
+        .poll(() => picture.evaluate((img) => new DOMMatrix(getComputedStyle(img).transform).a))
+        .toBeGreaterThan(1);
+      expect(await axe(page)).toEqual([]);
+      if (away === 'Escape') await page.keyboard.press('Escape');
+      else await page.goBack();
+      await expect(viewer).toBeHidden();
+      await expect(form).toBeVisible();
+      await expect(form.getByPlaceholder('Tienda')).toHaveValue('La Gaviota');
+      if (away === 'Escape') await expect(preview).toBeFocused();
+    }
+    expect(seen).toEqual([]);
+    // The next Back is the form's: it is given up as Cancel does, and the screen stays.
+    await page.goBack();
+    await expect(form).toBeHidden();
+    await expect(page).toHaveURL(/#\/misCompras$/);
+    await expect.poll(() => seen).toEqual(['Todos los campos son requeridos']);
+  });
+
   test("the phone's Back gives the form up as Cancel does and stays on the screen; then Back leaves it", async ({
     page,
     app,
