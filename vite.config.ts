@@ -254,6 +254,7 @@ export default defineConfig({
       'embla-carousel-autoplay',
       'lit-html',
       'lit-html/directives/style-map.js',
+      'lit-html/directives/ref.js',
       'lucide',
       'tesseract.js',
       'workbox-window',

@@ -4,8 +4,8 @@
  */
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
 import { invoiceKey, nameKey } from '../src/services/samePurchase';
 import {
   BRANDS,
@@ -21,7 +21,20 @@ import {
 } from './seed/data';
 import { drawNivel } from './seed/plano';
 
-export type Db = Database.Database;
+export type Db = DatabaseSync;
+
+/** Runs `work` as one transaction: all of it is stored, or none of it. */
+function transaction<T>(db: Db, work: () => T): T {
+  db.exec('BEGIN');
+  try {
+    const result = work();
+    db.exec('COMMIT');
+    return result;
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
+}
 
 export const ESTADOS = { pendiente: 'Pendiente', aprobada: 'Aprobada', rechazada: 'Rechazada' } as const;
 export type Estado = (typeof ESTADOS)[keyof typeof ESTADOS];
@@ -118,10 +131,10 @@ CREATE INDEX facturas_by_email ON facturas (usuario_email);
 `;
 
 export function openDatabase(path = ':memory:'): Db {
-  const db = new Database(path);
-  db.pragma('foreign_keys = ON');
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
+  const db = new DatabaseSync(path);
+  db.exec('PRAGMA foreign_keys = ON');
+  if (path !== ':memory:') db.exec('PRAGMA journal_mode = WAL');
+  if ((db.prepare('PRAGMA user_version').get() as { user_version: number }).user_version !== SCHEMA_VERSION) {
     resetDatabase(db);
   } else if ((db.prepare('SELECT count(*) AS n FROM malls').get() as { n: number }).n === 0) {
     seed(db);
@@ -131,12 +144,12 @@ export function openDatabase(path = ':memory:'): Db {
 
 /** Drops every table, customers' purchases included, and seeds the demo chain again. */
 export function resetDatabase(db: Db): void {
-  db.transaction(() => {
+  transaction(db, () => {
     for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
     db.exec(SCHEMA);
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     seed(db);
-  })();
+  });
 }
 
 const IMG_DIR = join(dirname(fileURLToPath(import.meta.url)), 'seed', 'img');
@@ -268,7 +281,7 @@ export function listMalls(db: Db): CentroComercial[] {
       longitude AS MapaLongitude, cine AS Cine, cine_config AS CineConfig, direccion AS Direccion,
       telefono AS Telefono, horarios AS Horarios, correo AS Correo, facebook AS Facebook, instagram AS Instagram
       FROM malls ORDER BY id`)
-    .all() as CentroComercial[];
+    .all() as unknown as CentroComercial[];
 }
 
 export function mallExists(db: Db, titulo: string): boolean {
@@ -303,7 +316,7 @@ export function marcasOf(db: Db, titulo: string): { Marcas: MarcaRow[]; categori
     .prepare(`SELECT b.titulo AS Title, b.categoria AS Categoria, coalesce(b.file_ref, '') AS Imagen,
       b.numero_local AS NumeroLocal, b.descripcion AS Descripcion
       FROM marcas b JOIN malls m ON m.id = b.mall_id WHERE m.titulo = ? ORDER BY b.id`)
-    .all(titulo) as MarcaRow[];
+    .all(titulo) as unknown as MarcaRow[];
   const categorias = db
     .prepare(`SELECT c.titulo AS Title, c.file_ref AS ref FROM categorias c JOIN malls m ON m.id = c.mall_id
       WHERE m.titulo = ? ORDER BY c.id`)
@@ -335,9 +348,12 @@ export function nivelesOf(db: Db, titulo: string): NivelRow[] {
 }
 
 export function fileByRef(db: Db, ref: string): { mediaType: string; data: Buffer } | undefined {
-  return db.prepare('SELECT media_type AS mediaType, data FROM files WHERE ref = ?').get(ref) as
-    | { mediaType: string; data: Buffer }
+  const row = db.prepare('SELECT media_type AS mediaType, data FROM files WHERE ref = ?').get(ref) as
+    | { mediaType: string; data: Uint8Array }
     | undefined;
+  return (
+    row && { mediaType: row.mediaType, data: Buffer.from(row.data.buffer, row.data.byteOffset, row.data.byteLength) }
+  );
 }
 
 // ---- Writes from the app ----
@@ -369,7 +385,7 @@ export function listContactos(db: Db): ContactoRow[] {
   return db
     .prepare(`SELECT id, recibido, titulo AS Titulo, email AS Email, telefono AS Telefono, mensaje AS Mensaje,
       centro_comercial AS CentroComercial FROM contactos ORDER BY id`)
-    .all() as ContactoRow[];
+    .all() as unknown as ContactoRow[];
 }
 
 export interface Factura {
@@ -400,7 +416,7 @@ export class FacturaRepetidaError extends Error {
  * service; the app's own rule, which counts it, is stated beside the 409 in mall.ts.
  */
 export function addFactura(db: Db, f: Factura): number {
-  return db.transaction(() => {
+  return transaction(db, () => {
     const store = nameKey(f.almacen);
     const invoice = invoiceKey(f.numeroFactura);
     const filed = (
@@ -426,7 +442,7 @@ export function addFactura(db: Db, f: Factura): number {
           ESTADOS.pendiente,
         ).lastInsertRowid,
     );
-  })();
+  });
 }
 
 interface FacturaRow {
@@ -450,7 +466,7 @@ const FACTURA_COLUMNS = `id, valor_compra AS valorCompra, almacen, numero_factur
 export function comprasOf(db: Db, email: string): (Factura & { estado: Estado })[] {
   const rows = db
     .prepare(`SELECT ${FACTURA_COLUMNS} FROM facturas WHERE usuario_email = ? ORDER BY id`)
-    .all(email) as FacturaRow[];
+    .all(email) as unknown as FacturaRow[];
   return rows.map(({ id: _id, usuarioNombre, ...rest }) =>
     // A name never typed was never sent, so it is left out rather than answered as null.
     usuarioNombre === null ? rest : { ...rest, usuarioNombre },
@@ -471,7 +487,7 @@ export function infoProfileOf(db: Db, email: string): InfoProfile {
       coalesce(sum(estado = ?), 0) AS facturasRechazadas,
       coalesce(sum(estado = ?), 0) AS facturasPendientes
       FROM facturas WHERE usuario_email = ?`)
-    .get(ESTADOS.aprobada, ESTADOS.rechazada, ESTADOS.pendiente, email) as InfoProfile;
+    .get(ESTADOS.aprobada, ESTADOS.rechazada, ESTADOS.pendiente, email) as unknown as InfoProfile;
   return row;
 }
 
@@ -499,7 +515,7 @@ export function listForReview(db: Db): ReviewRow[] {
   return db
     .prepare(`SELECT id, usuario_email AS usuarioEmail, centro_comercial AS centroComercial, almacen,
       numero_factura AS numeroFactura, valor_compra AS valorCompra, estado FROM facturas ORDER BY id`)
-    .all() as ReviewRow[];
+    .all() as unknown as ReviewRow[];
 }
 
 /** False when no purchase has that id. */

@@ -1,7 +1,6 @@
 /** Starts the local stand-ins (mall service, the two cinema sources, Facebook) for the demo and the tests. */
-import type Database from 'better-sqlite3';
 import { createCinemaApp } from './cinema';
-import { openDatabase, resetDatabase } from './db';
+import { type Db, openDatabase, resetDatabase } from './db';
 import { createFacebookApp } from './facebook';
 import { createMallApp } from './mall';
 
@@ -31,7 +30,7 @@ export interface Services {
   facebookUrl: string;
   /** Base address of both cinema sources. */
   cinemaUrl: string;
-  db: Database.Database;
+  db: Db;
   /** A fresh database (seed only) and no tokens. */
   reset(): void;
   close(): Promise<void>;
