@@ -15,14 +15,11 @@
  * printed.
  */
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
-import { build, preview } from 'vite';
-import { appSettingsFor, startServices } from '../server/services';
 import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
 import { benchCinema } from './bench-cinema';
 import { benchLegibility } from './bench-legibility';
@@ -32,6 +29,7 @@ import { type Figure, leakFigures, type PaintBench, paintFigures, writeFloors } 
 import { benchPlano } from './bench-plano';
 import { benchQueue } from './bench-queue';
 import { longestTask } from './mainThread';
+import { freePort, startStack } from './stack';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = join(root, 'node_modules/.bench-dist');
@@ -68,22 +66,9 @@ for (const name of only ?? []) {
     throw new Error(`--only takes ${SECTIONS.join(', ')}, not "${name}"`);
 }
 const wanted = (section: (typeof SECTIONS)[number]) => !only || only.includes(section);
-/** The port asked for, or a free one for 0: the app's own port must be known before the services start. */
-function orFree(n: number): Promise<number> {
-  if (n !== 0) return Promise.resolve(n);
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-const appPort = await orFree(port('app-port', args['app-port']));
-const billboardPort = await orFree(port('billboard-port', args['billboard-port']));
+const appPort = port('app-port', args['app-port']);
+const billboardAsked = port('billboard-port', args['billboard-port']);
+const billboardPort = billboardAsked === 0 ? await freePort() : billboardAsked;
 
 interface ManifestChunk {
   file: string;
@@ -115,22 +100,19 @@ const LISTED_AT = `new MutationObserver((_m, observer) => {
   }
 }).observe(document, { childList: true, subtree: true });`;
 
-const appOrigin = `http://localhost:${appPort}`;
-const services = await startServices({
+const stack = await startStack({
+  app: 'built',
+  appPort,
+  outDir: out,
+  manifest: 'manifest.json',
+  logLevel: 'warn',
   delayMs: SERVICE_DELAY_MS,
-  appOrigins: [appOrigin],
   mallPort: port('mall-port', args['mall-port']),
   facebookPort: port('facebook-port', args['facebook-port']),
   cinemaPort: port('cinema-port', args['cinema-port']),
 });
+const { appOrigin, services } = stack;
 try {
-  Object.assign(process.env, appSettingsFor(services, appOrigin));
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    mode: 'demo',
-    logLevel: 'warn',
-    build: { outDir: out, manifest: 'manifest.json' },
-  });
   const manifest = JSON.parse(readFileSync(join(out, 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
   const entry = Object.keys(manifest).find((k) => manifest[k]?.isEntry && k.endsWith('index.html')) ?? '';
   // What must arrive and run before the picker can list anything: the start page's module and its imports.
@@ -148,13 +130,6 @@ fetch(${JSON.stringify(`${services.mallUrl}/RESTService.svc/GetAllCentroComercia
   document.getElementById('l').innerHTML = list.map(m => '<li class="mall-entry">' + m.Titulo + '</li>').join('');
 });</script></html>`,
   );
-  const server = await preview({
-    configFile: join(root, 'vite.config.ts'),
-    mode: 'demo',
-    logLevel: 'warn',
-    build: { outDir: out },
-    preview: { port: appPort, strictPort: true, host: 'localhost' },
-  });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 
   const paintBench: PaintBench = {
@@ -370,7 +345,6 @@ fetch(${JSON.stringify(`${services.mallUrl}/RESTService.svc/GetAllCentroComercia
   }
 
   await browser.close();
-  await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
 
   if (wanted('cinema')) {
     console.log('\nCinema billboard (Royal Films)');
@@ -386,7 +360,7 @@ fetch(${JSON.stringify(`${services.mallUrl}/RESTService.svc/GetAllCentroComercia
   }
   console.log('');
 } finally {
-  await services.close();
+  await stack.close();
 }
 
 /** One line a figure: app, floor, ratio, target, and whether it is met; columns aligned. */

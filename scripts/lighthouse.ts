@@ -14,9 +14,8 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { generateReport, startFlow } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
-import { build, preview } from 'vite';
-import { appSettingsFor, startServices } from '../server/services';
 import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
+import { startStack } from './stack';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = join(root, 'node_modules/.lighthouse-dist');
@@ -33,8 +32,7 @@ const appPort = Number(args['app-port']);
 if (!Number.isInteger(appPort) || appPort <= 0 || appPort > 65535) {
   throw new Error(`--app-port takes a port number, not "${args['app-port']}"`);
 }
-const appOrigin = `http://localhost:${appPort}`;
-const appUrl = `${appOrigin}/`;
+const appUrl = `http://localhost:${appPort}/`;
 
 interface Scores {
   performance?: number | undefined;
@@ -42,24 +40,9 @@ interface Scores {
   'best-practices'?: number | undefined;
 }
 
-const services = await startServices({
-  mallPort: 0,
-  facebookPort: 0,
-  cinemaPort: 0,
-  appOrigins: [appOrigin],
-  allowedRedirects: [`${appOrigin}/callback`],
-});
+const stack = await startStack({ app: 'built', appPort, outDir: out, logLevel: 'warn' });
 const profile = mkdtempSync(join(tmpdir(), 'corvessa-lighthouse-'));
 try {
-  Object.assign(process.env, appSettingsFor(services, appOrigin));
-  await build({ configFile: join(root, 'vite.config.ts'), mode: 'demo', logLevel: 'warn', build: { outDir: out } });
-  const server = await preview({
-    configFile: join(root, 'vite.config.ts'),
-    mode: 'demo',
-    logLevel: 'warn',
-    build: { outDir: out },
-    preview: { port: appPort, strictPort: true, host: 'localhost' },
-  });
   // Chromium refuses its sandbox to root; Playwright turns it off itself, puppeteer leaves it to us.
   const asRoot = process.getuid?.() === 0;
   const browser = await puppeteer.launch({
@@ -139,9 +122,8 @@ try {
     if (low || errors.length > 0) process.exitCode = 1;
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
   }
 } finally {
-  await services.close();
+  await stack.close();
   rmSync(profile, { recursive: true, force: true });
 }

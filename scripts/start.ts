@@ -7,8 +7,7 @@
  */
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
-import { appSettingsFor, startServices } from '../server/services';
+import { PortTakenError, type Stack, startStack } from './stack';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -24,39 +23,49 @@ function port(name: string, fallback: number): number {
 }
 
 const appPort = port('APP_PORT', 8100);
-const app = `http://localhost:${appPort}`;
-const origins = [app, `http://127.0.0.1:${appPort}`];
-
 mkdirSync(`${root}/server/.data`, { recursive: true });
-const services = await startServices({
-  mallPort: port('MALL_PORT', appPort + 1),
-  facebookPort: port('FACEBOOK_PORT', appPort + 2),
-  cinemaPort: port('CINEMA_PORT', appPort + 3),
-  dbPath: process.env.MALL_DB ?? `${root}/server/.data/mall.db`,
-  appOrigins: origins,
-  allowedRedirects: origins.map((origin) => `${origin}/callback`),
-  log: true,
-});
-// The demo's own addresses win over .env.demo's, which name the default ports; a setting given in the
-// environment by hand still wins over both.
-for (const [name, value] of Object.entries(appSettingsFor(services, app))) process.env[name] ??= value;
+let stack: Stack;
+try {
+  stack = await startStack({
+    app: 'dev',
+    appPort,
+    mallPort: port('MALL_PORT', appPort + 1),
+    facebookPort: port('FACEBOOK_PORT', appPort + 2),
+    cinemaPort: port('CINEMA_PORT', appPort + 3),
+    dbPath: process.env.MALL_DB ?? `${root}/server/.data/mall.db`,
+    log: true,
+    logLevel: 'info',
+    // The demo's own addresses win over .env.demo's, which name the default ports; a setting given in the
+    // environment by hand still wins over both.
+    environmentWins: true,
+  });
+} catch (error) {
+  if (!(error instanceof PortTakenError)) throw error;
+  console.error(`\n  ${error.message}`);
+  console.error('  Cierra la otra copia (Ctrl+C en su terminal), o usa otros puertos: APP_PORT=8200 npm start');
+  console.error('  mueve la app a 8200 y los servicios a 8201-8203.\n');
+  process.exit(1);
+}
 
-const vite = await createServer({
-  configFile: `${root}/vite.config.ts`,
-  mode: 'demo',
-  server: { port: appPort, strictPort: true, host: 'localhost' },
-});
-await vite.listen();
-
-console.log(`\n  Corvessa está lista: abre ${app}\n`);
+const { services } = stack;
+console.log(`\n  Corvessa está lista: abre ${stack.appOrigin}\n`);
 console.log(`  servicio de centros comerciales: ${services.mallUrl}`);
 console.log(`  cines (Cinemark y Royal Films):   ${services.cinemaUrl}`);
 console.log(`  Facebook de demostración:        ${services.facebookUrl}\n`);
 
+let stopping = false;
 async function stop(): Promise<void> {
-  await vite.close();
-  await services.close();
+  if (stopping) return;
+  stopping = true;
+  await stack.close();
   process.exit(0);
 }
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+process.on('SIGHUP', stop);
+// Stopped by the id of the npm process that started it, this one would be left behind with the ports held: it
+// follows its parent out.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) void stop();
+}, 1000).unref();

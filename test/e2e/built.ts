@@ -7,9 +7,8 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
-import { build, type PreviewServer, preview } from 'vite';
-import { appSettingsFor, type Services, startServices } from '../../server/services';
-import { freePort } from './fixtures';
+import { startStack } from '../../scripts/stack';
+import type { Services } from '../../server/services';
 import { noPolicyViolations } from './policy';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -25,47 +24,14 @@ export const test = base.extend<{ built: Built; policy: undefined }, { builtStac
   builtStack: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
     async ({}, use, workerInfo) => {
-      const appPort = await freePort();
-      const appOrigin = `http://localhost:${appPort}`;
-      const services = await startServices({
-        mallPort: 0,
-        facebookPort: 0,
-        cinemaPort: 0,
-        appOrigins: [appOrigin],
-        allowedRedirects: [`${appOrigin}/callback`],
+      const stack = await startStack({
+        app: 'built',
+        outDir: join(root, 'node_modules', `.e2e-built-${process.pid}-${workerInfo.workerIndex}`),
+        settings: { VITE_REQUEST_TIMEOUT_MS: '4000' },
       });
-      const settings: Record<string, string> = {
-        ...appSettingsFor(services, appOrigin),
-        VITE_REQUEST_TIMEOUT_MS: '4000',
-      };
-      const outDir = join(root, 'node_modules', `.e2e-built-${process.pid}-${workerInfo.workerIndex}`);
-      // The settings are read when the app is built; the dev-server fixture of this worker keeps its own.
-      const before = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
-      Object.assign(process.env, settings);
-      let server: PreviewServer;
-      try {
-        await build({
-          configFile: join(root, 'vite.config.ts'),
-          mode: 'demo',
-          logLevel: 'error',
-          build: { outDir, emptyOutDir: true },
-        });
-        server = await preview({
-          configFile: join(root, 'vite.config.ts'),
-          mode: 'demo',
-          logLevel: 'error',
-          build: { outDir },
-          preview: { port: appPort, strictPort: true, host: 'localhost' },
-        });
-      } finally {
-        for (const [key, value] of Object.entries(before)) {
-          if (value === undefined) delete process.env[key];
-          else process.env[key] = value;
-        }
-      }
-      await use({ appUrl: `${appOrigin}/`, services, outDir });
-      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-      await services.close();
+      const outDir = stack.outDir as string;
+      await use({ appUrl: stack.appUrl, services: stack.services, outDir });
+      await stack.close();
       rmSync(outDir, { recursive: true, force: true });
     },
     { scope: 'worker', timeout: 60_000 },

@@ -1,28 +1,16 @@
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
-import { appSettingsFor, type Services, startServices } from '../../server/services';
+import { startStack } from '../../scripts/stack';
+import type { Services } from '../../server/services';
 import { noPolicyViolations } from './policy';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
+export { freePort } from '../../scripts/stack';
 
 export interface Stack {
   appUrl: string;
@@ -45,35 +33,18 @@ export const test = base.extend<
   stack: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
     async ({}, use, workerInfo) => {
-      const appPort = await freePort();
-      const appOrigin = `http://localhost:${appPort}`;
       const dataDir = mkdtempSync(join(tmpdir(), 'corvessa-e2e-'));
       const dbPath = join(dataDir, 'mall.db');
-      const services = await startServices({
-        dbPath,
-        mallPort: 0,
-        facebookPort: 0,
-        cinemaPort: 0,
-        appOrigins: [appOrigin],
-        allowedRedirects: [`${appOrigin}/callback`],
-      });
-      Object.assign(process.env, {
-        ...appSettingsFor(services, appOrigin),
-        VITE_REQUEST_TIMEOUT_MS: '4000',
-      });
       // Per run as well as per worker: two runs side by side must not share the optimiser's cache.
       const cacheDir = `${root}/node_modules/.vite-e2e-${process.pid}-${workerInfo.workerIndex}`;
-      const vite: ViteDevServer = await createServer({
-        configFile: `${root}/vite.config.ts`,
-        mode: 'demo',
-        logLevel: 'error',
+      const stack = await startStack({
+        app: 'dev',
+        dbPath,
         cacheDir,
-        server: { port: appPort, strictPort: true, host: 'localhost' },
+        settings: { VITE_REQUEST_TIMEOUT_MS: '4000' },
       });
-      await vite.listen();
-      await use({ appUrl: `${appOrigin}/`, services, dbPath });
-      await vite.close();
-      await services.close();
+      await use({ appUrl: stack.appUrl, services: stack.services, dbPath });
+      await stack.close();
       rmSync(dataDir, { recursive: true, force: true });
       rmSync(cacheDir, { recursive: true, force: true });
     },
