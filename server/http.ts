@@ -2,7 +2,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { BodyError } from './validate';
+import { BodyError, bodyErrorOf, type SchemaFailure } from './validate';
 
 export interface AppOptions {
   /** Name shown in log lines. */
@@ -17,7 +17,14 @@ const BODY_LIMIT = 3 * 1024 * 1024;
 
 export async function createApp(opts: AppOptions): Promise<FastifyInstance> {
   // Path segments carry e-mail addresses (up to 254 characters), beyond the router's default of 100.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, routerOptions: { maxParamLength: 512 } });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { maxParamLength: 512 },
+    // A number sent as text is refused, not turned into one; nothing sent is taken away or filled in; the value
+    // judged comes with each failure, so that its message can tell "no number" from "no whole number".
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, verbose: true } },
+  });
 
   await app.register(cors, {
     origin: opts.appOrigins.length > 0 ? opts.appOrigins : false,
@@ -54,6 +61,11 @@ export async function createApp(opts: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error: FastifyError | BodyError, _req, reply) => {
     if (error instanceof BodyError) {
       return reply.code(400).send({ error: error.message, field: error.field });
+    }
+    const [failure] = error.validation ?? [];
+    if (failure) {
+      const refused = bodyErrorOf(failure as SchemaFailure);
+      return reply.code(400).send({ error: refused.message, field: refused.field });
     }
     switch (error.code) {
       case 'FST_ERR_CTP_INVALID_JSON_BODY':

@@ -7,17 +7,19 @@ import {
   comprasOf,
   type Db,
   eventosOf,
+  type Factura,
   FacturaRepetidaError,
   fileByRef,
   infoProfileOf,
   listMalls,
+  type MensajeContacto,
   mallExists,
   marcasOf,
   nivelesOf,
   registeredEmail,
 } from './db';
 import { type AppOptions, createApp } from './http';
-import { parseFactura, parseMensajeContacto } from './validate';
+import { facturaSchema, knownMallOrRefuse, mensajeContactoSchema } from './validate';
 
 const ROOT = '/RESTService.svc';
 
@@ -70,10 +72,16 @@ export async function createMallApp(opts: MallOptions): Promise<FastifyInstance>
     return { Niveles };
   });
 
-  app.post(`${ROOT}/sendContactenos/contacto`, async (req, reply) => {
-    const id = addContacto(db, parseMensajeContacto(req.body, knownMall));
-    return reply.code(201).send({ ok: true, id });
-  });
+  app.post<{ Body: MensajeContacto }>(
+    `${ROOT}/sendContactenos/contacto`,
+    { schema: { body: mensajeContactoSchema } },
+    async (req, reply) => {
+      const { Titulo, Email, Telefono, Mensaje, CentroComercial } = req.body;
+      knownMallOrRefuse(CentroComercial, 'CentroComercial', knownMall);
+      const id = addContacto(db, { Titulo, Email, Telefono, Mensaje, CentroComercial });
+      return reply.code(201).send({ ok: true, id });
+    },
+  );
 
   app.get<Email>(`${ROOT}/getRegistro/:email`, async (req) => {
     const email = registeredEmail(db, req.params.email);
@@ -83,23 +91,39 @@ export async function createMallApp(opts: MallOptions): Promise<FastifyInstance>
 
   app.get<Email>(`${ROOT}/getInfoProfile/:email`, async (req) => infoProfileOf(db, req.params.email));
 
-  app.post(`${ROOT}/registrarFacturas/compras`, async (req, reply) => {
-    const factura = parseFactura(req.body, knownMall);
-    try {
-      return reply.code(201).send({ ok: true, id: addFactura(db, factura) });
-    } catch (error) {
-      if (!(error instanceof FacturaRepetidaError)) throw error;
-      // The phone may post again when an answer was lost: the purchase stays filed once. Like the chain's service,
-      // the stand-in calls two receipts the same on e-mail, mall, store and invoice number, without the amount,
-      // store and invoice number folded as the app folds them. The app's rule for the same purchase
-      // (src/services/samePurchase.ts) is narrower: it counts the amount too. So the app takes a 409 as "filed
-      // already" only when the customer's history (getCompras) holds that same purchase; a 409 for another one
-      // (the same invoice number for another amount) is shown on the receipt as refused, with this text.
-      return reply.code(409).send({
-        error: `La factura ${factura.numeroFactura} de ${factura.almacen || 'esa tienda'} ya está registrada en ${factura.centroComercial}.`,
-      });
-    }
-  });
+  app.post<{ Body: Factura }>(
+    `${ROOT}/registrarFacturas/compras`,
+    { schema: { body: facturaSchema } },
+    async (req, reply) => {
+      knownMallOrRefuse(req.body.centroComercial, 'centroComercial', knownMall);
+      // What the phone may send besides (a status of its own, say) is not filed.
+      const { valorCompra, almacen, numeroFactura, usuarioCedula, usuarioNombre, usuarioEmail, imageBase64 } = req.body;
+      const factura: Factura = {
+        valorCompra,
+        almacen,
+        numeroFactura,
+        usuarioCedula,
+        usuarioEmail,
+        imageBase64,
+        centroComercial: req.body.centroComercial,
+      };
+      if (usuarioNombre !== undefined) factura.usuarioNombre = usuarioNombre;
+      try {
+        return reply.code(201).send({ ok: true, id: addFactura(db, factura) });
+      } catch (error) {
+        if (!(error instanceof FacturaRepetidaError)) throw error;
+        // The phone may post again when an answer was lost: the purchase stays filed once. Like the chain's service,
+        // the stand-in calls two receipts the same on e-mail, mall, store and invoice number, without the amount,
+        // store and invoice number folded as the app folds them. The app's rule for the same purchase
+        // (src/services/samePurchase.ts) is narrower: it counts the amount too. So the app takes a 409 as "filed
+        // already" only when the customer's history (getCompras) holds that same purchase; a 409 for another one
+        // (the same invoice number for another amount) is shown on the receipt as refused, with this text.
+        return reply.code(409).send({
+          error: `La factura ${factura.numeroFactura} de ${factura.almacen || 'esa tienda'} ya está registrada en ${factura.centroComercial}.`,
+        });
+      }
+    },
+  );
 
   // The history shows imageBase64 as it comes, so it goes out as a complete image address.
   app.get<Email>(`${ROOT}/getCompras/:email`, async (req) =>

@@ -1,9 +1,9 @@
 /**
- * Checks of the two POST bodies. Each check names the first field that is wrong, so the
- * client (and whoever reads the log) knows what to fix; nothing is stored on a refusal.
+ * The two POST bodies, as Fastify's own JSON schemas (types as sent: nothing coerced), and the Spanish 400 that
+ * names the first field that is wrong, so the client (and whoever reads the log) knows what to fix; nothing is
+ * stored on a refusal. Only whether the mall exists is checked by hand: the schema cannot know the catalogue.
  */
 import { MAX_CEDULA, MAX_VALOR } from '../src/services/records';
-import type { Factura, MensajeContacto } from './db';
 
 export class BodyError extends Error {
   constructor(
@@ -17,101 +17,123 @@ export class BodyError extends Error {
 
 /** A receipt picture is 300 x 300 at quality 75; 2 MB of Base64 leaves ample room. */
 export const MAX_IMAGE_BASE64 = 2 * 1024 * 1024;
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
-// Deliberately loose: one "@", something on each side, a dot in the domain, no blanks.
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-type Fields = Record<string, unknown>;
-
-/** Half of a UTF-16 pair without its other half: JSON's "\ud800" escape allows it, UTF-8 cannot store it. */
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
-/** Control characters (NUL among them) have no place in a name, a number or a message; tabs and line ends do. */
-// biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters refused.
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
-
-function record(body: unknown): Fields {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new BodyError('body', 'El cuerpo debe ser un objeto JSON.');
-  }
-  return body as Fields;
-}
 
 /**
- * A text field. `allowEmpty` lets the empty text through (the phone sends it for a field typed and erased), never
- * one of blanks only, which the phone trims away and so names nothing.
+ * No control characters (NUL among them; tabs and line ends are fine) and no half of a UTF-16 pair without its other
+ * half (JSON's "\ud800" escape allows it, UTF-8 cannot store it). The schema's patterns run as Unicode regular
+ * expressions, where a whole pair is one character outside these ranges.
  */
-function text(fields: Fields, name: string, max: number, opts: { allowEmpty?: boolean } = {}): string {
-  const value = fields[name];
-  if (value === undefined || value === null) throw new BodyError(name, `Falta el campo ${name}.`);
-  if (typeof value !== 'string') throw new BodyError(name, `El campo ${name} debe ser texto.`);
-  if (LONE_SURROGATE.test(value) || CONTROL.test(value)) {
-    throw new BodyError(name, `El campo ${name} contiene caracteres no válidos.`);
-  }
-  if (value.trim() === '' && !(opts.allowEmpty && value === '')) {
-    throw new BodyError(name, `El campo ${name} no puede estar vacío.`);
-  }
-  if (value.length > max) throw new BodyError(name, `El campo ${name} admite como máximo ${max} caracteres.`);
-  return value;
+const CHARACTERS = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f\\ud800-\\udfff]*$';
+/** Something besides blanks; with the empty text allowed, for a field the phone lets be typed and erased. */
+const NOT_BLANK = '\\S';
+const EMPTY_OR_NOT_BLANK = '^$|\\S';
+// Deliberately loose: one "@", something on each side, a dot in the domain, no blanks.
+const EMAIL = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
+/** Bare Base64: groups of four, the last maybe padded, no prefix. */
+const BASE64 = '^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$';
+
+type Schema = Record<string, unknown>;
+
+function text(max: number, opts: { allowEmpty?: boolean; pattern?: string } = {}): Schema {
+  return {
+    type: 'string',
+    maxLength: max,
+    allOf: [
+      { pattern: CHARACTERS },
+      { pattern: opts.allowEmpty ? EMPTY_OR_NOT_BLANK : NOT_BLANK },
+      ...(opts.pattern ? [{ pattern: opts.pattern }] : []),
+    ],
+  };
 }
 
 /** A whole number above zero: pesos have no cents here, identity and phone numbers no fractions. */
-function positiveNumber(fields: Fields, name: string, max: number): number {
-  const value = fields[name];
-  if (value === undefined || value === null) throw new BodyError(name, `Falta el campo ${name}.`);
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new BodyError(name, `El campo ${name} debe ser un número.`);
-  }
-  if (!Number.isInteger(value)) throw new BodyError(name, `El campo ${name} debe ser un número entero.`);
-  if (value <= 0 || value > max) throw new BodyError(name, `El campo ${name} debe estar entre 0 y ${max}.`);
-  return value;
+function positiveInteger(max: number): Schema {
+  return { type: 'integer', exclusiveMinimum: 0, maximum: max };
 }
 
-function email(fields: Fields, name: string): string {
-  const value = text(fields, name, 254);
-  if (!EMAIL.test(value)) throw new BodyError(name, `El campo ${name} no es una dirección de correo.`);
-  return value;
-}
-
-function mall(fields: Fields, name: string, knownMall: (titulo: string) => boolean): string {
-  const value = text(fields, name, 200);
-  if (!knownMall(value)) throw new BodyError(name, `El centro comercial "${value}" no existe.`);
-  return value;
-}
-
-export function parseMensajeContacto(body: unknown, knownMall: (titulo: string) => boolean): MensajeContacto {
-  const f = record(body);
+function record(properties: Record<string, Schema>, optional: readonly string[] = []): Schema {
   return {
-    Titulo: text(f, 'Titulo', 120),
-    Email: email(f, 'Email'),
-    Telefono: positiveNumber(f, 'Telefono', 1e15),
-    Mensaje: text(f, 'Mensaje', 4000),
-    CentroComercial: mall(f, 'CentroComercial', knownMall),
+    type: 'object',
+    required: Object.keys(properties).filter((name) => !optional.includes(name)),
+    properties,
   };
 }
 
-export function parseFactura(body: unknown, knownMall: (titulo: string) => boolean): Factura {
-  const f = record(body);
-  const valorCompra = positiveNumber(f, 'valorCompra', MAX_VALOR);
-  // The phone lets a store name be typed and erased, so the empty text is a valid store.
-  const almacen = text(f, 'almacen', 120, { allowEmpty: true });
-  const numeroFactura = text(f, 'numeroFactura', 60);
-  const usuarioCedula = positiveNumber(f, 'usuarioCedula', MAX_CEDULA);
-  const usuarioNombre = f.usuarioNombre === undefined ? undefined : text(f, 'usuarioNombre', 120, { allowEmpty: true });
-  const usuarioEmail = email(f, 'usuarioEmail');
-  const imageBase64 = text(f, 'imageBase64', MAX_IMAGE_BASE64);
-  if (imageBase64.length % 4 !== 0 || !BASE64.test(imageBase64)) {
-    throw new BodyError('imageBase64', 'El campo imageBase64 debe ser texto Base64 sin prefijo.');
+export const mensajeContactoSchema = record({
+  Titulo: text(120),
+  Email: text(254, { pattern: EMAIL }),
+  Telefono: positiveInteger(1e15),
+  Mensaje: text(4000),
+  CentroComercial: text(200),
+});
+
+export const facturaSchema = record(
+  {
+    valorCompra: positiveInteger(MAX_VALOR),
+    almacen: text(120, { allowEmpty: true }),
+    numeroFactura: text(60),
+    usuarioCedula: positiveInteger(MAX_CEDULA),
+    usuarioNombre: text(120, { allowEmpty: true }),
+    usuarioEmail: text(254, { pattern: EMAIL }),
+    imageBase64: text(MAX_IMAGE_BASE64, { pattern: BASE64 }),
+    centroComercial: text(200),
+  },
+  ['usuarioNombre'],
+);
+
+/** What the schemas' validator reports of one failure (Ajv's error objects, with the value it judged). */
+export interface SchemaFailure {
+  keyword: string;
+  instancePath: string;
+  schemaPath: string;
+  params: Record<string, unknown>;
+  data?: unknown;
+}
+
+/** The first failure of a body, as the field it names and the message the customer's app may show. */
+export function bodyErrorOf(failure: SchemaFailure): BodyError {
+  const field = failure.instancePath.split('/')[1] ?? '';
+  if (field === '') {
+    if (failure.keyword === 'required') {
+      const missing = String(failure.params.missingProperty);
+      return new BodyError(missing, `Falta el campo ${missing}.`);
+    }
+    return new BodyError('body', 'El cuerpo debe ser un objeto JSON.');
   }
-  const centroComercial = mall(f, 'centroComercial', knownMall);
-  const factura: Factura = {
-    valorCompra,
-    almacen,
-    numeroFactura,
-    usuarioCedula,
-    usuarioEmail,
-    imageBase64,
-    centroComercial,
-  };
-  if (usuarioNombre !== undefined) factura.usuarioNombre = usuarioNombre;
-  return factura;
+  const value = failure.data;
+  const pattern = String(failure.params.pattern ?? '');
+  switch (failure.keyword) {
+    case 'type':
+      if (value === null) return new BodyError(field, `Falta el campo ${field}.`);
+      if (failure.params.type === 'string') return new BodyError(field, `El campo ${field} debe ser texto.`);
+      return typeof value === 'number' && Number.isFinite(value)
+        ? new BodyError(field, `El campo ${field} debe ser un número entero.`)
+        : new BodyError(field, `El campo ${field} debe ser un número.`);
+    case 'exclusiveMinimum':
+    case 'maximum':
+      return new BodyError(field, `El campo ${field} debe estar entre 0 y ${maximumOf(field)}.`);
+    case 'maxLength':
+      return new BodyError(field, `El campo ${field} admite como máximo ${failure.params.limit} caracteres.`);
+    case 'pattern':
+      if (pattern === CHARACTERS) return new BodyError(field, `El campo ${field} contiene caracteres no válidos.`);
+      if (pattern === NOT_BLANK || pattern === EMPTY_OR_NOT_BLANK) {
+        return new BodyError(field, `El campo ${field} no puede estar vacío.`);
+      }
+      if (pattern === EMAIL) return new BodyError(field, `El campo ${field} no es una dirección de correo.`);
+      if (pattern === BASE64) return new BodyError(field, `El campo ${field} debe ser texto Base64 sin prefijo.`);
+  }
+  return new BodyError(field, `El campo ${field} no es válido.`);
+}
+
+function maximumOf(field: string): number {
+  for (const schema of [facturaSchema, mensajeContactoSchema]) {
+    const property = (schema.properties as Record<string, Schema>)[field];
+    if (property && typeof property.maximum === 'number') return property.maximum;
+  }
+  return 0;
+}
+
+/** The catalogue's check, which no schema can make. */
+export function knownMallOrRefuse(titulo: string, field: string, knownMall: (titulo: string) => boolean): void {
+  if (!knownMall(titulo)) throw new BodyError(field, `El centro comercial "${titulo}" no existe.`);
 }

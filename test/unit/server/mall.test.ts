@@ -273,6 +273,36 @@ describe('purchases', () => {
     });
   });
 
+  it.each([
+    ['a missing field', factura({ numeroFactura: undefined }), 'Falta el campo numeroFactura.'],
+    ['a null', factura({ valorCompra: null }), 'Falta el campo valorCompra.'],
+    [
+      'a number sent as text, never coerced',
+      factura({ valorCompra: '125000' }),
+      'El campo valorCompra debe ser un número.',
+    ],
+    ['cents', factura({ valorCompra: 125000.5 }), 'El campo valorCompra debe ser un número entero.'],
+    ['no amount at all', factura({ valorCompra: 0 }), 'El campo valorCompra debe estar entre 0 y 1000000000000.'],
+    ['too much', factura({ valorCompra: 1e13 }), 'El campo valorCompra debe estar entre 0 y 1000000000000.'],
+    ['a number for text', factura({ almacen: 7 }), 'El campo almacen debe ser texto.'],
+    ['blanks only', factura({ almacen: '  ' }), 'El campo almacen no puede estar vacío.'],
+    ['an empty invoice number', factura({ numeroFactura: '' }), 'El campo numeroFactura no puede estar vacío.'],
+    ['a NUL', factura({ almacen: 'Nodo\u0000' }), 'El campo almacen contiene caracteres no válidos.'],
+    ['too long', factura({ almacen: 'a'.repeat(121) }), 'El campo almacen admite como máximo 120 caracteres.'],
+    ['no e-mail', factura({ usuarioEmail: 'valentina' }), 'El campo usuarioEmail no es una dirección de correo.'],
+    [
+      'a picture with a prefix',
+      factura({ imageBase64: 'data:,QUJD' }),
+      'El campo imageBase64 debe ser texto Base64 sin prefijo.',
+    ],
+    ['an unknown mall', factura({ centroComercial: 'Otro' }), 'El centro comercial "Otro" no existe.'],
+    ['a list', [factura()], 'El cuerpo debe ser un objeto JSON.'],
+  ])('tells %s in Spanish, naming the field', async (_case, body, error) => {
+    const res = await postJson(mallPath(s, 'registrarFacturas', 'compras'), body);
+    expect(res.status).toBe(400);
+    expect((res.body as { error: string }).error).toBe(error);
+  });
+
   it('refuses a body in another content type as not JSON', async () => {
     const res = await fetch(mallPath(s, 'registrarFacturas', 'compras'), {
       method: 'POST',
