@@ -126,10 +126,20 @@ export function createHeader(doc: Document = document): Header {
   button.addEventListener('click', () => result.toggleDrawer());
   overlay.addEventListener('click', () => closeDrawer());
   doc.addEventListener('keydown', (event) => {
-    if (event.key !== 'Escape' || !open) return;
-    event.preventDefault();
-    closeDrawer();
-    button.focus();
+    if (!open) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      closeDrawer();
+      button.focus();
+    } else if (event.key === 'Tab') {
+      // The keyboard goes round the drawer and the button that closes it, never onto the menu it lies over.
+      const links = Array.from(drawer.querySelectorAll<HTMLElement>('a[href]')).filter((a) => !a.closest('[hidden]'));
+      const ring = [button, ...links];
+      const at = ring.indexOf(doc.activeElement as HTMLElement);
+      const next = at === -1 ? 0 : (at + (event.shiftKey ? ring.length - 1 : 1)) % ring.length;
+      event.preventDefault();
+      ring[next]?.focus();
+    }
   });
   win?.addEventListener('popstate', (event) => {
     const then = afterBack;

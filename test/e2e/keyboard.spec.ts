@@ -87,7 +87,10 @@ test.describe('the drawer', () => {
     });
   }
 
-  test('while it is open the screen cannot be reached with Tab, the menus can', async ({ page, app }) => {
+  test('while it is open Tab goes round the drawer and its button, never onto the screen or the menu under it', async ({
+    page,
+    app,
+  }) => {
     await pickMall(page, app, 0);
     // A screen with fields to reach.
     await page.locator('#main-menu a', { hasText: 'Contacto' }).click();
@@ -104,9 +107,13 @@ test.describe('the drawer', () => {
         }),
       );
     }
-    expect(where).not.toContain('screen');
-    expect(where).toContain('drawer');
-    expect(where).toContain('main-menu');
+    expect(new Set(where)).toEqual(new Set(['drawer', 'drawer-button']));
+    // Backwards too, from the first entry round to the last.
+    await page.locator('#drawer a').first().focus();
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.locator('#drawer-button')).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.locator('#drawer a').last()).toBeFocused();
   });
 
   test('a drawer entry, then Back, returns to the screen it was opened on', async ({ page, app }) => {
