@@ -72,9 +72,9 @@ export function receipt(entry: ReceiptEntry): TemplateResult {
     <div class="receipt-text">
       <h2>${entry.almacen}</h2>
       <p>Corvessa ${entry.centroComercial}</p>
-      <p>Factura:${entry.numeroFactura}</p>
-      <p>Valor de compra:${entry.valorCompra}</p>
-      ${entry.estado !== undefined ? html`<p class="receipt-estado">Estado:${entry.estado}</p>` : null}
+      <p>Factura:<wbr />${entry.numeroFactura}</p>
+      <p>Valor de compra:<wbr />${entry.valorCompra}</p>
+      ${entry.estado !== undefined ? html`<p class="receipt-estado">Estado:<wbr />${entry.estado}</p>` : null}
     </div>
     ${
       state || correct || remove

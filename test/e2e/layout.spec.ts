@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, type Stack, test } from './fixtures';
+import { expect, review, type Stack, test } from './fixtures';
 import { serveMaps } from './maps';
 
 /** Phones upright and on their side, a tablet both ways, a laptop window. */
@@ -239,6 +239,20 @@ const VISITS: Visit[] = [
       await page.waitForTimeout(600);
     },
   },
+  {
+    name: 'store card back',
+    open: async (page) => {
+      // The directory's longest words: a restaurant's name and its store number on the back of its card.
+      await page.getByRole('button', { name: 'Ver categorias' }).click();
+      await page.locator('.categoria button', { hasText: 'RESTAURANTES' }).click();
+      const card = page.locator('.card', { hasText: 'Mar Azul Cevichería' });
+      await expect(card).toBeVisible();
+      await expect(card).toHaveAttribute('aria-disabled', 'false');
+      await card.click();
+      await expect(card).toHaveAttribute('aria-pressed', 'true');
+      await page.waitForTimeout(700);
+    },
+  },
   { name: 'location', open: (page) => go(page, '/ubicacion', '.contact-block') },
   { name: 'contact', open: (page) => go(page, '/contactUs', '.contact-form') },
   { name: 'cinema', open: (page) => go(page, '/movies', '.billboard-slide') },
@@ -315,6 +329,20 @@ const VISITS: Visit[] = [
     },
   },
   { name: 'history', open: (page) => go(page, '/historial', '.historial') },
+  {
+    name: 'history with states',
+    open: async (page, app) => {
+      // The two receipts queued above, filed, one of them approved by the mall's staff.
+      await go(page, '/misCompras', '.send-button');
+      await page.locator('.guide-overlay').click();
+      await page.getByRole('button', { name: 'Enviar Registro' }).click();
+      await expect(page.locator('.receipt-estado')).toHaveCount(2);
+      await review(app, 'approve', '1');
+      await go(page, '/profile', '.count-value');
+      await go(page, '/historial', '.receipt-estado');
+      await expect(page.locator('.receipt-estado')).toHaveText(['Estado:Aprobada', 'Estado:Pendiente']);
+    },
+  },
 ];
 
 test.describe('every screen at every size', () => {
