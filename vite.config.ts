@@ -210,7 +210,12 @@ export default defineConfig({
             label: 'Inicio de un centro comercial en una pantalla amplia',
           },
         ],
-        shortcuts: SHORTCUTS.map(({ name, state }) => ({ name, url: `./?${SHORTCUT_PARAM}=${state}` })),
+        shortcuts: SHORTCUTS.map(({ name, state }) => ({
+          name,
+          url: `./?${SHORTCUT_PARAM}=${state}`,
+          // Drawn by scripts/shortcut-icons.ts.
+          icons: [{ src: `img/icons/shortcut-${state}.png`, sizes: '96x96', type: 'image/png' }],
+        })),
       },
       workbox: {
         // The start page, every screen's code and style, the app's own pictures. Nothing else: every service

@@ -103,9 +103,18 @@ test("the manifest's shortcuts each open their screen once a mall is picked, off
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   const manifestUrl = new URL(href ?? '', built.appUrl).href;
   const { shortcuts } = (await (await page.request.get(manifestUrl)).json()) as {
-    shortcuts: { name: string; url: string }[];
+    shortcuts: { name: string; url: string; icons: { src: string; sizes: string; type: string }[] }[];
   };
   expect(shortcuts.map((s) => s.name)).toEqual(['Tiendas', 'Cartelera de cine', 'Registrar']);
+  // Each with a 96 x 96 icon of its own, which the app serves.
+  for (const { icons } of shortcuts) {
+    expect(icons).toEqual([expect.objectContaining({ sizes: '96x96', type: 'image/png' })]);
+    const picture = await page.request.get(new URL(icons[0]?.src ?? '', manifestUrl).href);
+    expect(picture.headers()['content-type']).toBe('image/png');
+    const size = (await picture.body()).subarray(16, 24);
+    expect([size.readUInt32BE(0), size.readUInt32BE(4)]).toEqual([96, 96]);
+  }
+  expect(new Set(shortcuts.map((s) => s.icons[0]?.src)).size).toBe(3);
   // Registering needs a customer: the sign-in screen stands in for it.
   const screens = ['#/marcas', '#/movies', '#/login'];
   for (const [index, shortcut] of shortcuts.entries()) {
