@@ -25,9 +25,13 @@ export function emailValue(raw: string): string | null {
 
 /** The phone field's value is the number it holds; 0, and a negative number, count as no phone. */
 export function phoneValue(raw: string): number | null {
-  const text = raw.trim();
+  // As people write a phone number: "300 123 4567", "(604) 555-0143", "+57 300 1234567"; the service takes digits.
+  const written = raw.trim();
+  if (!/^\+?\(?\d[\d\s()-]*$/.test(written)) return null;
+  const text = written.replace(/\D/g, '');
+  if (text.length > 15) return null;
   const value = Number(text);
-  return text !== '' && Number.isFinite(value) && value > 0 ? value : null;
+  return value > 0 ? value : null;
 }
 
 /** The message as the mall service takes it, or null while a field has no value. */

@@ -50,9 +50,8 @@ export function contactUs(model: ContactModel, actions: ContactActions): Templat
       />
       <input
         name="telefono"
-        type="number"
-        inputmode="numeric"
-        min="1"
+        type="tel"
+        inputmode="tel"
         placeholder="Teléfono"
         aria-label="Teléfono"
         autocomplete="tel"

@@ -25,7 +25,8 @@ export interface MoviesModel {
 }
 
 function slide(movie: MovieSlide, index: number, count: number): TemplateResult {
-  return html`<article class="billboard-slide" role="group" aria-roledescription="diapositiva" aria-label=${`${index + 1} de ${count}: ${movie.title}`}>
+  // A slide of the carousel: a group (an article may not take that role), told as a slide.
+  return html`<div class="billboard-slide" role="group" aria-roledescription="diapositiva" aria-label=${`${index + 1} de ${count}: ${movie.title}`}>
     <div class="movie-poster">
       <div class="poster-frame">
       ${movie.poster ? html`<img src=${movie.poster} alt=${`Póster de ${movie.title}`} />` : html`<div class="no-poster" role="img" aria-label=${`${movie.title}, sin póster`}></div>`}
@@ -42,7 +43,7 @@ function slide(movie: MovieSlide, index: number, count: number): TemplateResult 
       <h2>${movie.title}</h2>
       <p>${movie.description}</p>
     </div>
-  </article>`;
+  </div>`;
 }
 
 /** The billboard: the pager at the top, then one film per slide. */

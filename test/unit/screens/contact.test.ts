@@ -39,6 +39,12 @@ describe('contact field values', () => {
     ['-5', null],
     ['', null],
     ['12a', null],
+    ['300 555 1234', 3005551234],
+    ['(604) 555-0143', 6045550143],
+    ['+57 300 555 1234', 573005551234],
+    ['300555.5', null],
+    ['1e9', null],
+    ['1234567890123456', null],
   ])('phone %j has the value %j', (raw, value) => {
     expect(phoneValue(raw)).toBe(value);
   });
