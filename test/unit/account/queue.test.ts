@@ -11,7 +11,7 @@ import {
 } from '../../../src/services/facturaQueue';
 import { HttpError, TimeoutError } from '../../../src/services/http';
 import { StorageFullError } from '../../../src/services/sessionService';
-import { fakeHttp, memoryStorage } from '../fakes';
+import { fakeHttp, memoryStorage, quotaError } from '../fakes';
 import { sharedLockManager } from './locks';
 
 const EMAIL = 'valentina.rios@correo-demo.co';
@@ -612,7 +612,7 @@ describe('a phone too full for the states during a send', () => {
     const storage = Object.create(inner) as Storage & { refuse: boolean };
     storage.refuse = true;
     storage.setItem = (key: string, value: string) => {
-      if (storage.refuse && key !== QUEUE_KEY) throw Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
+      if (storage.refuse && key !== QUEUE_KEY) throw quotaError();
       inner.setItem(key, value);
     };
     return storage;
