@@ -390,7 +390,8 @@ describe('filed exactly once', () => {
     expect(t.net.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
       `GET http://mall.test/RESTService.svc/getCompras/${EMAIL}`,
     ]);
-    expect(states(t).map(([, s]) => s.kind)).toEqual(['sending']);
+    // "Comprobando…" while the history is read.
+    expect(states(t).map(([, s]) => s.kind)).toEqual(['checking']);
     t.net.take('getCompras').answer(history);
     await settle();
     expect(t.posted()).toEqual(posted ? [f(1)] : []);
@@ -408,7 +409,11 @@ describe('filed exactly once', () => {
     reply(t, 1, new TimeoutError(POST_URL));
     reply(t, 2, new HttpError(POST_URL, 503, ''));
     await run.settled;
-    for (const answer of [new Error('sin red'), { no: 'es una lista' }]) {
+    // Once, it will be tried again; twice in a row, the receipt says it may be filed and could not be confirmed.
+    for (const [answer, then] of [
+      [new Error('sin red'), 'failed'],
+      [{ no: 'es una lista' }, 'unconfirmed'],
+    ] as const) {
       run = await t.queue.send(EMAIL);
       const check = t.net.take('getCompras');
       if (answer instanceof Error) check.fail(answer);
@@ -417,7 +422,7 @@ describe('filed exactly once', () => {
       reply(t, 2, new HttpError(POST_URL, 503, ''));
       await run.settled;
       expect(t.posted()).toEqual([]);
-      expect(states(t).map(([, s]) => s.kind)).toEqual(['failed', 'failed']);
+      expect(states(t).map(([, s]) => s.kind)).toEqual([then, 'failed']);
       expect(t.queue.report(EMAIL)).toMatchObject({ unsent: 2, retryable: 2 });
     }
   });
@@ -600,7 +605,7 @@ describe('a 409: the service holds a receipt it calls the same', () => {
     await settled;
     expect(states(t)).toEqual([['F-1', { kind: 'failed' }]]);
     expect(JSON.parse(t.storage.getItem(STATE_KEY) ?? '{}')).toEqual({
-      [fingerprint(f(1))]: { estado: 'fallida', incierta: true },
+      [fingerprint(f(1))]: { estado: 'fallida', incierta: true, sinConfirmar: 1 },
     });
   });
 });
@@ -676,7 +681,7 @@ describe('a phone too full for the states during a send', () => {
     };
     await t.queue.send(EMAIL);
     expect(storage.getItem(STATE_KEY)).toBeNull();
-    expect(storage.getItem(CHECK_KEY)).toBe('1');
+    expect(storage.getItem(CHECK_KEY)).not.toBeNull();
     // The page closes with the POST under way; a new run sends again.
     const later = tab(storage);
     await later.queue.send(EMAIL);
@@ -751,5 +756,92 @@ describe('paths a mutation run found untested', () => {
       ['F-2', 'waiting'],
       ['F-1', 'waiting'],
     ]);
+  });
+});
+
+describe('a receipt whose answer was lost, checked against a long history', () => {
+  /** F-1 posted and its answer lost; F-2 and F-3 saved since. */
+  async function oneInDoubt() {
+    const t = tab();
+    await t.queue.save(f(1));
+    const first = await t.queue.send(EMAIL);
+    reply(t, 1, new TimeoutError(POST_URL));
+    await first.settled;
+    await t.queue.save(f(2));
+    await t.queue.save(f(3));
+    return t;
+  }
+
+  it('is shown being checked while the history is read, and the others are filed meanwhile', async () => {
+    const t = await oneInDoubt();
+    const run = await t.queue.send(EMAIL);
+    expect(run.count).toBe(3);
+    // The history has not answered, and the two not in doubt are on their way already.
+    expect(t.net.requests.map((r) => r.method)).toEqual(['POST', 'POST', 'GET']);
+    expect(t.posted()).toEqual([f(2), f(3)]);
+    expect(states(t).map(([, s]) => s.kind)).toEqual(['checking', 'sending', 'sending']);
+    reply(t, 2);
+    reply(t, 3);
+    await settle();
+    expect(t.stored()).toEqual([f(1)]);
+    expect(states(t).map(([, s]) => s.kind)).toEqual(['checking']);
+    t.net.take('getCompras').answer([f(2), f(3), f(1)]);
+    await run.settled;
+    expect(t.stored()).toBeNull();
+    expect(t.posted()).toEqual([]);
+  });
+
+  it.each<[string, unknown, 'gone' | 'posted']>([
+    ['the history, read at last, holds it: dropped, never posted', [f(1)], 'gone'],
+    ['the history, read at last, lacks it: posted once', [], 'posted'],
+  ])(
+    'two reads in a row that fail: it may be filed, it says so, after a restart too; %s',
+    async (_case, history, end) => {
+      const storage = memoryStorage();
+      const t = tab(storage);
+      await t.queue.save(f(1));
+      const first = await t.queue.send(EMAIL);
+      reply(t, 1, new TimeoutError(POST_URL));
+      await first.settled;
+      for (const then of ['failed', 'unconfirmed'] as const) {
+        const run = await t.queue.send(EMAIL);
+        t.net.take('getCompras').fail(new TimeoutError('getCompras'));
+        await run.settled;
+        expect(states(t).map(([, s]) => s.kind)).toEqual([then]);
+      }
+      expect(t.posted()).toEqual([]);
+      // The count is stored with the receipt: the app started again says the same, and a send checks again.
+      const later = tab(storage);
+      expect(states(later).map(([, s]) => s.kind)).toEqual(['unconfirmed']);
+      expect(later.queue.report(EMAIL)).toBeNull();
+      const run = await later.queue.send(EMAIL);
+      expect(later.net.requests.map((r) => r.method)).toEqual(['GET']);
+      later.net.take('getCompras').answer(history);
+      await settle();
+      if (end === 'gone') {
+        await run.settled;
+        expect(later.stored()).toBeNull();
+        return;
+      }
+      // The history answered: a POST lost again is one more doubt, no longer "could not confirm".
+      reply(later, 1, new TimeoutError(POST_URL));
+      await run.settled;
+      expect(later.posted()).toEqual([]);
+      expect(states(later).map(([, s]) => s.kind)).toEqual(['failed']);
+    },
+  );
+
+  it('a 409 the history cannot explain counts as a read that failed', async () => {
+    const t = tab();
+    await t.queue.save(f(1));
+    for (const then of ['failed', 'unconfirmed'] as const) {
+      const run = await t.queue.send(EMAIL);
+      if (then === 'failed') reply(t, 1, new HttpError(POST_URL, 409, '{"error":"ya existe"}'));
+      await settle();
+      expect(states(t).map(([, s]) => s.kind)).toEqual(['checking']);
+      t.net.take('getCompras').fail(new TimeoutError('getCompras'));
+      await run.settled;
+      expect(states(t).map(([, s]) => s.kind)).toEqual([then]);
+    }
   });
 });
