@@ -1,6 +1,6 @@
 import { QUEUE_KEY } from './facturaKeys';
 import { isRecord } from './records';
-import { createSessionService } from './sessionService';
+import { createSessionService, isQuotaError, StorageFullError } from './sessionService';
 
 /**
  * The stored format of the receipt queue, unchanged: "facturas" (`QUEUE_KEY`) holds a JSON list of `Factura`
@@ -151,8 +151,12 @@ export function createQueueStore(storage: Storage): QueueStore {
     if (text === null) return;
     let name = UNREADABLE_KEY;
     for (let n = 2; storage.getItem(name) !== null; n += 1) name = `${UNREADABLE_KEY}.${n}`;
-    // Throws when the phone has no room for the copy: the queue then stays as it is, unwritten.
-    storage.setItem(name, text);
+    // Without room for the copy the queue stays as it is, unwritten, and the save or send says the phone is full.
+    try {
+      storage.setItem(name, text);
+    } catch (error) {
+      throw isQuotaError(error) ? new StorageFullError(name) : error;
+    }
     const { records } = parse(text);
     if (records.length > 0) store.set(QUEUE_KEY, records);
     else storage.removeItem(QUEUE_KEY);

@@ -551,6 +551,92 @@ describe('two tabs of the app', () => {
     expect(states(idle).map(([, s]) => s.kind)).toEqual(['sending', 'sending', 'sending']);
     expect(await idle.queue.remove(idle.queue.list(EMAIL)[0]?.id ?? '')).toBe(false);
   });
+
+  it('both tapping "Enviar Registro" post each receipt once, the second one checking the receipt in doubt', async () => {
+    const [a, b] = twoTabs();
+    await a.queue.save(f(1));
+    const first = await a.queue.send(EMAIL);
+    reply(a, 1, new TimeoutError(POST_URL));
+    await first.settled;
+    await a.queue.save(f(2));
+    // The other tab is first to the queue: it reads the history for F-1 and posts F-2.
+    const [sentB, sentA] = await Promise.all([b.queue.send(EMAIL), a.queue.send(EMAIL)]);
+    await settle();
+    expect([sentA.count, sentB.count]).toEqual([2, 2]);
+    expect(b.net.requests.map((r) => r.method).sort()).toEqual(['GET', 'POST']);
+    // A tap meanwhile, in the tab whose POST was lost, posts nothing while the check is under way.
+    await (await a.queue.send(EMAIL)).settled;
+    expect(a.net.requests).toEqual([]);
+    expect(states(a).map(([, s]) => s.kind)).toEqual(['sending', 'sending']);
+    b.net.take('getCompras').answer([]);
+    await settle();
+    expect(b.posted()).toEqual([f(2), f(1)]);
+    reply(b, 2);
+    reply(b, 1);
+    await sentB.settled;
+    await (await a.queue.send(EMAIL)).settled;
+    expect(a.net.requests).toEqual([]);
+    expect(a.stored()).toBeNull();
+  });
+
+  it.each<[string, Error]>([
+    ['refused for the moment (503)', new HttpError(POST_URL, 503, '')],
+    ['lost (a time-out), and the history lacks it', new TimeoutError(POST_URL)],
+  ])('a receipt whose POST was %s is posted again in the same run', async (_case, error) => {
+    const t = tab(memoryStorage(), queueLocks(sharedLockManager()));
+    await t.queue.save(f(1));
+    const first = await t.queue.send(EMAIL);
+    reply(t, 1, error);
+    await first.settled;
+    const again = await t.queue.send(EMAIL);
+    await settle();
+    if (error instanceof TimeoutError) {
+      t.net.take('getCompras').answer([]);
+      await settle();
+    }
+    expect(t.posted()).toEqual([f(1)]);
+    reply(t, 1);
+    await again.settled;
+    expect(t.stored()).toBeNull();
+  });
+
+  const corrected = { ...f(1), valorCompra: 1500 };
+  it.each<[string, object[], number, 'remove' | 'replace', object[]]>([
+    ['deleting a receipt', [f(1), f(2), f(3)], 1, 'remove', [f(1), f(3)]],
+    ['deleting the second of two identical receipts', [f(1), f(2), f(1)], 2, 'remove', [f(1), f(2)]],
+    ['correcting the second of two identical receipts', [f(1), f(2), f(1)], 2, 'replace', [f(1), f(2), corrected]],
+  ])('%s that another tab already deleted touches no other receipt', async (_case, queued, at, change, left) => {
+    const [a, b] = twoTabs();
+    a.storage.setItem(QUEUE_KEY, JSON.stringify(queued));
+    const id = a.queue.list(EMAIL)[at]?.id ?? '';
+    expect(await b.queue.remove(id)).toBe(true);
+    const done = change === 'remove' ? await a.queue.remove(id) : await a.queue.replace(id, corrected);
+    expect(done).toBe(true);
+    expect(a.stored()).toEqual(left);
+  });
+});
+
+describe('identical receipts', () => {
+  it('deleting the second of two deletes that one; the one left is still checked first, then sent', async () => {
+    const t = tab();
+    for (const n of [1, 2, 1]) await t.queue.save(f(n));
+    const first = await t.queue.send(EMAIL);
+    reply(t, 1, new TimeoutError(POST_URL));
+    reply(t, 2, new HttpError(POST_URL, 503, ''));
+    await first.settled;
+    expect(await t.queue.remove(t.queue.list(EMAIL)[2]?.id ?? '')).toBe(true);
+    expect(t.stored()).toEqual([f(1), f(2)]);
+    // Its POST may have been filed: the one left is not posted before the history says it was not.
+    const run = await t.queue.send(EMAIL);
+    expect(t.net.requests.map((r) => r.method)).toEqual(['POST', 'GET']);
+    t.net.take('getCompras').answer([]);
+    await settle();
+    expect(t.posted()).toEqual([f(2), f(1)]);
+    reply(t, 1);
+    reply(t, 2);
+    await run.settled;
+    expect(t.stored()).toBeNull();
+  });
 });
 
 describe('a 409: the service holds a receipt it calls the same', () => {
@@ -843,5 +929,85 @@ describe('a receipt whose answer was lost, checked against a long history', () =
       await run.settled;
       expect(states(t).map(([, s]) => s.kind)).toEqual([then]);
     }
+  });
+});
+
+describe('a phone full during a send, its room counted as a browser counts it', () => {
+  /** Storage holding these records with room left for the small mark (some 25 characters), not for the states. */
+  function fullWith(records: object[]): Storage {
+    const storage = memoryStorage(QUEUE_KEY.length + JSON.stringify(records).length + 30);
+    storage.setItem(QUEUE_KEY, JSON.stringify(records));
+    return storage;
+  }
+  const sinCorreo = f(3, null);
+
+  it('receipts filed while no state fit are gone for good: after a restart neither shown nor posted', async () => {
+    const storage = fullWith([f(1), f(2), sinCorreo]);
+    const t = tab(storage);
+    const run = await t.queue.send(EMAIL);
+    expect(storage.getItem(STATE_KEY)).toBeNull();
+    reply(t, 1);
+    reply(t, 2);
+    await run.settled;
+    expect(t.stored()).toEqual([sinCorreo]);
+    const later = tab(storage);
+    expect(later.queue.list(EMAIL).map((e) => e.state.kind)).toEqual(['noEmail']);
+    expect((await later.queue.send(EMAIL)).count).toBe(0);
+    expect(later.net.requests).toEqual([]);
+  });
+
+  it('a mark left by a run that closed during the send stays, whatever fits since, until the history is read', async () => {
+    const storage = fullWith([f(1), f(2), sinCorreo]);
+    const t = tab(storage);
+    await t.queue.send(EMAIL);
+    expect(storage.getItem(STATE_KEY)).toBeNull();
+    expect(storage.getItem(CHECK_KEY)).not.toBeNull();
+    // The service files both; the page closes before either answer. In the new run, room is made.
+    const later = tab(storage);
+    await settle();
+    const gone = later.queue.list(EMAIL).find((e) => e.state.kind === 'noEmail');
+    expect(await later.queue.remove(gone?.id ?? '')).toBe(true);
+    const run = await later.queue.send(EMAIL);
+    expect(later.net.requests.map((r) => r.method)).toEqual(['GET']);
+    later.net.take('getCompras').answer([f(1), f(2)]);
+    await run.settled;
+    expect(later.posted()).toEqual([]);
+    expect(later.stored()).toBeNull();
+    expect(storage.getItem(CHECK_KEY)).toBeNull();
+  });
+
+  it('the mark of this run goes once the states fit again, and the next send posts without reading the history', async () => {
+    const storage = fullWith([f(1), sinCorreo]);
+    const t = tab(storage);
+    const first = await t.queue.send(EMAIL);
+    reply(t, 1, new HttpError(POST_URL, 503, ''));
+    await first.settled;
+    expect(storage.getItem(STATE_KEY)).toBeNull();
+    expect(storage.getItem(CHECK_KEY)).not.toBeNull();
+    expect(states(t).map(([, s]) => s.kind)).toEqual(['failed', 'noEmail']);
+    // Deleting the receipt without e-mail makes room: the state kept in memory is stored, and the mark goes.
+    expect(await t.queue.remove(t.queue.list(EMAIL)[1]?.id ?? '')).toBe(true);
+    expect(JSON.parse(storage.getItem(STATE_KEY) ?? '{}')).toEqual({ [fingerprint(f(1))]: { estado: 'fallida' } });
+    expect(storage.getItem(CHECK_KEY)).toBeNull();
+    await t.queue.send(EMAIL);
+    expect(t.net.requests.map((r) => r.method)).toEqual(['POST']);
+  });
+
+  it('a stored queue that can be neither read nor copied aside ends: heard of once, the save refused for want of room', async () => {
+    const t = tab(memoryStorage(40));
+    t.storage.setItem(QUEUE_KEY, '[[["no es una factura"]]]');
+    let heard = 0;
+    // As the screen does: every change heard reads the list again.
+    t.queue.onChange(() => {
+      heard += 1;
+      if (heard < 50) t.queue.list(EMAIL);
+    });
+    expect(t.queue.list(EMAIL)).toEqual([]);
+    for (let i = 0; i < 5; i += 1) await settle();
+    expect(heard).toBeLessThan(5);
+    expect(t.queue.setAside).toBeNull();
+    expect(t.storage.getItem(QUEUE_KEY)).toBe('[[["no es una factura"]]]');
+    await expect(t.queue.save(f(1))).rejects.toThrow(StorageFullError);
+    await expect(t.queue.send(EMAIL)).rejects.toThrow(StorageFullError);
   });
 });
