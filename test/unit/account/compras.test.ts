@@ -423,13 +423,18 @@ describe('each receipt with its state, for its owner', () => {
     await settle();
     expect(t.screen.el.querySelector('.notice')?.textContent?.trim()).toBe('No se pudo enviar 1 factura.');
     expect(t.entries()[0]?.at(-1)).toBe('Rechazada: El campo almacen debe ser texto.');
-    // A second tap with nothing a send would post says so, and what the first left unsent is still told.
+    // A second tap with nothing a send would post says so, and what the first left unsent is still told, also
+    // once the list is read again (here after another receipt is saved).
     await t.click('Enviar Registro');
     expect(t.platform.alerts).toEqual([MESSAGES.empty]);
+    await t.capture();
+    fill(t, { ...COMPLETE, factura: 'F-2' });
+    await t.click('Guardar');
+    expect(t.entries().map((e) => e.at(-1))).toEqual(['Rechazada: El campo almacen debe ser texto.', 'Por enviar']);
     expect(t.screen.el.querySelector('.notice')?.textContent?.trim()).toBe('No se pudo enviar 1 factura.');
     await t.click('Borrar');
     expect(t.screen.el.querySelector('.notice')).toBeNull();
-    expect(t.queue()).toBeNull();
+    expect(t.queue()).toHaveLength(1);
   });
 
   it('a stored queue that cannot be read is set aside and the customer told', async () => {
