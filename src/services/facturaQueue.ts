@@ -143,11 +143,13 @@ export function createFacturaQueue(deps: FacturaQueueDeps): FacturaQueue {
   function stateOf(fp: string, stored: Stored | undefined): EntryState {
     if (engine.checking.has(fp)) return { kind: 'checking' };
     if (engine.live.has(fp)) return { kind: 'sending' };
+    const failed: EntryState = missesOf(stored) >= UNCONFIRMED_AFTER ? { kind: 'unconfirmed' } : { kind: 'failed' };
     switch (stored?.estado) {
       case 'enviando':
-        return elsewhere === null || elsewhere.has(SENDING_LOCK + fp) ? { kind: 'sending' } : { kind: 'failed' };
+        // Nobody sends it any more: the page closed before the answer (or before the check ended).
+        return elsewhere === null || elsewhere.has(SENDING_LOCK + fp) ? { kind: 'sending' } : failed;
       case 'fallida':
-        return missesOf(stored) >= UNCONFIRMED_AFTER ? { kind: 'unconfirmed' } : { kind: 'failed' };
+        return failed;
       case 'rechazada':
         return { kind: 'refused', message: textOf(stored.mensaje) || GENERAL_REFUSAL };
       default:

@@ -305,6 +305,12 @@ describe('each receipt with its state, for its owner', () => {
       ['Comprobar de nuevo', 'Borrar'],
     ],
     [
+      'the same, with the page closed during a third check',
+      { estado: 'enviando', sinConfirmar: 2 },
+      UNCONFIRMED,
+      ['Comprobar de nuevo', 'Borrar'],
+    ],
+    [
       'refused by the service',
       { estado: 'rechazada', mensaje: 'El campo valorCompra debe ser un número.' },
       'Rechazada: El campo valorCompra debe ser un número.',
