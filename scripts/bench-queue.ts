@@ -4,7 +4,10 @@
  * receipts, 5 of them posted before without an answer (so the history is read first, and 2 turn out filed),
  * against the local mall service answering after 150 ms: time to the last answer and the longest main-thread
  * task. Runs the app's own queue code, served by the dev server, in Chromium; also with the CPU slowed four
- * times, roughly a cheap phone.
+ * times, roughly a cheap phone. Then the history read before a receipt whose answer was lost is posted again, with
+ * 60 and 200 receipts of 20 KB already on file, on a 1.6 Mbit/s link (Chromium's network emulation): the time until
+ * that receipt and a new one sent with it stand where they truly are, with the queue's own limit for that read and
+ * with the request limit alone.
  */
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
@@ -22,8 +25,14 @@ const DOUBTFUL = 5;
 const FILED_BEFORE = 2;
 const LATENCY_MS = 150;
 const EMAIL = 'valentina.rios@correo-demo.co';
+const HISTORIES = [60, 200];
+const PICTURE_BYTES = 20 * 1024;
+/** 1.6 Mbit/s down and 750 kbit/s up, in bytes a second; the service's own latency comes on top. */
+const LINK = { downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+const REQUEST_LIMIT_MS = 15000;
 const MODULES = {
   queue: '/src/services/facturaQueue.ts',
+  page: '/src/services/pageQueue.ts',
   http: '/src/services/http.ts',
   mall: '/src/services/mallService.ts',
 };
@@ -174,6 +183,71 @@ async function timeSend(args: { mallUrl: string; email: string; modules: typeof 
   return { count, lastAnswerMs, posts, checks, left };
 }
 
+interface CheckFigures {
+  /** From the tap to the new receipt filed. */
+  freshMs: number;
+  /** From the tap to the receipt in doubt known filed (gone from the queue), or to its last state. */
+  doubtfulMs: number;
+  /** Where the receipt in doubt ended: "filed", or the state it was left in. */
+  doubtful: string;
+  sawChecking: boolean;
+  posts: number;
+}
+
+/** Runs in the page: the queue holds one receipt whose answer was lost and a new one; one "Enviar Registro". */
+async function timeCheck(args: {
+  mallUrl: string;
+  email: string;
+  modules: typeof MODULES;
+  records: object[];
+  ownLimit: boolean;
+  requestLimitMs: number;
+}): Promise<CheckFigures> {
+  const q = (await import(args.modules.queue)) as typeof import('../src/services/facturaQueue');
+  const { pageFacturaQueue } = (await import(args.modules.page)) as typeof import('../src/services/pageQueue');
+  const { createHttp } = (await import(args.modules.http)) as typeof import('../src/services/http');
+  const { createMallService } = (await import(args.modules.mall)) as typeof import('../src/services/mallService');
+  const [doubtfulRecord, freshRecord] = args.records;
+  const doubtfulFp = q.fingerprint(doubtfulRecord);
+  const freshFp = q.fingerprint(freshRecord);
+  localStorage.clear();
+  localStorage.setItem(q.QUEUE_KEY, JSON.stringify(args.records));
+  localStorage.setItem(q.STATE_KEY, JSON.stringify({ [doubtfulFp]: { estado: 'enviando' } }));
+  const http = createHttp({ fetch: window.fetch.bind(window), timeoutMs: args.requestLimitMs });
+  let posts = 0;
+  const counted = {
+    ...http,
+    post: (url: string, body: unknown) => {
+      posts += 1;
+      return http.post(url, body);
+    },
+  };
+  const mall = createMallService(counted, args.mallUrl);
+  // The app's own wiring, or the history read under the request limit, as before it had one of its own.
+  const queue = args.ownLimit
+    ? pageFacturaQueue(window, mall)
+    : q.createFacturaQueue({
+        storage: localStorage,
+        locks: q.queueLocks(navigator.locks),
+        post: (record) => mall.SendFacturas.posFacturas(record),
+        compras: (email) => mall.GetFacturas.getfacturas(email),
+      });
+  const started = performance.now();
+  let freshMs = Number.NaN;
+  let sawChecking = false;
+  const entry = (fp: string) => queue.list(args.email).find((e) => e.id.startsWith(`${fp}.`));
+  queue.onChange(() => {
+    if (entry(doubtfulFp)?.state.kind === 'checking') sawChecking = true;
+    if (Number.isNaN(freshMs) && !entry(freshFp)) freshMs = performance.now() - started;
+  });
+  const { settled } = await queue.send(args.email);
+  await settled;
+  const doubtfulMs = performance.now() - started;
+  const left = entry(doubtfulFp);
+  localStorage.clear();
+  return { freshMs, doubtfulMs, doubtful: left ? left.state.kind : 'filed', sawChecking, posts };
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
 export async function benchQueue(): Promise<string[]> {
@@ -240,10 +314,70 @@ export async function benchQueue(): Promise<string[]> {
       return { ...figures, longestMs };
     };
 
+    /** A receipt of the customer with a 20 KB picture, as the service lists it, by number. */
+    const bigPicture = (() => {
+      const bytes = new Uint8Array(PICTURE_BYTES);
+      let seed = 11;
+      for (let i = 0; i < bytes.length; i += 1) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        bytes[i] = seed >> 16;
+      }
+      return Buffer.from(bytes).toString('base64');
+    })();
+    const check = async (onFile: number, ownLimit: boolean): Promise<CheckFigures & { answerBytes: number }> => {
+      services.reset();
+      const records = Array.from({ length: onFile + 1 }, (_, n) => factura(1000 + n, bigPicture));
+      // Every receipt but the last is on file already, the first among them the one whose answer was lost.
+      for (let i = 0; i < onFile; i += 20) {
+        await Promise.all(
+          records.slice(i, Math.min(i + 20, onFile)).map(async (record) => {
+            const res = await fetch(`${services.mallUrl}/RESTService.svc/registrarFacturas/compras`, {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json; charset=utf-8' },
+              body: JSON.stringify(record),
+            });
+            if (res.status !== 201) throw new Error(`Could not file a receipt beforehand: ${res.status}`);
+          }),
+        );
+      }
+      const answer = await fetch(`${services.mallUrl}/RESTService.svc/getCompras/${EMAIL}`);
+      const answerBytes = (await answer.arrayBuffer()).byteLength;
+      const page = await open(1);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, ...LINK });
+      const figures = await page.evaluate(timeCheck, {
+        mallUrl: services.mallUrl,
+        email: EMAIL,
+        modules: MODULES,
+        records: [...records.slice(0, 1), ...records.slice(onFile)],
+        ownLimit,
+        requestLimitMs: REQUEST_LIMIT_MS,
+      });
+      await page.close();
+      return { ...figures, answerBytes };
+    };
+
     const fast = await storage(1);
     const slow = await storage(SLOW_CPU);
     const sendFast = await send(1);
     const sendSlow = await send(SLOW_CPU);
+    const checks: string[] = [];
+    for (const onFile of HISTORIES) {
+      const own = await check(onFile, true);
+      const before = await check(onFile, false);
+      const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+      const ended = (c: CheckFigures) =>
+        c.doubtful === 'filed'
+          ? `known filed after ${seconds(c.doubtfulMs)}`
+          : `left "${c.doubtful}" after ${seconds(c.doubtfulMs)}`;
+      checks.push(
+        `history check before a resend, ${onFile} receipts of 20 KB on file (${(own.answerBytes / 1e6).toFixed(2)} MB answer), 1.6 Mbit/s:`,
+        `  own limit: the receipt in doubt ${ended(own)}${own.sawChecking ? ', "Comprobando…" meanwhile' : ''}, ` +
+          `${own.posts} POST (the new receipt, filed after ${seconds(own.freshMs)})`,
+        `  request limit alone (${REQUEST_LIMIT_MS / 1000} s): the receipt in doubt ${ended(before)}, the new one filed after ${seconds(before.freshMs)}`,
+      );
+    }
     const save = (f: Figures) =>
       f.saveMs.length > 0 ? `${median(f.saveMs).toFixed(1)} ms` : `not measured: only ${f.fit} fit`;
     const sent = (s: SendFigures & { longestMs: number }) =>
@@ -255,6 +389,7 @@ export async function benchQueue(): Promise<string[]> {
       `send of ${SEND} receipts, ${DOUBTFUL} of them checked against the history first (${FILED_BEFORE} found filed), ` +
         `${LATENCY_MS} ms service latency: ${sendFast.posts} POSTs and ${sendFast.checks} history read`,
       `  ${sent(sendFast)}; CPU slowed ${SLOW_CPU}x: ${sent(sendSlow)}`,
+      ...checks,
     ];
   } finally {
     await browser.close();

@@ -140,7 +140,10 @@ export function comprasController(app: App, screen: Screen): void {
       state: stateText(state),
     };
     if (state.kind === 'refused') shownEntry.correct = () => correct(entry);
-    if (state.kind === 'refused' || state.kind === 'noEmail') shownEntry.remove = () => remove(entry);
+    if (state.kind === 'unconfirmed') shownEntry.check = retry;
+    if (state.kind === 'refused' || state.kind === 'noEmail' || state.kind === 'unconfirmed') {
+      shownEntry.remove = () => remove(entry);
+    }
     return shownEntry;
   }
 

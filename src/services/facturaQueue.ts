@@ -2,7 +2,7 @@ import type { Factura } from './factura';
 import { GENERAL_REFUSAL } from './queueAnswers';
 import type { QueueLocks } from './queueLocks';
 import { SENDING_LOCK } from './queueLocks';
-import { createSendEngine, ownerOf, type SendReport, type SendStart, sameEmail } from './queueSend';
+import { createSendEngine, missesOf, ownerOf, type SendReport, type SendStart, sameEmail } from './queueSend';
 import {
   createQueueStore,
   fingerprint,
@@ -26,9 +26,16 @@ export { CHECK_KEY, fingerprint, QUEUE_KEY, STATE_KEY, UNREADABLE_KEY } from './
 export type EntryState =
   | { kind: 'waiting' }
   | { kind: 'sending' }
+  /** Its earlier POST got no answer: the history is being read to learn whether the service has it. */
+  | { kind: 'checking' }
   | { kind: 'failed' }
+  /** The service may have it, and the history could not be read to tell, again and again. */
+  | { kind: 'unconfirmed' }
   | { kind: 'refused'; message: string }
   | { kind: 'noEmail' };
+
+/** History reads in a row that could not tell before a receipt says so instead of "se volverá a intentar". */
+export const UNCONFIRMED_AFTER = 2;
 
 export interface QueueEntry {
   /** Names the record while it stays stored: its fingerprint and which of identical records it is. */
@@ -134,12 +141,15 @@ export function createFacturaQueue(deps: FacturaQueueDeps): FacturaQueue {
   });
 
   function stateOf(fp: string, stored: Stored | undefined): EntryState {
+    if (engine.checking.has(fp)) return { kind: 'checking' };
     if (engine.live.has(fp)) return { kind: 'sending' };
+    const failed: EntryState = missesOf(stored) >= UNCONFIRMED_AFTER ? { kind: 'unconfirmed' } : { kind: 'failed' };
     switch (stored?.estado) {
       case 'enviando':
-        return elsewhere === null || elsewhere.has(SENDING_LOCK + fp) ? { kind: 'sending' } : { kind: 'failed' };
+        // Nobody sends it any more: the page closed before the answer (or before the check ended).
+        return elsewhere === null || elsewhere.has(SENDING_LOCK + fp) ? { kind: 'sending' } : failed;
       case 'fallida':
-        return { kind: 'failed' };
+        return failed;
       case 'rechazada':
         return { kind: 'refused', message: textOf(stored.mensaje) || GENERAL_REFUSAL };
       default:

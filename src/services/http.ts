@@ -38,6 +38,8 @@ export interface GetOptions {
   cached?: boolean;
   /** A cached GET that goes to the service all the same, and keeps its new answer. */
   fresh?: boolean;
+  /** This request's own time limit, in place of the one every request has: for an answer known to be large. */
+  timeoutMs?: number;
 }
 
 export interface Http {
@@ -100,9 +102,9 @@ export function createHttp({ fetch: fetchFn, timeoutMs, rewrite = (url) => url }
   const answers = new Map<string, unknown>();
   const inFlight = new Map<string, Promise<unknown>>();
 
-  async function send(url: string, init: RequestInit): Promise<string> {
+  async function send(url: string, init: RequestInit, limitMs = timeoutMs): Promise<string> {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    const timer = setTimeout(() => controller.abort(), limitMs);
     try {
       const response = await fetchFn(url, { ...init, signal: controller.signal });
       const text = await response.text();
@@ -117,18 +119,18 @@ export function createHttp({ fetch: fetchFn, timeoutMs, rewrite = (url) => url }
     }
   }
 
-  async function getOnce(url: string): Promise<unknown> {
-    return decode(url, await send(url, { method: 'GET' }));
+  async function getOnce(url: string, limitMs?: number): Promise<unknown> {
+    return decode(url, await send(url, { method: 'GET' }, limitMs));
   }
 
   return {
-    get(address, { cached = false, fresh = false } = {}) {
+    get(address, { cached = false, fresh = false, timeoutMs: limitMs } = {}) {
       const url = rewrite(address);
-      if (!cached) return getOnce(url);
+      if (!cached) return getOnce(url, limitMs);
       if (!fresh && answers.has(url)) return Promise.resolve(structuredClone(answers.get(url)));
       let pending = fresh ? undefined : inFlight.get(url);
       if (!pending) {
-        pending = getOnce(url).then(
+        pending = getOnce(url, limitMs).then(
           (value) => {
             answers.set(url, value);
             inFlight.delete(url);

@@ -51,7 +51,8 @@ export function createMallService(http: Http, base: string) {
       posFacturas: (factura: unknown) => http.post(url(['registrarFacturas', 'compras']), factura),
     },
     GetFacturas: {
-      getfacturas: (email: string) => http.get(url(['getCompras', email])),
+      // Every purchase with its picture: a long history is a large answer, which may need a time limit of its own.
+      getfacturas: (email: string, options?: { timeoutMs: number }) => http.get(url(['getCompras', email]), options),
     },
   };
 }

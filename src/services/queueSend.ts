@@ -41,6 +41,8 @@ export interface SendEngine {
   report(email: string | null): SendReport | null;
   /** Fingerprints this tab is posting, or checking before it posts them. */
   readonly live: ReadonlySet<string>;
+  /** Of those, the ones waiting for the history to tell whether the service has them already. */
+  readonly checking: ReadonlySet<string>;
   /** Keeps the customer's purchases as the service last listed them (getCompras), for the duplicate warning. */
   rememberHistory(email: string, answer: unknown): void;
   /** What this run knows the service holds for the customer: the last list read, and what was filed since. */
@@ -52,7 +54,15 @@ interface Job {
   record: QueueRecord;
   /** A POST of it was started before and its fate is unknown: ask the history first. */
   check: boolean;
+  /** History reads in a row that could not tell whether the service has it (`sinConfirmar`). */
+  misses: number;
   release: () => void;
+}
+
+/** How many history reads in a row could not tell whether the service has a record. */
+export function missesOf(state: Stored | undefined): number {
+  const misses = state?.sinConfirmar;
+  return typeof misses === 'number' && misses > 0 ? misses : 0;
 }
 
 export function ownerOf(record: QueueRecord): string | null {
@@ -70,9 +80,14 @@ function purchaseOf(record: QueueRecord, email: string): QueueRecord {
   return { usuarioEmail: ownerOf(record) ?? email, almacen, numeroFactura, valorCompra, centroComercial };
 }
 
+type Settled = Exclude<Outcome, { kind: 'conflict' }>;
+/** Not known to be filed, and maybe filed: tried again, with the history read first. */
+const UNKNOWN: Settled = { kind: 'failed', uncertain: true };
+
 export function createSendEngine(deps: SendEngineDeps): SendEngine {
   const { store, locks } = deps;
   const live = new Set<string>();
+  const checking = new Set<string>();
   let rounds = 0;
   let round: { id: number; owner: string; fps: Set<string>; open: number; filed: number } | null = null;
   /** By folded e-mail: the purchases the service listed last, then those filed since. Memory only. */
@@ -93,27 +108,27 @@ export function createSendEngine(deps: SendEngineDeps): SendEngine {
     histories.set(emailKey(owner), [...known, purchaseOf(record, owner)]);
   }
 
-  /** Records what an outcome means, under the queue lock, then lets the record go. */
-  async function settle(job: Job, outcome: Exclude<Outcome, { kind: 'conflict' }>): Promise<void> {
+  /**
+   * Records what an outcome means, under the queue lock, then lets the record go. `unconfirmed`: a history read
+   * that should have told whether the service has it could not be made.
+   */
+  async function settle(job: Job, outcome: Settled, unconfirmed = false): Promise<void> {
     try {
       await locks.run(() => {
-        const next = store.current();
+        // Filed: the record leaves the stored queue, a write that only shrinks it.
         if (outcome.kind === 'filed') {
-          for (let i = next.fps.length - 1; i >= 0; i -= 1) {
-            if (next.fps[i] !== job.fp) continue;
-            next.records.splice(i, 1);
-            next.fps.splice(i, 1);
-          }
-          delete next.states[job.fp];
-          store.write(next);
+          store.drop(job.fp);
           return;
         }
+        const next = store.current();
         const state: Stored =
           outcome.kind === 'refused'
             ? { estado: 'rechazada', mensaje: outcome.message }
-            : outcome.uncertain
-              ? { estado: 'fallida', incierta: true }
-              : { estado: 'fallida' };
+            : !outcome.uncertain
+              ? { estado: 'fallida' }
+              : unconfirmed
+                ? { estado: 'fallida', incierta: true, sinConfirmar: job.misses + 1 }
+                : { estado: 'fallida', incierta: true };
         next.states[job.fp] = state;
         store.writeStates(next.states, next.fps);
       });
@@ -144,13 +159,16 @@ export function createSendEngine(deps: SendEngineDeps): SendEngine {
    * by the app's rule; another purchase (the same invoice number for another amount, say) is refused with the
    * service's words, for the customer to correct; an unreadable history leaves it to be tried, and checked, again.
    */
-  async function conflict(job: Job, email: string, message: string): Promise<Exclude<Outcome, { kind: 'conflict' }>> {
+  async function conflict(job: Job, email: string, message: string): Promise<Settled | null> {
+    checking.add(job.fp);
+    deps.changed();
     const purchases = await listed(email);
-    if (purchases === null) return { kind: 'failed', uncertain: true };
+    checking.delete(job.fp);
+    if (purchases === null) return null;
     return purchases.some((p) => samePurchase(p, job.record)) ? { kind: 'filed' } : { kind: 'refused', message };
   }
 
-  async function post(job: Job, email: string): Promise<Outcome> {
+  async function post(job: Job, email: string): Promise<Settled> {
     let outcome: Outcome;
     try {
       await deps.post(job.record);
@@ -160,21 +178,26 @@ export function createSendEngine(deps: SendEngineDeps): SendEngine {
     }
     // A 409 found in the history is known from the history already; a POST filed is known from now on.
     if (outcome.kind === 'filed') rememberFiled(job.record);
-    const final = outcome.kind === 'conflict' ? await conflict(job, email, outcome.message) : outcome;
-    await settle(job, final);
+    const found = outcome.kind === 'conflict' ? await conflict(job, email, outcome.message) : outcome;
+    // A 409 the history could not explain: tried again, and checked first, next time.
+    const final = found ?? UNKNOWN;
+    await settle(job, final, found === null);
     deps.changed();
     return final;
   }
 
-  /** One look at the history for every record whose POST may have been filed; what it holds is not posted again. */
-  async function checkThenPost(jobs: Job[], email: string): Promise<Outcome[]> {
+  /**
+   * One look at the history for every record whose POST may have been filed; what it holds is not posted again.
+   * The others of the send do not wait for it: it may be a large answer on a slow link.
+   */
+  async function checkThenPost(jobs: Job[], email: string): Promise<Settled[]> {
     const purchases = await listed(email);
+    for (const job of jobs) checking.delete(job.fp);
     if (purchases === null) {
       // Unknown still: kept for the next send, which asks again.
-      const outcome = { kind: 'failed', uncertain: true } as const;
-      await Promise.all(jobs.map((job) => settle(job, outcome)));
+      await Promise.all(jobs.map((job) => settle(job, UNKNOWN, true)));
       deps.changed();
-      return jobs.map(() => outcome);
+      return jobs.map(() => UNKNOWN);
     }
     return Promise.all(
       jobs.map(async (job) => {
@@ -211,12 +234,14 @@ export function createSendEngine(deps: SendEngineDeps): SendEngine {
         if (!release) continue; // another tab is posting it
         const check =
           doubtAll || stored?.estado === 'enviando' || (stored?.estado === 'fallida' && stored.incierta === true);
-        jobs.push({ fp, record, check, release });
+        jobs.push({ fp, record, check, misses: missesOf(stored), release });
       }
       // Marked before anything leaves: if the page closes before the answer, the next send checks first.
       for (const job of jobs) {
         live.add(job.fp);
-        next.states[job.fp] = { estado: 'enviando' };
+        if (job.check) checking.add(job.fp);
+        next.states[job.fp] =
+          job.misses > 0 ? { estado: 'enviando', sinConfirmar: job.misses } : { estado: 'enviando' };
       }
       store.writeStates(next.states, next.fps);
       return { count, jobs };
@@ -256,11 +281,12 @@ export function createSendEngine(deps: SendEngineDeps): SendEngine {
       if (!round || round.open > 0 || email === null || !sameEmail(round.owner, email)) return null;
       const fps = round.fps;
       const left = deps.standing(email).filter((entry) => fps.has(entry.fp));
-      const retryable = left.filter((entry) => entry.kind === 'failed').length;
+      const retryable = left.filter((entry) => entry.kind === 'failed' || entry.kind === 'unconfirmed').length;
       const unsent = retryable + left.filter((entry) => entry.kind === 'refused').length;
       return { round: round.id, unsent, retryable, filed: round.filed };
     },
     live,
+    checking,
     rememberHistory,
     history: (email) => (email === null ? [] : (histories.get(emailKey(email)) ?? [])),
   };

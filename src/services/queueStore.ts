@@ -1,6 +1,6 @@
 import { QUEUE_KEY } from './facturaKeys';
 import { isRecord } from './records';
-import { createSessionService } from './sessionService';
+import { createSessionService, isQuotaError, StorageFullError } from './sessionService';
 
 /**
  * The stored format of the receipt queue, unchanged: "facturas" (`QUEUE_KEY`) holds a JSON list of `Factura`
@@ -15,7 +15,8 @@ export { QUEUE_KEY };
  * - `{"estado":"enviando"}`: a POST was started and not answered yet; when no tab is sending it any more, the page
  *   closed first and the service may have filed it;
  * - `{"estado":"fallida"}`, `{"estado":"fallida","incierta":true}`: a failure worth trying again; `incierta` when
- *   the service may have filed it all the same (time-out, lost connection);
+ *   the service may have filed it all the same (time-out, lost connection); with `"sinConfirmar":n` when n history
+ *   reads in a row, made to learn whether it did, could not be made (also beside `enviando`, while it is checked);
  * - `{"estado":"rechazada","mensaje":"…"}`: the service refused it; it is not posted again until corrected.
  * A record without an entry waits to be sent. Entries of records no longer queued are dropped at the next write.
  */
@@ -25,10 +26,14 @@ export const STATE_KEY = 'facturas.estado';
 export const UNREADABLE_KEY = 'facturas.ilegible';
 
 /**
- * "1" when states the queue needed could not be stored (the phone was full during a send): until they are, every
- * send reads the history before posting anything, since a POST may have left without its mark.
+ * Present when states the queue needed could not be stored (the phone was full during a send): while it is, every
+ * send reads the history before posting anything, since a POST may have left without its mark. It holds the name
+ * of the run that set it, or "*" once several did: only that run, once it has stored the states it kept in memory,
+ * knows that nothing is in doubt any more. A mark left by an earlier run (closed with its states unstored) or by
+ * several goes only with the queue itself.
  */
 export const CHECK_KEY = 'facturas.revisar';
+const SEVERAL = '*';
 
 export type Stored = Record<string, unknown>;
 export type States = Record<string, Stored>;
@@ -89,6 +94,11 @@ export interface QueueStore {
   current(): Snapshot;
   /** Writes the records (throws StorageFullError, nothing changed, without room), then their states. */
   write(next: Snapshot): void;
+  /**
+   * Inside the queue lock: takes a filed record (and its identical copies) out of the stored queue. The queue only
+   * shrinks, which a full phone still allows; the states follow, and a failure there cannot bring the record back.
+   */
+  drop(fp: string): void;
   /** Writes the states of the records given; never throws: what finds no room is kept in this tab's memory. */
   writeStates(states: States, fps: readonly string[]): void;
   /** Whether a state the queue needed could not be stored: the history must be read before any POST. */
@@ -101,6 +111,8 @@ export interface QueueStore {
 
 export function createQueueStore(storage: Storage): QueueStore {
   const store = createSessionService(storage);
+  /** Names this run in the mark it sets. */
+  const run = Math.random().toString(36).slice(2, 8);
   let cache: { text: string | null; read: Read } = { text: null, read: NOTHING };
   let setAside: string | null = null;
   /** States this tab meant to store and could not (no room): by fingerprint, null for one to delete. */
@@ -139,17 +151,41 @@ export function createQueueStore(storage: Storage): QueueStore {
     if (text === null) return;
     let name = UNREADABLE_KEY;
     for (let n = 2; storage.getItem(name) !== null; n += 1) name = `${UNREADABLE_KEY}.${n}`;
-    // Throws when the phone has no room for the copy: the queue then stays as it is, unwritten.
-    storage.setItem(name, text);
+    // Without room for the copy the queue stays as it is, unwritten, and the save or send says the phone is full.
+    try {
+      storage.setItem(name, text);
+    } catch (error) {
+      throw isQuotaError(error) ? new StorageFullError(name) : error;
+    }
     const { records } = parse(text);
     if (records.length > 0) store.set(QUEUE_KEY, records);
     else storage.removeItem(QUEUE_KEY);
     setAside = name;
   }
 
+  /** What this run kept in memory is stored now; the mark goes if it was this run's alone. */
   function allWritten(): void {
     unwritten.clear();
+    if (storage.getItem(CHECK_KEY) === run) storage.removeItem(CHECK_KEY);
+  }
+
+  function mark(): void {
+    const found = storage.getItem(CHECK_KEY);
+    if (found === run) return;
+    try {
+      storage.setItem(CHECK_KEY, found === null ? run : SEVERAL);
+    } catch {
+      // Not even that: this tab's memory is all there is.
+    }
+  }
+
+  /** With nothing queued, nothing can be in doubt. */
+  function emptied(): void {
+    storage.removeItem(QUEUE_KEY);
+    storage.removeItem(STATE_KEY);
     storage.removeItem(CHECK_KEY);
+    unwritten.clear();
+    cache = { text: null, read: NOTHING };
   }
 
   function writeStates(next: States, fps: readonly string[]): void {
@@ -173,11 +209,7 @@ export function createQueueStore(storage: Storage): QueueStore {
         if (JSON.stringify(meant) !== JSON.stringify(stored[fp] ?? null)) unwritten.set(fp, meant);
         else unwritten.delete(fp);
       }
-      try {
-        storage.setItem(CHECK_KEY, '1');
-      } catch {
-        // Not even that: this tab's memory is all there is.
-      }
+      mark();
     }
   }
 
@@ -191,14 +223,29 @@ export function createQueueStore(storage: Storage): QueueStore {
     },
     write(next) {
       if (next.records.length === 0) {
-        storage.removeItem(QUEUE_KEY);
-        storage.removeItem(STATE_KEY);
-        allWritten();
-      } else {
-        store.set(QUEUE_KEY, next.records);
+        emptied();
+        return;
       }
+      store.set(QUEUE_KEY, next.records);
       cache = { text: storage.getItem(QUEUE_KEY), read: { records: next.records, fps: next.fps, readable: true } };
-      if (next.records.length > 0) writeStates(next.states, next.fps);
+      writeStates(next.states, next.fps);
+    },
+    drop(fp) {
+      if (!read().readable) moveAside();
+      const { records, fps } = read();
+      if (!fps.includes(fp)) return;
+      const kept = records.filter((_, i) => fps[i] !== fp);
+      const keptFps = fps.filter((f) => f !== fp);
+      if (kept.length === 0) {
+        emptied();
+        return;
+      }
+      // Before the states, and apart from them: whatever becomes of their write, the record is gone.
+      store.set(QUEUE_KEY, kept);
+      cache = { text: storage.getItem(QUEUE_KEY), read: { records: kept, fps: keptFps, readable: true } };
+      const next = states();
+      delete next[fp];
+      writeStates(next, keptFps);
     },
     writeStates,
     mustCheck: () => unwritten.size > 0 || storage.getItem(CHECK_KEY) !== null,

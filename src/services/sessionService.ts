@@ -14,7 +14,8 @@ export interface SessionService {
   destroy(key: string): void;
 }
 
-function isQuotaError(error: unknown): boolean {
+/** What a browser's storage throws when it has no room, under each of the names it has had. */
+export function isQuotaError(error: unknown): boolean {
   if (!(error instanceof Error) && !(typeof DOMException !== 'undefined' && error instanceof DOMException))
     return false;
   const { name, code } = error as { name?: string; code?: number };

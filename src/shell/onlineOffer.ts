@@ -1,8 +1,11 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { App } from '../app';
+import type { EntryState } from '../services/facturaQueue';
 import { textOf } from '../services/records';
 import { facturasCount, offerText, unsentText } from '../templates/facturaCounts';
 import '../styles/offer.css';
+
+const SENDABLE: ReadonlySet<EntryState['kind']> = new Set(['waiting', 'failed', 'unconfirmed']);
 
 /** These screens tell of a send's unsent receipts themselves. */
 const RECEIPT_SCREENS: ReadonlySet<string> = new Set(['misCompras', 'historial']);
@@ -31,10 +34,9 @@ export function startOnlineOffer(app: App, win: Window): () => void {
     return textOf(app.current.user().name) ? app.current.userEmail() : null;
   }
 
-  /** What a send would post now: refused receipts wait for a correction, and those on their way are gone. */
+  /** What a send would post (or check first) now: refused receipts wait for a correction, others are on their way. */
   function sendable(email: string): number {
-    return app.facturas.list(email).filter((entry) => entry.state.kind === 'waiting' || entry.state.kind === 'failed')
-      .length;
+    return app.facturas.list(email).filter((entry) => SENDABLE.has(entry.state.kind)).length;
   }
 
   // The bar lies over the foot of the page: the page makes room for it, and the round button rises above it.

@@ -24,12 +24,16 @@ export interface ReceiptEntry {
   estado?: string;
   state?: { tone: ReceiptTone; text: string };
   correct?: () => void;
+  /** Reads the history again for a receipt the service may have. */
+  check?: () => void;
   remove?: () => void;
 }
 
 export const SET_ASIDE =
   'No pudimos leer las facturas que había guardadas en este teléfono. Las dejamos aparte, sin borrarlas; registra de nuevo las que falten.';
 export const NOT_SENT = 'No fue posible enviar las facturas. Inténtalo de nuevo.';
+export const UNCONFIRMED =
+  'Puede que ya esté registrada: no pudimos comprobarlo. Comprueba de nuevo con mejor conexión, o bórrala si ya aparece en Facturas.';
 
 export function stateText(state: EntryState): { tone: ReceiptTone; text: string } {
   switch (state.kind) {
@@ -37,8 +41,12 @@ export function stateText(state: EntryState): { tone: ReceiptTone; text: string 
       return { tone: 'waiting', text: 'Por enviar' };
     case 'sending':
       return { tone: 'sending', text: 'Enviando…' };
+    case 'checking':
+      return { tone: 'sending', text: 'Comprobando…' };
     case 'failed':
       return { tone: 'failed', text: 'No se pudo enviar; se volverá a intentar' };
+    case 'unconfirmed':
+      return { tone: 'failed', text: UNCONFIRMED };
     case 'refused':
       return { tone: 'refused', text: `Rechazada: ${state.message}` };
     case 'noEmail':
@@ -64,7 +72,7 @@ export function queueNotices(
 }
 
 export function receipt(entry: ReceiptEntry): TemplateResult {
-  const { state, correct, remove } = entry;
+  const { state, correct, check, remove } = entry;
   return html`<li class="receipt">
     <div class="receipt-picture">
       ${entry.picture ? html`<img src=${entry.picture} alt=${`Factura ${entry.numeroFactura}`} />` : null}
@@ -77,15 +85,20 @@ export function receipt(entry: ReceiptEntry): TemplateResult {
       ${entry.estado !== undefined ? html`<p class="receipt-estado">Estado:<wbr />${entry.estado}</p>` : null}
     </div>
     ${
-      state || correct || remove
+      state || correct || check || remove
         ? html`<div class="receipt-foot">
             ${state ? html`<p class=${`receipt-state ${state.tone}`}>${state.text}</p>` : null}
             ${
-              correct || remove
+              correct || check || remove
                 ? html`<div class="receipt-actions">
                     ${
                       correct
                         ? html`<button type="button" class="receipt-action" aria-label=${`Corregir factura ${entry.numeroFactura}`} @click=${correct}>Corregir</button>`
+                        : null
+                    }
+                    ${
+                      check
+                        ? html`<button type="button" class="receipt-action" aria-label=${`Comprobar de nuevo factura ${entry.numeroFactura}`} @click=${check}>Comprobar de nuevo</button>`
                         : null
                     }
                     ${

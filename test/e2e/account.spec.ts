@@ -774,6 +774,60 @@ test.describe('receipts filed once, only by their owner, each with its state', (
     expect(postsSeen(seenRequests).length + otherPosts.length).toBe(3);
     expect((await review(app, 'list')).split('\n').filter((line) => /^\d+\t/.test(line))).toHaveLength(3);
   });
+
+  test('a receipt that could not be confirmed is checked again against a history slower than the request limit, the other filed meanwhile', async ({
+    page,
+    app,
+    seenRequests,
+  }) => {
+    await signIn(page, app, VALENTINA);
+    const record = (factura: string, valorCompra: number) => ({
+      valorCompra,
+      almacen: 'La Gaviota',
+      numeroFactura: factura,
+      usuarioCedula: 12345678,
+      usuarioNombre: VALENTINA,
+      usuarioEmail: 'valentina.rios@correo-demo.co',
+      imageBase64: '/9j/4AAQ',
+      centroComercial: 'Plaza Andalucía',
+    });
+    const lost = record('F-0042', 71900);
+    // The service filed it; its answer never came, and two reads of the history since could not tell.
+    const filed = await page.request.post(`${app.services.mallUrl}/RESTService.svc/registrarFacturas/compras`, {
+      data: lost,
+    });
+    expect(filed.status()).toBe(201);
+    await storeQueue(page, [lost, record('F-0043', 18500)], {
+      [fingerprint(lost)]: { estado: 'fallida', incierta: true, sinConfirmar: 2 },
+    });
+    // The history answers after the app's 4 s request limit, as a long one does on a slow link.
+    await page.route('**/getCompras/**', async (route) => {
+      const response = await route.fetch();
+      await new Promise((resolve) => setTimeout(resolve, 5000));
+      await route.fulfill({ response }).catch(() => {});
+    });
+    await page.setViewportSize({ width: 320, height: 568 });
+    await openRegistration(page);
+    const doubtful = entries(page).filter({ hasText: 'F-0042' });
+    await expect(doubtful.locator('.receipt-state')).toHaveText(
+      /^Puede que ya esté registrada: no pudimos comprobarlo\./,
+    );
+    await expect(doubtful.getByRole('button', { name: 'Borrar factura F-0042' })).toBeVisible();
+    expect(await axe(page)).toEqual([]);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+    await page.screenshot({ path: test.info().outputPath('sin-confirmar-320x568.png'), fullPage: true });
+
+    await doubtful.getByRole('button', { name: 'Comprobar de nuevo factura F-0042' }).click();
+    await expect(doubtful.locator('.receipt-state')).toHaveText('Comprobando…');
+    // The other does not wait for the history: it is filed while the check goes on.
+    await expect(entries(page).filter({ hasText: 'F-0043' })).toHaveCount(0);
+    await expect(doubtful.locator('.receipt-state')).toHaveText('Comprobando…');
+    await expect(entries(page)).toHaveCount(0, { timeout: 9000 });
+    await expect(page).toHaveURL(/#\/misCompras$/);
+    await expect.poll(() => stored(page, 'facturas')).toBeUndefined();
+    expect(postsSeen(seenRequests)).toHaveLength(1);
+    expect((await review(app, 'list')).split('\n').filter((line) => /\tF-004[23]\t/.test(line))).toHaveLength(2);
+  });
 });
 
 test.describe('the receipt states and notices at every size', () => {

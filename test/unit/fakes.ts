@@ -30,6 +30,11 @@ export const testSettings: Settings = {
   googleMapsApiKey: '',
 };
 
+/** What a browser's storage throws when it has no room: a DOMException named QuotaExceededError. */
+export function quotaError(): DOMException {
+  return new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+}
+
 /** A storage in memory; `limit` (in characters) makes it refuse writes the way a full phone does. */
 export function memoryStorage(limit = Number.POSITIVE_INFINITY): Storage {
   const data = new Map<string, string>();
@@ -46,7 +51,7 @@ export function memoryStorage(limit = Number.POSITIVE_INFINITY): Storage {
     },
     setItem: (k, v) => {
       const next = used() - (data.get(k)?.length ?? 0) - (data.has(k) ? k.length : 0) + k.length + v.length;
-      if (next > limit) throw Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
+      if (next > limit) throw quotaError();
       data.set(k, String(v));
     },
   };

@@ -4,6 +4,7 @@ import { CameraUnavailableError } from '../../../src/platform/types';
 import { CAMERA, comprasController, GALLERY, MESSAGES, switchedText } from '../../../src/screens/comprasController';
 import { fingerprint, QUEUE_KEY, STATE_KEY } from '../../../src/services/facturaQueue';
 import { HttpError } from '../../../src/services/http';
+import { UNCONFIRMED } from '../../../src/templates/misCompras';
 import { fakeApp, flush, memoryStorage } from '../fakes';
 
 const USER = { name: 'Valentina', email: 'valentina@correo.co' };
@@ -355,6 +356,24 @@ describe('each receipt with its state, for its owner', () => {
     ],
     ['a failure worth trying again', { estado: 'fallida' }, 'No se pudo enviar; se volverá a intentar', []],
     [
+      'maybe filed, and the history could not be read once',
+      { estado: 'fallida', incierta: true, sinConfirmar: 1 },
+      'No se pudo enviar; se volverá a intentar',
+      [],
+    ],
+    [
+      'maybe filed, and the history could not be read twice in a row',
+      { estado: 'fallida', incierta: true, sinConfirmar: 2 },
+      UNCONFIRMED,
+      ['Comprobar de nuevo', 'Borrar'],
+    ],
+    [
+      'the same, with the page closed during a third check',
+      { estado: 'enviando', sinConfirmar: 2 },
+      UNCONFIRMED,
+      ['Comprobar de nuevo', 'Borrar'],
+    ],
+    [
       'refused by the service',
       { estado: 'rechazada', mensaje: 'El campo valorCompra debe ser un número.' },
       'Rechazada: El campo valorCompra debe ser un número.',
@@ -366,6 +385,22 @@ describe('each receipt with its state, for its owner', () => {
     await settle();
     expect(t.entries()[0]?.at(-1)).toBe(line);
     expect(buttonsOf(t, 0)).toEqual(buttons);
+  });
+
+  it('a receipt that may be filed says "Comprobando…" while "Comprobar de nuevo" reads the history, on this screen', async () => {
+    const record = mine(1);
+    const t = start({
+      queued: [record, mine(2)],
+      states: state(record, { estado: 'fallida', incierta: true, sinConfirmar: 2 }),
+    });
+    await t.click('Comprobar de nuevo');
+    expect(t.router.visited).toEqual([]);
+    expect(t.entries().map((e) => e.at(-1))).toEqual(['Comprobando…', 'Enviando…']);
+    expect(t.net.requests.map((r) => r.method)).toEqual(['POST', 'GET']);
+    t.net.take('getCompras').answer([{ ...record, imageBase64: 'data:image/jpeg;base64,QUJD', estado: 'Pendiente' }]);
+    await settle();
+    expect(t.entries().map((e) => e[2])).toEqual(['Factura:F-2']);
+    expect(t.net.requests.map((r) => r.method)).toEqual(['POST']);
   });
 
   it("another customer's receipts are neither shown nor sent, and stay stored as they were", async () => {
@@ -457,9 +492,18 @@ describe('each receipt with its state, for its owner', () => {
     await settle();
     expect(t.screen.el.querySelector('.notice')?.textContent?.trim()).toBe('No se pudo enviar 1 factura.');
     expect(t.entries()[0]?.at(-1)).toBe('Rechazada: El campo almacen debe ser texto.');
+    // A second tap with nothing a send would post says so, and what the first left unsent is still told, also
+    // once the list is read again (here after another receipt is saved).
+    await t.click('Enviar Registro');
+    expect(t.platform.alerts).toEqual([MESSAGES.empty]);
+    await t.capture();
+    fill(t, { ...COMPLETE, factura: 'F-2' });
+    await t.click('Guardar');
+    expect(t.entries().map((e) => e.at(-1))).toEqual(['Rechazada: El campo almacen debe ser texto.', 'Por enviar']);
+    expect(t.screen.el.querySelector('.notice')?.textContent?.trim()).toBe('No se pudo enviar 1 factura.');
     await t.click('Borrar');
     expect(t.screen.el.querySelector('.notice')).toBeNull();
-    expect(t.queue()).toBeNull();
+    expect(t.queue()).toHaveLength(1);
   });
 
   it('a stored queue that cannot be read is set aside and the customer told', async () => {

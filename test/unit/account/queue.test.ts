@@ -11,7 +11,7 @@ import {
 } from '../../../src/services/facturaQueue';
 import { HttpError, TimeoutError } from '../../../src/services/http';
 import { StorageFullError } from '../../../src/services/sessionService';
-import { fakeHttp, memoryStorage } from '../fakes';
+import { fakeHttp, memoryStorage, quotaError } from '../fakes';
 import { sharedLockManager } from './locks';
 
 const EMAIL = 'valentina.rios@correo-demo.co';
@@ -390,7 +390,8 @@ describe('filed exactly once', () => {
     expect(t.net.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
       `GET http://mall.test/RESTService.svc/getCompras/${EMAIL}`,
     ]);
-    expect(states(t).map(([, s]) => s.kind)).toEqual(['sending']);
+    // "Comprobando…" while the history is read.
+    expect(states(t).map(([, s]) => s.kind)).toEqual(['checking']);
     t.net.take('getCompras').answer(history);
     await settle();
     expect(t.posted()).toEqual(posted ? [f(1)] : []);
@@ -408,7 +409,11 @@ describe('filed exactly once', () => {
     reply(t, 1, new TimeoutError(POST_URL));
     reply(t, 2, new HttpError(POST_URL, 503, ''));
     await run.settled;
-    for (const answer of [new Error('sin red'), { no: 'es una lista' }]) {
+    // Once, it will be tried again; twice in a row, the receipt says it may be filed and could not be confirmed.
+    for (const [answer, then] of [
+      [new Error('sin red'), 'failed'],
+      [{ no: 'es una lista' }, 'unconfirmed'],
+    ] as const) {
       run = await t.queue.send(EMAIL);
       const check = t.net.take('getCompras');
       if (answer instanceof Error) check.fail(answer);
@@ -417,7 +422,7 @@ describe('filed exactly once', () => {
       reply(t, 2, new HttpError(POST_URL, 503, ''));
       await run.settled;
       expect(t.posted()).toEqual([]);
-      expect(states(t).map(([, s]) => s.kind)).toEqual(['failed', 'failed']);
+      expect(states(t).map(([, s]) => s.kind)).toEqual([then, 'failed']);
       expect(t.queue.report(EMAIL)).toMatchObject({ unsent: 2, retryable: 2 });
     }
   });
@@ -546,6 +551,92 @@ describe('two tabs of the app', () => {
     expect(states(idle).map(([, s]) => s.kind)).toEqual(['sending', 'sending', 'sending']);
     expect(await idle.queue.remove(idle.queue.list(EMAIL)[0]?.id ?? '')).toBe(false);
   });
+
+  it('both tapping "Enviar Registro" post each receipt once, the second one checking the receipt in doubt', async () => {
+    const [a, b] = twoTabs();
+    await a.queue.save(f(1));
+    const first = await a.queue.send(EMAIL);
+    reply(a, 1, new TimeoutError(POST_URL));
+    await first.settled;
+    await a.queue.save(f(2));
+    // The other tab is first to the queue: it reads the history for F-1 and posts F-2.
+    const [sentB, sentA] = await Promise.all([b.queue.send(EMAIL), a.queue.send(EMAIL)]);
+    await settle();
+    expect([sentA.count, sentB.count]).toEqual([2, 2]);
+    expect(b.net.requests.map((r) => r.method).sort()).toEqual(['GET', 'POST']);
+    // A tap meanwhile, in the tab whose POST was lost, posts nothing while the check is under way.
+    await (await a.queue.send(EMAIL)).settled;
+    expect(a.net.requests).toEqual([]);
+    expect(states(a).map(([, s]) => s.kind)).toEqual(['sending', 'sending']);
+    b.net.take('getCompras').answer([]);
+    await settle();
+    expect(b.posted()).toEqual([f(2), f(1)]);
+    reply(b, 2);
+    reply(b, 1);
+    await sentB.settled;
+    await (await a.queue.send(EMAIL)).settled;
+    expect(a.net.requests).toEqual([]);
+    expect(a.stored()).toBeNull();
+  });
+
+  it.each<[string, Error]>([
+    ['refused for the moment (503)', new HttpError(POST_URL, 503, '')],
+    ['lost (a time-out), and the history lacks it', new TimeoutError(POST_URL)],
+  ])('a receipt whose POST was %s is posted again in the same run', async (_case, error) => {
+    const t = tab(memoryStorage(), queueLocks(sharedLockManager()));
+    await t.queue.save(f(1));
+    const first = await t.queue.send(EMAIL);
+    reply(t, 1, error);
+    await first.settled;
+    const again = await t.queue.send(EMAIL);
+    await settle();
+    if (error instanceof TimeoutError) {
+      t.net.take('getCompras').answer([]);
+      await settle();
+    }
+    expect(t.posted()).toEqual([f(1)]);
+    reply(t, 1);
+    await again.settled;
+    expect(t.stored()).toBeNull();
+  });
+
+  const corrected = { ...f(1), valorCompra: 1500 };
+  it.each<[string, object[], number, 'remove' | 'replace', object[]]>([
+    ['deleting a receipt', [f(1), f(2), f(3)], 1, 'remove', [f(1), f(3)]],
+    ['deleting the second of two identical receipts', [f(1), f(2), f(1)], 2, 'remove', [f(1), f(2)]],
+    ['correcting the second of two identical receipts', [f(1), f(2), f(1)], 2, 'replace', [f(1), f(2), corrected]],
+  ])('%s that another tab already deleted touches no other receipt', async (_case, queued, at, change, left) => {
+    const [a, b] = twoTabs();
+    a.storage.setItem(QUEUE_KEY, JSON.stringify(queued));
+    const id = a.queue.list(EMAIL)[at]?.id ?? '';
+    expect(await b.queue.remove(id)).toBe(true);
+    const done = change === 'remove' ? await a.queue.remove(id) : await a.queue.replace(id, corrected);
+    expect(done).toBe(true);
+    expect(a.stored()).toEqual(left);
+  });
+});
+
+describe('identical receipts', () => {
+  it('deleting the second of two deletes that one; the one left is still checked first, then sent', async () => {
+    const t = tab();
+    for (const n of [1, 2, 1]) await t.queue.save(f(n));
+    const first = await t.queue.send(EMAIL);
+    reply(t, 1, new TimeoutError(POST_URL));
+    reply(t, 2, new HttpError(POST_URL, 503, ''));
+    await first.settled;
+    expect(await t.queue.remove(t.queue.list(EMAIL)[2]?.id ?? '')).toBe(true);
+    expect(t.stored()).toEqual([f(1), f(2)]);
+    // Its POST may have been filed: the one left is not posted before the history says it was not.
+    const run = await t.queue.send(EMAIL);
+    expect(t.net.requests.map((r) => r.method)).toEqual(['POST', 'GET']);
+    t.net.take('getCompras').answer([]);
+    await settle();
+    expect(t.posted()).toEqual([f(2), f(1)]);
+    reply(t, 1);
+    reply(t, 2);
+    await run.settled;
+    expect(t.stored()).toBeNull();
+  });
 });
 
 describe('a 409: the service holds a receipt it calls the same', () => {
@@ -600,7 +691,7 @@ describe('a 409: the service holds a receipt it calls the same', () => {
     await settled;
     expect(states(t)).toEqual([['F-1', { kind: 'failed' }]]);
     expect(JSON.parse(t.storage.getItem(STATE_KEY) ?? '{}')).toEqual({
-      [fingerprint(f(1))]: { estado: 'fallida', incierta: true },
+      [fingerprint(f(1))]: { estado: 'fallida', incierta: true, sinConfirmar: 1 },
     });
   });
 });
@@ -612,7 +703,7 @@ describe('a phone too full for the states during a send', () => {
     const storage = Object.create(inner) as Storage & { refuse: boolean };
     storage.refuse = true;
     storage.setItem = (key: string, value: string) => {
-      if (storage.refuse && key !== QUEUE_KEY) throw Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
+      if (storage.refuse && key !== QUEUE_KEY) throw quotaError();
       inner.setItem(key, value);
     };
     return storage;
@@ -676,7 +767,7 @@ describe('a phone too full for the states during a send', () => {
     };
     await t.queue.send(EMAIL);
     expect(storage.getItem(STATE_KEY)).toBeNull();
-    expect(storage.getItem(CHECK_KEY)).toBe('1');
+    expect(storage.getItem(CHECK_KEY)).not.toBeNull();
     // The page closes with the POST under way; a new run sends again.
     const later = tab(storage);
     await later.queue.send(EMAIL);
@@ -751,5 +842,172 @@ describe('paths a mutation run found untested', () => {
       ['F-2', 'waiting'],
       ['F-1', 'waiting'],
     ]);
+  });
+});
+
+describe('a receipt whose answer was lost, checked against a long history', () => {
+  /** F-1 posted and its answer lost; F-2 and F-3 saved since. */
+  async function oneInDoubt() {
+    const t = tab();
+    await t.queue.save(f(1));
+    const first = await t.queue.send(EMAIL);
+    reply(t, 1, new TimeoutError(POST_URL));
+    await first.settled;
+    await t.queue.save(f(2));
+    await t.queue.save(f(3));
+    return t;
+  }
+
+  it('is shown being checked while the history is read, and the others are filed meanwhile', async () => {
+    const t = await oneInDoubt();
+    const run = await t.queue.send(EMAIL);
+    expect(run.count).toBe(3);
+    // The history has not answered, and the two not in doubt are on their way already.
+    expect(t.net.requests.map((r) => r.method)).toEqual(['POST', 'POST', 'GET']);
+    expect(t.posted()).toEqual([f(2), f(3)]);
+    expect(states(t).map(([, s]) => s.kind)).toEqual(['checking', 'sending', 'sending']);
+    reply(t, 2);
+    reply(t, 3);
+    await settle();
+    expect(t.stored()).toEqual([f(1)]);
+    expect(states(t).map(([, s]) => s.kind)).toEqual(['checking']);
+    t.net.take('getCompras').answer([f(2), f(3), f(1)]);
+    await run.settled;
+    expect(t.stored()).toBeNull();
+    expect(t.posted()).toEqual([]);
+  });
+
+  it.each<[string, unknown, 'gone' | 'posted']>([
+    ['the history, read at last, holds it: dropped, never posted', [f(1)], 'gone'],
+    ['the history, read at last, lacks it: posted once', [], 'posted'],
+  ])(
+    'two reads in a row that fail: it may be filed, it says so, after a restart too; %s',
+    async (_case, history, end) => {
+      const storage = memoryStorage();
+      const t = tab(storage);
+      await t.queue.save(f(1));
+      const first = await t.queue.send(EMAIL);
+      reply(t, 1, new TimeoutError(POST_URL));
+      await first.settled;
+      for (const then of ['failed', 'unconfirmed'] as const) {
+        const run = await t.queue.send(EMAIL);
+        t.net.take('getCompras').fail(new TimeoutError('getCompras'));
+        await run.settled;
+        expect(states(t).map(([, s]) => s.kind)).toEqual([then]);
+      }
+      expect(t.posted()).toEqual([]);
+      // The count is stored with the receipt: the app started again says the same, and a send checks again.
+      const later = tab(storage);
+      expect(states(later).map(([, s]) => s.kind)).toEqual(['unconfirmed']);
+      expect(later.queue.report(EMAIL)).toBeNull();
+      const run = await later.queue.send(EMAIL);
+      expect(later.net.requests.map((r) => r.method)).toEqual(['GET']);
+      later.net.take('getCompras').answer(history);
+      await settle();
+      if (end === 'gone') {
+        await run.settled;
+        expect(later.stored()).toBeNull();
+        return;
+      }
+      // The history answered: a POST lost again is one more doubt, no longer "could not confirm".
+      reply(later, 1, new TimeoutError(POST_URL));
+      await run.settled;
+      expect(later.posted()).toEqual([]);
+      expect(states(later).map(([, s]) => s.kind)).toEqual(['failed']);
+    },
+  );
+
+  it('a 409 the history cannot explain counts as a read that failed', async () => {
+    const t = tab();
+    await t.queue.save(f(1));
+    for (const then of ['failed', 'unconfirmed'] as const) {
+      const run = await t.queue.send(EMAIL);
+      if (then === 'failed') reply(t, 1, new HttpError(POST_URL, 409, '{"error":"ya existe"}'));
+      await settle();
+      expect(states(t).map(([, s]) => s.kind)).toEqual(['checking']);
+      t.net.take('getCompras').fail(new TimeoutError('getCompras'));
+      await run.settled;
+      expect(states(t).map(([, s]) => s.kind)).toEqual([then]);
+    }
+  });
+});
+
+describe('a phone full during a send, its room counted as a browser counts it', () => {
+  /** Storage holding these records with room left for the small mark (some 25 characters), not for the states. */
+  function fullWith(records: object[]): Storage {
+    const storage = memoryStorage(QUEUE_KEY.length + JSON.stringify(records).length + 30);
+    storage.setItem(QUEUE_KEY, JSON.stringify(records));
+    return storage;
+  }
+  const sinCorreo = f(3, null);
+
+  it('receipts filed while no state fit are gone for good: after a restart neither shown nor posted', async () => {
+    const storage = fullWith([f(1), f(2), sinCorreo]);
+    const t = tab(storage);
+    const run = await t.queue.send(EMAIL);
+    expect(storage.getItem(STATE_KEY)).toBeNull();
+    reply(t, 1);
+    reply(t, 2);
+    await run.settled;
+    expect(t.stored()).toEqual([sinCorreo]);
+    const later = tab(storage);
+    expect(later.queue.list(EMAIL).map((e) => e.state.kind)).toEqual(['noEmail']);
+    expect((await later.queue.send(EMAIL)).count).toBe(0);
+    expect(later.net.requests).toEqual([]);
+  });
+
+  it('a mark left by a run that closed during the send stays, whatever fits since, until the history is read', async () => {
+    const storage = fullWith([f(1), f(2), sinCorreo]);
+    const t = tab(storage);
+    await t.queue.send(EMAIL);
+    expect(storage.getItem(STATE_KEY)).toBeNull();
+    expect(storage.getItem(CHECK_KEY)).not.toBeNull();
+    // The service files both; the page closes before either answer. In the new run, room is made.
+    const later = tab(storage);
+    await settle();
+    const gone = later.queue.list(EMAIL).find((e) => e.state.kind === 'noEmail');
+    expect(await later.queue.remove(gone?.id ?? '')).toBe(true);
+    const run = await later.queue.send(EMAIL);
+    expect(later.net.requests.map((r) => r.method)).toEqual(['GET']);
+    later.net.take('getCompras').answer([f(1), f(2)]);
+    await run.settled;
+    expect(later.posted()).toEqual([]);
+    expect(later.stored()).toBeNull();
+    expect(storage.getItem(CHECK_KEY)).toBeNull();
+  });
+
+  it('the mark of this run goes once the states fit again, and the next send posts without reading the history', async () => {
+    const storage = fullWith([f(1), sinCorreo]);
+    const t = tab(storage);
+    const first = await t.queue.send(EMAIL);
+    reply(t, 1, new HttpError(POST_URL, 503, ''));
+    await first.settled;
+    expect(storage.getItem(STATE_KEY)).toBeNull();
+    expect(storage.getItem(CHECK_KEY)).not.toBeNull();
+    expect(states(t).map(([, s]) => s.kind)).toEqual(['failed', 'noEmail']);
+    // Deleting the receipt without e-mail makes room: the state kept in memory is stored, and the mark goes.
+    expect(await t.queue.remove(t.queue.list(EMAIL)[1]?.id ?? '')).toBe(true);
+    expect(JSON.parse(storage.getItem(STATE_KEY) ?? '{}')).toEqual({ [fingerprint(f(1))]: { estado: 'fallida' } });
+    expect(storage.getItem(CHECK_KEY)).toBeNull();
+    await t.queue.send(EMAIL);
+    expect(t.net.requests.map((r) => r.method)).toEqual(['POST']);
+  });
+
+  it('a stored queue that can be neither read nor copied aside ends: heard of once, the save refused for want of room', async () => {
+    const t = tab(memoryStorage(40));
+    t.storage.setItem(QUEUE_KEY, '[[["no es una factura"]]]');
+    let heard = 0;
+    // As the screen does: every change heard reads the list again.
+    t.queue.onChange(() => {
+      heard += 1;
+      if (heard < 50) t.queue.list(EMAIL);
+    });
+    expect(t.queue.list(EMAIL)).toEqual([]);
+    for (let i = 0; i < 5; i += 1) await settle();
+    expect(heard).toBeLessThan(5);
+    expect(t.queue.setAside).toBeNull();
+    expect(t.storage.getItem(QUEUE_KEY)).toBe('[[["no es una factura"]]]');
+    await expect(t.queue.save(f(1))).rejects.toThrow(StorageFullError);
+    await expect(t.queue.send(EMAIL)).rejects.toThrow(StorageFullError);
   });
 });

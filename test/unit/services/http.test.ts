@@ -122,6 +122,22 @@ describe('http client', () => {
     expect(await outcome).toBeInstanceOf(TimeoutError);
   });
 
+  it('gives a request with a time limit of its own that long, and no longer', async () => {
+    vi.useFakeTimers();
+    const { fetchFn } = scriptedFetch({ 'http://s/a': ['hang'] });
+    const outcome = createHttp({ fetch: fetchFn, timeoutMs: 3000 })
+      .get('http://s/a', { timeoutMs: 60000 })
+      .catch((e: unknown) => e);
+    let ended = false;
+    void outcome.then(() => {
+      ended = true;
+    });
+    await vi.advanceTimersByTimeAsync(59999);
+    expect(ended).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBeInstanceOf(TimeoutError);
+  });
+
   it('sends no header of its own on a GET and only the JSON content type on a POST', async () => {
     const { fetchFn, calls } = scriptedFetch({ 'http://s/a': [{ body: '[]' }], 'http://s/p': [{ body: 'not json' }] });
     const http = createHttp({ fetch: fetchFn, timeoutMs: 1000 });
