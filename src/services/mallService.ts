@@ -9,6 +9,12 @@ export interface MensajeContacto {
   CentroComercial: string;
 }
 
+/**
+ * The most the mall service takes of each typed field of a contact message: characters of a text, counted as
+ * JavaScript counts them (as the service does), and digits of the phone (the service takes numbers up to 10^15).
+ */
+export const CONTACTO_MAX = { Titulo: 120, Email: 254, Telefono: 15, Mensaje: 4000 } as const;
+
 /** Small clients of the chain's mall service, one per subject; every path starts with RESTService.svc. */
 const ROOT = 'RESTService.svc';
 
