@@ -19,6 +19,30 @@ export interface Built {
   services: Services;
   /** The folder the preview serves, for a test that puts a new version in place. */
   outDir: string;
+  /**
+   * Builds the app again in place, as a new version is published: every file named by its content gets another
+   * name, and the old ones are gone. `changed` are settings of the new version (none: the first version again).
+   */
+  publish(changed?: Record<string, string>): Promise<void>;
+}
+
+/** Builds the app into `outDir` with these settings, which it reads while it builds. */
+async function buildApp(outDir: string, settings: Record<string, string>): Promise<void> {
+  const before = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, settings);
+  try {
+    await build({
+      configFile: join(root, 'vite.config.ts'),
+      mode: 'demo',
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    for (const [key, value] of Object.entries(before)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  }
 }
 
 export const test = base.extend<{ built: Built; policy: undefined }, { builtStack: Built }>({
@@ -40,30 +64,16 @@ export const test = base.extend<{ built: Built; policy: undefined }, { builtStac
       };
       const outDir = join(root, 'node_modules', `.e2e-built-${process.pid}-${workerInfo.workerIndex}`);
       // The settings are read when the app is built; the dev-server fixture of this worker keeps its own.
-      const before = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
-      Object.assign(process.env, settings);
-      let server: PreviewServer;
-      try {
-        await build({
-          configFile: join(root, 'vite.config.ts'),
-          mode: 'demo',
-          logLevel: 'error',
-          build: { outDir, emptyOutDir: true },
-        });
-        server = await preview({
-          configFile: join(root, 'vite.config.ts'),
-          mode: 'demo',
-          logLevel: 'error',
-          build: { outDir },
-          preview: { port: appPort, strictPort: true, host: 'localhost' },
-        });
-      } finally {
-        for (const [key, value] of Object.entries(before)) {
-          if (value === undefined) delete process.env[key];
-          else process.env[key] = value;
-        }
-      }
-      await use({ appUrl: `${appOrigin}/`, services, outDir });
+      await buildApp(outDir, settings);
+      const server: PreviewServer = await preview({
+        configFile: join(root, 'vite.config.ts'),
+        mode: 'demo',
+        logLevel: 'error',
+        build: { outDir },
+        preview: { port: appPort, strictPort: true, host: 'localhost' },
+      });
+      const publish = (changed: Record<string, string> = {}) => buildApp(outDir, { ...settings, ...changed });
+      await use({ appUrl: `${appOrigin}/`, services, outDir, publish });
       await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
       await services.close();
       rmSync(outDir, { recursive: true, force: true });
