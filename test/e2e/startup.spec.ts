@@ -103,6 +103,8 @@ test.describe('code loaded on first use', () => {
     await pickMall(page, app, 0);
     // The offer's code comes once the page has loaded, not before the picker.
     await expect.poll(() => modules(asked, LATER.slice(0, 2)).length).toBe(2);
+    // Asked for is not yet running: the connection must come back once the offer listens for it.
+    await expect(page.locator('.online-offer-host')).toBeAttached();
     await context.setOffline(true);
     await context.setOffline(false);
     const offer = page.getByRole('region', { name: 'Facturas por enviar' });
