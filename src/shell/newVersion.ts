@@ -42,15 +42,16 @@ async function serverAnswers(win: Page, error: unknown): Promise<boolean> {
 }
 
 /**
- * For the router: a screen's code failed while the phone is online. Starts the page again into the new version,
- * keeping `address`, unless this version did so already or the server does not answer.
+ * For the router: a screen's code failed while the phone is online. Starts the page again into the new version, on
+ * the address it has then (the screen last asked for), unless this version did so already or the server does not
+ * answer.
  */
-export function takeNewVersion(win: Page, version: string): (error: unknown, address: string) => Promise<CodeMissing> {
-  return async (error, address) => {
+export function takeNewVersion(win: Page, version: string): (error: unknown) => Promise<CodeMissing> {
+  return async (error) => {
     if (!(await serverAnswers(win, error))) return 'unreachable';
     try {
       if (readMark(win)?.desde === version) return 'gone';
-      win.sessionStorage.setItem(KEY, JSON.stringify({ desde: version, ir: address }));
+      win.sessionStorage.setItem(KEY, JSON.stringify({ desde: version, ir: win.location.hash.replace(/^#/, '') }));
     } catch {
       // Without a place to remember it, starting again could loop.
       return 'gone';

@@ -52,7 +52,7 @@ export interface RouterOptions<A, N extends string> {
    * A state's code could not be had while the phone is online: the server no longer has it (the page is then
    * started again into the new version, or was once already), or does not answer.
    */
-  codeMissing?: (error: unknown, address: string) => Promise<CodeMissing>;
+  codeMissing?: (error: unknown) => Promise<CodeMissing>;
 }
 
 /** After a change of screen the keyboard and the screen reader start on the new screen: its heading, or itself. */
@@ -91,7 +91,7 @@ export function createRouter<A, N extends string>(options: RouterOptions<A, N>):
       logic = null;
       options.onError?.(error);
       // Only without a connection is the connection to blame.
-      missing = isOffline() ? null : ((await options.codeMissing?.(error, state.url)) ?? 'unreachable');
+      missing = isOffline() ? null : ((await options.codeMissing?.(error)) ?? 'unreachable');
     }
     // Only the last screen asked for is shown, however the loads of earlier ones end.
     if (mine !== generation || missing === 'reloading') return;

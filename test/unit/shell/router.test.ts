@@ -210,7 +210,7 @@ describe('router', () => {
     ['gone, and the page starting again into the new version', 'reloading', null],
   ])('tells a screen whose code is %s', async (_case, outcome, text) => {
     const area = document.createElement('main');
-    const asked: [unknown, string][] = [];
+    const asked: unknown[] = [];
     const failure = new TypeError('Failed to fetch dynamically imported module: http://app.test/assets/m-1.js');
     const router = createRouter({
       states: statesWith(async (name) => {
@@ -220,8 +220,8 @@ describe('router', () => {
       nav: memoryNav('/home').nav,
       area,
       app: () => null,
-      codeMissing: async (error, address) => {
-        asked.push([error, address]);
+      codeMissing: async (error) => {
+        asked.push(error);
         return outcome;
       },
     });
@@ -229,7 +229,7 @@ describe('router', () => {
     await flush();
     router.go('/marcas');
     await flush();
-    expect(asked).toEqual([[failure, '/marcas']]);
+    expect(asked).toEqual([failure]);
     const notice = area.querySelector('.notice');
     if (text === null) {
       // Nothing is drawn while the page starts again: the screen left stays until then.
@@ -241,55 +241,54 @@ describe('router', () => {
     }
   });
 
-  it("through the page's address: links and loads add history entries, the picker's move replaces one, Back goes back", async () => {
-    const page = fakeWindow('');
-    const built: string[] = [];
-    const router = createRouter({
-      states: statesWith(async (name) => () => built.push(name)),
-      nav: hashNav(page.win),
-      area: document.createElement('main'),
-      app: () => null,
-    });
-    router.start();
-    await settle();
-    expect(page.entries).toEqual(['#/landing']);
-    router.goName('home');
-    await settle();
-    expect(page.entries).toEqual(['#/home']);
-    page.follow('/marcas');
-    await settle();
-    router.go('/contactUs');
-    await settle();
-    expect(page.entries).toEqual(['#/home', '#/marcas', '#/contactUs']);
-    expect(router.current?.name).toBe('contactUs');
-    // Following a link to the screen shown changes nothing.
-    page.follow('/contactUs');
-    router.go('/contactUs');
-    await settle();
-    page.back();
-    await settle();
-    expect(router.current?.name).toBe('marcas');
-    page.back();
-    await settle();
-    expect(built).toEqual(['landing', 'home', 'marcas', 'contactUs', 'marcas', 'home']);
-    expect(page.entries).toEqual(['#/home', '#/marcas', '#/contactUs']);
-  });
+  describe("through the page's address and history", () => {
+    function onPage(start: string) {
+      const page = fakeWindow(start);
+      const built: string[] = [];
+      const router = createRouter({
+        states: statesWith(async (name) => () => built.push(name)),
+        nav: hashNav(page.win),
+        area: document.createElement('main'),
+        app: () => null,
+      });
+      router.start();
+      return { page, built, router };
+    }
 
-  it("through the page's address: an address that names no screen is replaced by the picker, keeping no entry for it", async () => {
-    const page = fakeWindow('#/home');
-    const built: string[] = [];
-    const router = createRouter({
-      states: statesWith(async (name) => () => built.push(name)),
-      nav: hashNav(page.win),
-      area: document.createElement('main'),
-      app: () => null,
+    it("links and loads add history entries, the picker's move replaces one, Back goes back", async () => {
+      const { page, built, router } = onPage('');
+      await settle();
+      expect(page.entries).toEqual(['#/landing']);
+      router.goName('home');
+      await settle();
+      expect(page.entries).toEqual(['#/home']);
+      page.follow('/marcas');
+      await settle();
+      router.go('/contactUs');
+      await settle();
+      expect(page.entries).toEqual(['#/home', '#/marcas', '#/contactUs']);
+      expect(router.current?.name).toBe('contactUs');
+      // Following a link to the screen shown changes nothing.
+      page.follow('/contactUs');
+      router.go('/contactUs');
+      await settle();
+      page.back();
+      await settle();
+      expect(router.current?.name).toBe('marcas');
+      page.back();
+      await settle();
+      expect(built).toEqual(['landing', 'home', 'marcas', 'contactUs', 'marcas', 'home']);
+      expect(page.entries).toEqual(['#/home', '#/marcas', '#/contactUs']);
     });
-    router.start();
-    await settle();
-    page.follow('/Plaza%20Andaluc%C3%ADa');
-    await settle();
-    expect(built).toEqual(['home', 'landing']);
-    expect(page.entries).toEqual(['#/home', '#/landing']);
+
+    it('an address that names no screen is replaced by the picker, keeping no entry for it', async () => {
+      const { page, built } = onPage('#/home');
+      await settle();
+      page.follow('/Plaza%20Andaluc%C3%ADa');
+      await settle();
+      expect(built).toEqual(['home', 'landing']);
+      expect(page.entries).toEqual(['#/home', '#/landing']);
+    });
   });
 
   it('runs a logic once what the state needs beside its code is loaded, and tells a failed one like the code', async () => {
