@@ -68,7 +68,7 @@ export function tooLong(mensaje: MensajeContacto): string | null {
   for (const [field, value, max] of texts) {
     if (value.length > max) return `El campo ${field} admite como máximo ${max} caracteres.`;
   }
-  if (String(Math.trunc(mensaje.Telefono)).length > CONTACTO_MAX.Telefono) {
+  if (mensaje.Telefono >= 10 ** CONTACTO_MAX.Telefono) {
     return `El campo Teléfono admite como máximo ${CONTACTO_MAX.Telefono} cifras.`;
   }
   if (mensaje.Mensaje.length > CONTACTO_MAX.Mensaje) {

@@ -86,7 +86,9 @@ describe('the limits of a contact message', () => {
       { Email: `${'a'.repeat(CONTACTO_MAX.Email - 4)}@c.co` },
       'El campo Email admite como máximo 254 caracteres.',
     ],
-    ['Telefono', { Telefono: 3 * 10 ** CONTACTO_MAX.Telefono }, 'El campo Teléfono admite como máximo 15 cifras.'],
+    ['Telefono', { Telefono: 10 ** CONTACTO_MAX.Telefono + 1 }, 'El campo Teléfono admite como máximo 15 cifras.'],
+    // Written by JavaScript in exponent form, which is short.
+    ['Telefono', { Telefono: 1e21 }, 'El campo Teléfono admite como máximo 15 cifras.'],
     [
       'Mensaje',
       { Mensaje: 'm'.repeat(CONTACTO_MAX.Mensaje + 1) },
