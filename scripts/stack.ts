@@ -37,6 +37,11 @@ export interface Stack {
   services: Services;
   /** The built app's folder, for a test that puts a new version in place. */
   outDir: string | null;
+  /**
+   * Builds the app again in its folder, as a new version is published: every file named by its content gets another
+   * name, and the old ones are gone. `changed` are settings of the new version (none: the first version again).
+   */
+  publish(changed?: Record<string, string>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -110,7 +115,17 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
   const all = { ...appSettingsFor(services, appOrigin), ...settings };
   const server = { port: appPort, strictPort: true, host: 'localhost' } as const;
   const folder = app === 'built' ? (outDir ?? join(root, 'node_modules', `.stack-${process.pid}-${appPort}`)) : null;
+  const buildInto = (outFolder: string, wanted: Record<string, string>) =>
+    withSettings(wanted, environmentWins, () =>
+      build({
+        configFile: config,
+        mode: 'demo',
+        logLevel,
+        build: { outDir: outFolder, emptyOutDir: true, ...(manifest ? { manifest } : {}) },
+      }),
+    );
   try {
+    if (folder !== null) await buildInto(folder, all);
     const close = await withSettings(all, environmentWins, async () => {
       if (folder === null) {
         const vite = await createServer({
@@ -123,12 +138,6 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
         await vite.listen();
         return () => vite.close();
       }
-      await build({
-        configFile: config,
-        mode: 'demo',
-        logLevel,
-        build: { outDir: folder, emptyOutDir: true, ...(manifest ? { manifest } : {}) },
-      });
       const served = await preview({
         configFile: config,
         mode: 'demo',
@@ -143,6 +152,10 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       appOrigin,
       services,
       outDir: folder,
+      async publish(changed = {}) {
+        if (folder === null) throw new Error('Only the built app is published');
+        await buildInto(folder, { ...all, ...changed });
+      },
       async close() {
         await close();
         await services.close();

@@ -3,7 +3,7 @@
  * names the first field that is wrong, so the client (and whoever reads the log) knows what to fix; nothing is
  * stored on a refusal. Only whether the mall exists is checked by hand: the schema cannot know the catalogue.
  */
-import { MAX_CEDULA, MAX_VALOR } from '../src/services/records';
+import { CONTACTO_MAX, MAX_CEDULA, MAX_VALOR } from '../src/services/records';
 
 export class BodyError extends Error {
   constructor(
@@ -59,11 +59,12 @@ function record(properties: Record<string, Schema>, optional: readonly string[] 
   };
 }
 
+// The app's form holds the same limits, from the same place.
 export const mensajeContactoSchema = record({
-  Titulo: text(120),
-  Email: text(254, { pattern: EMAIL }),
-  Telefono: positiveInteger(1e15),
-  Mensaje: text(4000),
+  Titulo: text(CONTACTO_MAX.Titulo),
+  Email: text(CONTACTO_MAX.Email, { pattern: EMAIL }),
+  Telefono: positiveInteger(10 ** CONTACTO_MAX.Telefono - 1),
+  Mensaje: text(CONTACTO_MAX.Mensaje),
   CentroComercial: text(200),
 });
 

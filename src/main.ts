@@ -8,6 +8,7 @@ import { lazyReader } from './services/reader';
 import { createSessionService } from './services/sessionService';
 import { lazyDirectory, lazyMaps, lazyPictureCheck, onFirstUse } from './shell/firstUse';
 import type { Header } from './shell/header';
+import { resumedAddress, takeNewVersion } from './shell/newVersion';
 import { offerOnDemand } from './shell/offerOnDemand';
 import { applyPlatformSettings } from './shell/platformSettings';
 import { createRouter, hashNav } from './shell/router';
@@ -81,6 +82,8 @@ function start(): void {
     app: () => app,
     onError: (error) => globalThis.reportError?.(error),
     prepare: (state) => (state.name === 'landing' ? undefined : loadHeader()),
+    // The start-up script's own address names the version this page runs.
+    codeMissing: takeNewVersion(window, import.meta.url),
     mark: (state) => {
       document.documentElement.dataset.screen = state.name;
       if (titleOf) document.title = titleOf(state.name);
@@ -128,7 +131,9 @@ function start(): void {
   // A customer signing in, here or in another tab, may have receipts to offer.
   current.onChange(offerWhenNeeded);
   // Every run begins on the mall picker, whatever address the page was left at; a shortcut's screen comes after.
-  history.replaceState(null, '', window.location.pathname);
+  // A page started again into a new version goes on where it was.
+  const resumed = resumedAddress(window);
+  history.replaceState(null, '', window.location.pathname + (resumed === null ? '' : `#${resumed}`));
   router.start();
   // The built app works without a connection once its service worker holds it; the dev server has none.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {

@@ -22,13 +22,14 @@ export function dialogAddress(request: OAuthRequest, state: string): string {
 /** What the redirect's fragment says: a token of this sign-in, or the error text to show. */
 export function readFragment(hash: string, state: string): { token: string } | { error: string } {
   const params = new URLSearchParams(hash.replace(/^#/, ''));
+  // An answer without this sign-in's state was not asked for here: someone else's, or forged. Neither its token
+  // nor its error text is taken.
+  const bound = params.get('state') === state;
   const error = params.get('error');
-  if (error !== null) return { error: params.get('error_description') || error };
+  if (error !== null) return { error: bound ? params.get('error_description') || error : FORGED_ANSWER };
   const token = params.get('access_token');
   if (!token) return { error: 'Facebook no entregó un token de acceso.' };
-  // A token without this sign-in's state was not asked for here: someone else's, or forged.
-  if (params.get('state') !== state) return { error: FORGED_ANSWER };
-  return { token };
+  return bound ? { token } : { error: FORGED_ANSWER };
 }
 
 /** The redirect page keeps the answer here once it has taken it out of its own address. */

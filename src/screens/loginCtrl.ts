@@ -8,6 +8,8 @@ import { login } from '../templates/login';
 
 export const SCOPES = ['email', 'public_profile', 'user_hometown'] as const;
 
+export const NO_NAME = 'Facebook no entregó el nombre de tu cuenta.';
+
 function errorText(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
   if (typeof error === 'string' && error) return error;
@@ -35,6 +37,11 @@ export function loginCtrl(app: App, screen: Screen): void {
       return;
     }
     const user = buildUser(answer, app.current.mall());
+    // Without a name nobody counts as signed in: storing the rest would only send the customer back here.
+    if (user.name === undefined) {
+      fail(NO_NAME);
+      return;
+    }
     try {
       app.current.signIn(user);
     } catch (error) {

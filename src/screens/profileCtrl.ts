@@ -30,18 +30,17 @@ export function profileCtrl(app: App, screen: Screen): void {
       overlay: false,
       request: () => app.mall.InfoProfileSrv.getInfoProfile(email),
       ready(info) {
-        if (!isRecord(info)) throw new WrongAnswerError('getInfoProfile');
+        const record = isRecord(info) ? info : {};
         // As the service gave them: the screen does no arithmetic.
-        model = {
-          ...model,
-          failure: null,
-          counts: {
-            total: shown(info.totalFacturas),
-            aprobadas: shown(info.facturasAprobadas),
-            rechazadas: shown(info.facturasRechazadas),
-            pendientes: shown(info.facturasPendientes),
-          },
+        const counts = {
+          total: shown(record.totalFacturas),
+          aprobadas: shown(record.facturasAprobadas),
+          rechazadas: shown(record.facturasRechazadas),
+          pendientes: shown(record.facturasPendientes),
         };
+        // A summary without a single count would leave four blanks that look like the counts still on their way.
+        if (Object.values(counts).every((count) => count === '')) throw new WrongAnswerError('getInfoProfile');
+        model = { ...model, failure: null, counts };
         paint();
       },
       failed(failure) {

@@ -46,6 +46,12 @@ export function fold(text: string): string {
 export const MAX_VALOR = 1_000_000_000_000;
 export const MAX_CEDULA = 999_999_999_999_999;
 
+/**
+ * The most the mall service takes of each typed field of a contact message: characters of a text, counted as
+ * JavaScript counts them (as the service does), and digits of the phone (the service takes numbers below 10^15).
+ */
+export const CONTACTO_MAX = { Titulo: 120, Email: 254, Telefono: 15, Mensaje: 4000 } as const;
+
 /** A number a customer typed, read; or why it is not one the purchase can carry. */
 export type Typed = { value: number } | { problem: 'missing' | 'format' | 'cents' | 'sign' | 'range' };
 

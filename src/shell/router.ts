@@ -1,11 +1,14 @@
 import { noticeElement } from '../widgets/noticeElement';
 import { isOffline, OFFLINE } from './load';
+import type { CodeMissing } from './newVersion';
 import { createScreen, type ScreenHandle } from './screen';
 import { FALLBACK_URL, type ScreenLogic, type StateDef } from './states';
 
 /** What a screen says when its code could not be had (no connection): asking again loads it again. */
 export const SCREEN_NOT_LOADED = 'No pudimos abrir esta pantalla. Revisa tu conexión.';
 export const SCREEN_OFFLINE = `${OFFLINE}. No pudimos abrir esta pantalla.`;
+/** Its server answers, and the new version did not bring it either: the connection is not to blame. */
+export const SCREEN_GONE = 'No pudimos abrir esta pantalla.';
 
 /** The page address after "#", as the router needs it. */
 export interface Nav {
@@ -45,6 +48,11 @@ export interface RouterOptions<A, N extends string> {
   mark?: (state: StateDef<A, N>) => void;
   /** What else a state needs loaded before its logic runs (parts of the page that start-up leaves out). */
   prepare?: (state: StateDef<A, N>) => Promise<unknown> | undefined;
+  /**
+   * A state's code could not be had while the phone is online: the server no longer has it (the page is then
+   * started again into the new version, or was once already), or does not answer.
+   */
+  codeMissing?: (error: unknown) => Promise<CodeMissing>;
 }
 
 /** After a change of screen the keyboard and the screen reader start on the new screen: its heading, or itself. */
@@ -76,14 +84,17 @@ export function createRouter<A, N extends string>(options: RouterOptions<A, N>):
     // The screen being left stops its timers now; its DOM stays until the next one is ready, to avoid a blank flash.
     shown?.handle.leave();
     let logic: ScreenLogic<A> | null;
+    let missing: CodeMissing | null = null;
     try {
       logic = await load(state);
     } catch (error) {
       logic = null;
       options.onError?.(error);
+      // Only without a connection is the connection to blame.
+      missing = isOffline() ? null : ((await options.codeMissing?.(error)) ?? 'unreachable');
     }
     // Only the last screen asked for is shown, however the loads of earlier ones end.
-    if (mine !== generation) return;
+    if (mine !== generation || missing === 'reloading') return;
     const el = document.createElement('section');
     el.className = `screen screen-${state.name}`;
     const handle = createScreen(el);
@@ -97,7 +108,8 @@ export function createRouter<A, N extends string>(options: RouterOptions<A, N>):
     first = false;
     if (!logic) {
       // Plain DOM: the template library may be the very code that did not arrive.
-      el.append(noticeElement(document, isOffline() ? SCREEN_OFFLINE : SCREEN_NOT_LOADED, () => void enter(state)));
+      const text = missing === 'gone' ? SCREEN_GONE : missing === 'unreachable' ? SCREEN_NOT_LOADED : SCREEN_OFFLINE;
+      el.append(noticeElement(document, text, () => void enter(state)));
     } else {
       try {
         logic(options.app(), handle.screen);

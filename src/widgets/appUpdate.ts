@@ -10,8 +10,11 @@ const RECEIPT_FORM = 'datos-adicionales';
 export interface UpdateSource {
   /** A new version is installed and waits for this page to let it in. */
   onWaiting(fn: () => void): void;
-  /** A new version now serves this page (let in here, or by another tab of the app). */
-  onTakenOver(fn: () => void): void;
+  /**
+   * A worker now serves this page: let in here or by another tab of the app. `replaced` is false when the page had
+   * no worker before (the first visit's, taking the page in): no new version then.
+   */
+  onTakenOver(fn: (replaced: boolean) => void): void;
   /** Lets the waiting version in. */
   swap(): void;
 }
@@ -74,30 +77,44 @@ export function announceUpdates(doc: Document, source: UpdateSource, reload: () 
   }
 
   source.onWaiting(announce);
-  source.onTakenOver(() => {
-    // Let in at the customer's word: start it. Let in by another tab of the app: this page keeps running the
-    // version it started with until the customer taps "Actualizar" again.
+  source.onTakenOver((replaced) => {
+    // Let in at the customer's word: start it, whatever this page ran before (on a first visit, nothing). Let in by
+    // another tab of the app: this page keeps running the version it started with until the customer taps
+    // "Actualizar" again.
     if (asked && !formOpen()) {
       reload();
       return;
     }
+    if (!replaced && !asked) return;
     swapped = true;
     announce();
   });
 }
 
-/** The app's service worker (built app only), checked again for a new version whenever the app comes back into view. */
-export function registerWorker(doc: Document, reload: () => void): void {
-  const worker = new Workbox('sw.js', { scope: './' });
-  const source: UpdateSource = {
+/** What registerWorker needs of Workbox and of the page's worker container: their events, told apart. */
+export function workerSource(
+  worker: Pick<Workbox, 'addEventListener' | 'messageSkipWaiting'>,
+  container: Pick<ServiceWorkerContainer, 'controller'>,
+): UpdateSource {
+  // Workbox says whether a change is an update by whether a worker served the page when it was registered, so on a
+  // first visit no change ever is one: whether one served it just before each change is what tells.
+  let controlled = container.controller !== null;
+  return {
     onWaiting: (fn) => worker.addEventListener('waiting', fn),
     onTakenOver: (fn) =>
-      worker.addEventListener('controlling', (event) => {
-        if (event.isUpdate) fn();
+      worker.addEventListener('controlling', () => {
+        const replaced = controlled;
+        controlled = true;
+        fn(replaced);
       }),
     swap: () => worker.messageSkipWaiting(),
   };
-  announceUpdates(doc, source, reload);
+}
+
+/** The app's service worker (built app only), checked again for a new version whenever the app comes back into view. */
+export function registerWorker(doc: Document, reload: () => void): void {
+  const worker = new Workbox('sw.js', { scope: './' });
+  announceUpdates(doc, workerSource(worker, navigator.serviceWorker), reload);
   doc.addEventListener('visibilitychange', () => {
     if (doc.visibilityState === 'visible') void worker.update().catch(() => {});
   });

@@ -18,6 +18,8 @@ export interface Built {
   services: Services;
   /** The folder the preview serves, for a test that puts a new version in place. */
   outDir: string;
+  /** Builds the app again in place, as a new version is published (the stack's own `publish`). */
+  publish(changed?: Record<string, string>): Promise<void>;
 }
 
 export const test = base.extend<{ built: Built; policy: undefined }, { builtStack: Built }>({
@@ -30,7 +32,7 @@ export const test = base.extend<{ built: Built; policy: undefined }, { builtStac
         settings: { VITE_REQUEST_TIMEOUT_MS: '4000' },
       });
       const outDir = stack.outDir as string;
-      await use({ appUrl: stack.appUrl, services: stack.services, outDir });
+      await use({ appUrl: stack.appUrl, services: stack.services, outDir, publish: stack.publish });
       await stack.close();
       rmSync(outDir, { recursive: true, force: true });
     },

@@ -300,7 +300,9 @@ test.describe('contact form', () => {
     await expect(page.locator('#loading')).toBeHidden();
     await expect(page.getByPlaceholder('Mensaje')).toHaveValue(MESSAGE.mensaje);
     refuse = false;
-    await page.getByRole('button', { name: 'Enviar' }).click();
+    await page.getByRole('button', { name: 'Enviar', exact: true }).click();
+    // The connection broke with the message on its way: it may have arrived, so sending it again asks first.
+    await page.getByRole('button', { name: 'Enviar de nuevo' }).click();
     await expect(page.getByText('Gracias por contactarnos!')).toBeVisible();
     await expect(page.getByText('No se pudo enviar su mensaje.')).toHaveCount(0);
   });
@@ -342,6 +344,95 @@ test.describe('contact form', () => {
       expect(await review(app, 'mensajes')).toContain(MESSAGE.mensaje);
     });
   }
+
+  test('the message counts what the service takes, and more is refused naming the field, before anything is sent', async ({
+    page,
+    app,
+  }) => {
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST') posts.push(r.url());
+    });
+    await openContact(page, app);
+    const mensaje = page.getByPlaceholder('Mensaje');
+    const counter = page.locator('#mensaje-cuenta');
+    await expect(counter).toHaveText('0 / 4000 caracteres');
+    await mensaje.fill(`${'Hola, '.repeat(663)}ya`);
+    await expect(counter).toHaveText('3980 / 4000 caracteres');
+    // Typed past the end, the field stops at the limit, line breaks counted once, as the service counts them.
+    await mensaje.press('End');
+    await mensaje.pressSequentially('\nabcdefghijklmnopqrstuvwxyz');
+    await expect(counter).toHaveText('4000 / 4000 caracteres');
+    expect(await mensaje.evaluate((el: HTMLTextAreaElement) => el.value.length)).toBe(4000);
+    await expect(page.getByText('Llegaste al máximo de 4000 caracteres.')).toBeAttached();
+    expect(await axe(page)).toEqual([]);
+
+    // A text put in by a script is not held back by the field: the form says what is wrong, and sends nothing.
+    await fill(page, { ...MESSAGE, mensaje: 'x' });
+    await mensaje.evaluate((el: HTMLTextAreaElement) => {
+      el.value = 'x'.repeat(4001);
+    });
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await expect(page.getByRole('alert')).toHaveText(
+      'El campo Mensaje admite como máximo 4000 caracteres; tiene 4001.',
+    );
+    await expect(page.locator('#loading')).toBeHidden();
+    expect(posts).toEqual([]);
+  });
+
+  test('a message the service refuses shows its reason, with no "Reintentar"', async ({ page, app }) => {
+    // A mall the service does not know (one it has closed since the catalogue came): it refuses the message, and
+    // would refuse it every time.
+    await pickMall(page, app, 0);
+    await page.evaluate(() =>
+      localStorage.setItem('currentCentroComercial', JSON.stringify({ Titulo: 'Plaza Cerrada' })),
+    );
+    await page.locator('#main-menu a', { hasText: 'Contacto' }).click();
+    await fill(page, MESSAGE);
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    const alert = page.getByRole('alert');
+    await expect(alert).toHaveText('El servicio no aceptó su mensaje: El centro comercial "Plaza Cerrada" no existe.');
+    await expect(alert.getByRole('button')).toHaveCount(0);
+    await expect(page.locator('#loading')).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Enviar' })).toBeVisible();
+    expect(await review(app, 'mensajes')).not.toContain(MESSAGE.mensaje);
+  });
+
+  test('a message whose answer was lost: "Reintentar" says it may have arrived, and sends it again only if told', async ({
+    page,
+    app,
+  }) => {
+    let loseAnswer = true;
+    // The message reaches the service; its answer never comes back.
+    await page.route('**/sendContactenos/contacto', async (route) => {
+      if (!loseAnswer || route.request().method() !== 'POST') return route.continue();
+      await route.fetch();
+      return route.abort('connectionreset');
+    });
+    await openContact(page, app);
+    await fill(page, MESSAGE);
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    const failed = page.getByRole('alert').filter({ hasText: 'No se pudo enviar su mensaje.' });
+    await expect(failed).toBeVisible();
+    loseAnswer = false;
+    const count = async () => (await review(app, 'mensajes')).split(MESSAGE.mensaje).length - 1;
+    expect(await count()).toBe(1);
+
+    await failed.getByRole('button', { name: 'Reintentar' }).click();
+    const question = page
+      .getByRole('alert')
+      .filter({ hasText: 'Es posible que tu mensaje ya haya llegado. ¿Enviarlo de nuevo?' });
+    await expect(question.getByRole('button', { name: 'Enviar de nuevo' })).toBeFocused();
+    await question.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(failed.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+    expect(await count()).toBe(1);
+
+    await failed.getByRole('button', { name: 'Reintentar' }).click();
+    await question.getByRole('button', { name: 'Enviar de nuevo' }).click();
+    await expect(page.getByText('Gracias por contactarnos!')).toBeVisible();
+    expect(await count()).toBe(2);
+  });
 
   test('after a message went, "Escribir otro mensaje" brings an empty form that sends the next one', async ({
     page,

@@ -82,6 +82,15 @@ const CASES: Case[] = [
     notice: 'No pudimos cargar tus facturas.',
     recovered: (page) => expect(page.locator('.count-value').first()).toHaveText('0'),
   },
+  {
+    screen: 'profile',
+    kind: 'an answer without counts',
+    path: '/getInfoProfile/',
+    fail: answer({}),
+    open: (page, app) => signedIn(page, app, '/profile'),
+    notice: 'No pudimos cargar tus facturas.',
+    recovered: (page) => expect(page.locator('.count-value').first()).toHaveText('0'),
+  },
   { ...HISTORY, kind: 'an answer of the wrong shape', fail: answer({ compras: [] }) },
   { ...HISTORY, kind: 'no connection', fail: (route) => route.abort('internetdisconnected') },
   {

@@ -234,6 +234,79 @@ test('a new version waits while the receipt form is open, then "Actualizar" brin
   }
 });
 
+/** The address of the start-up script the page runs: its name changes with every version. */
+const versionOf = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '');
+
+/** A new version of the app, built in place of the old one, whose files are then gone from the server. */
+const NEW_VERSION = { VITE_REQUEST_TIMEOUT_MS: '4001' };
+
+/** The worker of the page looks for a new version now, as it does when the app comes back into view. */
+const lookForUpdate = (page: Page) =>
+  page.evaluate(async () => {
+    await (await navigator.serviceWorker.getRegistration())?.update();
+  });
+
+test('on a first visit, "Actualizar" lets the new version in and starts it', async ({ page, built }) => {
+  try {
+    // The first worker takes this very page in: no launch served by it before.
+    await firstLaunch(page, built);
+    const first = await versionOf(page);
+    await built.publish(NEW_VERSION);
+    await lookForUpdate(page);
+    const update = page.locator('.update-notice');
+    await expect(update).toContainText('Hay una nueva versión de Corvessa.');
+    const reloaded = page.waitForEvent('load');
+    await update.getByRole('button', { name: 'Actualizar' }).click();
+    await reloaded;
+    await expect(page.locator('.mall-entry')).toHaveCount(3);
+    expect(await versionOf(page)).not.toBe(first);
+    // Every screen comes from the version now served.
+    await page.locator('.mall-entry').first().click();
+    await page.locator('#main-menu a', { hasText: 'Contacto' }).click();
+    await expect(page.getByPlaceholder('Nombre')).toBeVisible();
+    await expect(page.locator('.notice')).toHaveCount(0);
+  } finally {
+    await built.publish();
+  }
+});
+
+test('a tab left on the old version after another tab updated opens its next screen from the new version, where it was', async ({
+  page,
+  built,
+}) => {
+  const RECEIPTS = JSON.stringify([{ numeroFactura: 'FE-1', valorCompra: 45900, centroComercial: 'Plaza Andalucía' }]);
+  try {
+    await firstLaunch(page, built);
+    await page.evaluate((queue) => localStorage.setItem('facturas', queue), RECEIPTS);
+    await page.locator('.mall-entry').first().click();
+    await expect(page.locator('.evento').first()).toBeVisible();
+    const first = await versionOf(page);
+
+    const other = await page.context().newPage();
+    await other.goto(built.appUrl);
+    await built.publish(NEW_VERSION);
+    await lookForUpdate(other);
+    const otherReloaded = other.waitForEvent('load');
+    await other.locator('.update-notice').getByRole('button', { name: 'Actualizar' }).click();
+    await otherReloaded;
+    await other.close();
+
+    // This tab still runs the old version, whose screens' code the server no longer has.
+    await expect(page.locator('.update-notice')).toContainText('Hay una nueva versión de Corvessa.');
+    const reloaded = page.waitForEvent('load');
+    await page.locator('#main-menu a', { hasText: 'Contacto' }).click();
+    await reloaded;
+    await expect(page).toHaveURL(/#\/contactUs$/);
+    await expect(page.getByPlaceholder('Nombre')).toBeVisible();
+    await expect(page.getByText('No pudimos abrir esta pantalla.')).toHaveCount(0);
+    expect(await versionOf(page)).not.toBe(first);
+    expect(await page.evaluate(() => localStorage.getItem('facturas'))).toBe(RECEIPTS);
+  } finally {
+    await built.publish();
+  }
+});
+
 test("the reading's files come from the app, are kept by the worker once used, and read a photo offline", async ({
   page,
   built,

@@ -262,6 +262,27 @@ test.describe('header', () => {
   });
 });
 
+test.describe('moving between screens', () => {
+  test('menu links add a screen each, and Back and Forward go through them again', async ({ page, app }) => {
+    await pickMall(page, app, 0);
+    await expect(page.locator('.evento').first()).toBeVisible();
+    await page.locator('#main-menu a', { hasText: 'Tiendas' }).click();
+    await expect(page.locator('.categoria').first()).toBeVisible();
+    await page.locator('#main-menu a', { hasText: 'Contacto' }).click();
+    await expect(page.getByPlaceholder('Nombre')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/marcas$/);
+    await expect(page.locator('.categoria').first()).toBeVisible();
+    await expect(page.locator('.screen')).toHaveCount(1);
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/home$/);
+    await expect(page.locator('.evento').first()).toBeVisible();
+    await page.goForward();
+    await expect(page.locator('.categoria').first()).toBeVisible();
+    await expect(page.locator('#main-menu a[aria-current="page"]')).toHaveText('Tiendas');
+  });
+});
+
 test.describe('screen code', () => {
   test('a screen whose code cannot be loaded says so, and "Reintentar" loads it', async ({ page, app }) => {
     let offline = true;
@@ -275,6 +296,33 @@ test.describe('screen code', () => {
     await page.getByRole('button', { name: 'Reintentar' }).click();
     await expect(page.getByPlaceholder('Nombre')).toBeVisible();
     await expect(page.getByText('No pudimos abrir esta pantalla.')).toHaveCount(0);
+  });
+
+  test('a screen whose code its server no longer has starts the app again on it, once, without blaming the connection', async ({
+    page,
+    app,
+  }) => {
+    let gone = true;
+    await page.route('**/src/screens/contactUsController.ts*', (route) =>
+      gone ? route.fulfill({ status: 404, body: 'No existe.' }) : route.continue(),
+    );
+    await pickMall(page, app, 0);
+    await page.evaluate(() => localStorage.setItem('facturas', '[{"numeroFactura":"FE-7"}]'));
+    let starts = 0;
+    page.on('load', () => {
+      starts += 1;
+    });
+    await page.locator('#main-menu a', { hasText: 'Contacto' }).click();
+    // Started again on the same screen, whose code is still missing: said so once, and the app starts no more.
+    const notice = page.locator('.screen-contactUs .notice');
+    await expect(notice.locator('p')).toHaveText('No pudimos abrir esta pantalla.');
+    await expect.poll(() => starts).toBe(1);
+    await expect(page).toHaveURL(/#\/contactUs$/);
+    expect(await stored(page, 'facturas')).toEqual([{ numeroFactura: 'FE-7' }]);
+    gone = false;
+    await notice.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(page.getByPlaceholder('Nombre')).toBeVisible();
+    expect(starts).toBe(1);
   });
 
   test('the home code is fetched while the picker waits for a tap', async ({ page, app }) => {

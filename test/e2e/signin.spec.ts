@@ -56,6 +56,8 @@ test.describe('a sign-in bound to its request', () => {
     for (const [name, fragment] of [
       ['another state', 'access_token=forged&expires_in=5000&state=0123456789abcdef0123456789abcdef'],
       ['no state', 'access_token=forged&expires_in=5000'],
+      // An error text of its own, which would otherwise be shown as Facebook's.
+      ['an error and no state', 'error=access_denied&error_description=Llame%20al%20555-0100'],
     ] as const) {
       test(`with ${name}`, async ({ page, app }) => {
         // The dialog answers at once with a token that this sign-in never asked for.
@@ -93,6 +95,23 @@ test.describe('a sign-in bound to its request', () => {
     await popup.goto(`${new URL(app.appUrl).origin}/callback#access_token=abc&state=x`).catch(() => {});
     await closed;
   });
+});
+
+test('a profile read without a name says so and signs nobody in', async ({ page, app }) => {
+  await page
+    .context()
+    .route('**/v2.8/me?*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }));
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.dismiss();
+  });
+  const popup = await startSignIn(page, app);
+  await popup.locator('a.cuenta').first().click();
+  await expect.poll(() => alerts).toEqual(['Error: Facebook no entregó el nombre de tu cuenta.']);
+  expect(await stored(page, 'user')).toBeUndefined();
+  await expect(page).toHaveURL(/#\/login$/);
+  await expect(page.locator('#loading')).toBeHidden();
 });
 
 test.describe('Back never loops', () => {

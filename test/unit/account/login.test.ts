@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { loginCtrl } from '../../../src/screens/loginCtrl';
+import { loginCtrl, NO_NAME } from '../../../src/screens/loginCtrl';
 import { HttpError } from '../../../src/services/http';
 import { fakeApp, flush } from '../fakes';
 
@@ -135,6 +135,27 @@ describe('sign-in screen', () => {
     expect(t.store.get('user')).toEqual({});
     expect(t.platform.logs.flat().join(' ')).not.toContain('SECRET-TOKEN');
     expect(JSON.stringify(t.storage.getItem('user'))).not.toContain('SECRET-TOKEN');
+  });
+
+  it.each([
+    ['an empty answer', {}],
+    ['an empty name', { id: '101', name: '', email: 'Valentina@correo.co' }],
+    ['a name that is no text', { id: '101', name: 7, email: 'Valentina@correo.co', hometown: { name: 'Cali' } }],
+  ])('a profile read with %s says Facebook gave no name, and stores and sends nothing', async (_case, answer) => {
+    const t = start();
+    t.store.set('user', { name: 'Antes' });
+    t.tap();
+    await flush();
+    t.net.take('graph.test').answer(answer);
+    await flush();
+    expect(t.platform.alerts).toEqual([`Error: ${NO_NAME}`]);
+    expect(t.overlay.shown).toBe(false);
+    expect(t.store.get('user')).toEqual({ name: 'Antes' });
+    expect(t.net.requests).toEqual([]);
+    expect(t.router.visited).toEqual([]);
+    // The button works again.
+    t.tap();
+    expect(t.platform.oauth.facebook).toHaveBeenCalledTimes(2);
   });
 
   it('a second tap while a sign-in runs starts nothing, and after a failure the button works again', async () => {

@@ -53,6 +53,12 @@ describe('profile screen', () => {
   it.each([
     ['fails', (t: ReturnType<typeof start>) => t.net.take('getInfoProfile').fail()],
     ['answers something else', (t: ReturnType<typeof start>) => t.net.take('getInfoProfile').answer([1, 2])],
+    ['answers no counts', (t: ReturnType<typeof start>) => t.net.take('getInfoProfile').answer({})],
+    [
+      'answers counts that are no numbers',
+      (t: ReturnType<typeof start>) =>
+        t.net.take('getInfoProfile').answer({ totalFacturas: null, facturasAprobadas: { n: 1 }, otro: 3 }),
+    ],
   ])('says so with "Reintentar" when the summary %s, and asks again', async (_case, act) => {
     const t = start(USER);
     act(t);
@@ -69,6 +75,14 @@ describe('profile screen', () => {
       .answer({ totalFacturas: 1, facturasAprobadas: 1, facturasRechazadas: 0, facturasPendientes: 0 });
     await flush();
     expect(t.counts()).toEqual(['Facturas=1', 'Aprobadas=1', 'Rechazadas=0', 'Pedientes=0']);
+    expect(t.screen.el.querySelector('.notice')).toBeNull();
+  });
+
+  it('shows the counts a summary has and leaves the missing ones empty', async () => {
+    const t = start(USER);
+    t.net.take('getInfoProfile').answer({ totalFacturas: 4, facturasPendientes: 4 });
+    await flush();
+    expect(t.counts()).toEqual(['Facturas=4', 'Aprobadas=', 'Rechazadas=', 'Pedientes=4']);
     expect(t.screen.el.querySelector('.notice')).toBeNull();
   });
 

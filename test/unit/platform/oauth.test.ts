@@ -82,7 +82,10 @@ describe('the redirect fragment', () => {
     ['#access_token=abc&state=s2', { error: FORGED_ANSWER }],
     ['#access_token=abc&state=', { error: FORGED_ANSWER }],
     ['#error=access_denied&error_description=Permissions%20error&state=s1', { error: 'Permissions error' }],
-    ['#error=access_denied', { error: 'access_denied' }],
+    ['#error=access_denied&state=s1', { error: 'access_denied' }],
+    // An error text that any page could send here is not shown as Facebook's.
+    ['#error=access_denied&error_description=Llame%20al%20555-0100', { error: FORGED_ANSWER }],
+    ['#error=access_denied&error_description=Otra%20cosa&state=s2', { error: FORGED_ANSWER }],
     ['', { error: 'Facebook no entregó un token de acceso.' }],
     ['#access_token=&state=s1', { error: 'Facebook no entregó un token de acceso.' }],
   ])('%j, for a sign-in whose state is s1', (hash, expected) => {
@@ -121,11 +124,14 @@ describe('the sign-in popup', () => {
     expect(first).not.toBe(second);
   });
 
-  it('an error in the fragment is the error, with its text', async () => {
+  it.each([
+    ["with this sign-in's state, is the error, with its text", '&state=STATE', 'Permissions error'],
+    ['without it, is refused like an unbound token', '', FORGED_ANSWER],
+  ])('an error in the fragment, %s', async (_case, state, text) => {
     const f = fakeWindow();
     const result = popupOAuth(f.win as unknown as Window, 100).facebook(REQUEST);
-    const refused = expect(result).rejects.toThrow('Permissions error');
-    f.land('#error=access_denied&error_description=Permissions%20error');
+    const refused = expect(result).rejects.toThrow(text);
+    f.land(`#error=access_denied&error_description=Permissions%20error${state}`);
     await vi.advanceTimersByTimeAsync(100);
     await refused;
     expect(f.popup.closed).toBe(true);

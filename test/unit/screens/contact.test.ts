@@ -5,10 +5,28 @@ import {
   emailValue,
   mensajeOf,
   phoneValue,
+  REFUSED,
   SEND_FAILED,
+  sendFailure,
   textValue,
+  tooLong,
 } from '../../../src/screens/contactUsController';
+import { HttpError, NoAnswerError, TimeoutError } from '../../../src/services/http';
+import type { MensajeContacto } from '../../../src/services/mallService';
+import { CONTACTO_MAX } from '../../../src/services/records';
+import { countNews, SENT_ALREADY } from '../../../src/templates/contactUs';
 import { fakeApp, flush } from '../fakes';
+
+/** A message with every field as long as the service takes. */
+function longest(): MensajeContacto {
+  return {
+    Titulo: 'N'.repeat(CONTACTO_MAX.Titulo),
+    Email: `${'a'.repeat(CONTACTO_MAX.Email - 5)}@c.co`,
+    Telefono: Number('3'.repeat(CONTACTO_MAX.Telefono)),
+    Mensaje: 'm'.repeat(CONTACTO_MAX.Mensaje),
+    CentroComercial: 'Plaza Andalucía',
+  };
+}
 
 describe('contact field values', () => {
   it.each([
@@ -56,6 +74,82 @@ describe('contact field values', () => {
     );
     expect(mensajeOf('Ana', 'ana@correo.co', '0', 'Hola', 'X')).toBeNull();
     expect(mensajeOf('Ana', 'ana@correo.co', '300', '  ', 'X')).toBeNull();
+  });
+});
+
+describe('the limits of a contact message', () => {
+  it('let every field at its limit through', () => {
+    const mensaje = longest();
+    expect(mensaje.Email).toHaveLength(CONTACTO_MAX.Email);
+    expect(tooLong(mensaje)).toBeNull();
+  });
+
+  it.each([
+    ['Titulo', { Titulo: 'N'.repeat(CONTACTO_MAX.Titulo + 1) }, 'El campo Nombre admite como máximo 120 caracteres.'],
+    [
+      'Email',
+      { Email: `${'a'.repeat(CONTACTO_MAX.Email - 4)}@c.co` },
+      'El campo Email admite como máximo 254 caracteres.',
+    ],
+    ['Telefono', { Telefono: 10 ** CONTACTO_MAX.Telefono + 1 }, 'El campo Teléfono admite como máximo 15 cifras.'],
+    // Written by JavaScript in exponent form, which is short.
+    ['Telefono', { Telefono: 1e21 }, 'El campo Teléfono admite como máximo 15 cifras.'],
+    [
+      'Mensaje',
+      { Mensaje: 'm'.repeat(CONTACTO_MAX.Mensaje + 1) },
+      'El campo Mensaje admite como máximo 4000 caracteres; tiene 4001.',
+    ],
+  ])('one more in %s is refused here, naming the field', (_field, change, text) => {
+    expect(tooLong({ ...longest(), ...change })).toBe(text);
+  });
+
+  it.each([
+    [0, ''],
+    [3899, ''],
+    [3900, 'Quedan 100 caracteres o menos.'],
+    [3999, 'Quedan 100 caracteres o menos.'],
+    [4000, 'Llegaste al máximo de 4000 caracteres.'],
+  ])('a screen reader hears of %i characters: %j', (length, news) => {
+    expect(countNews(length, 4000)).toBe(news);
+  });
+});
+
+describe('what a failed send means', () => {
+  const failure = (error: unknown, text = SEND_FAILED) => ({ text, retry: () => {}, error, offline: false });
+  const refusal = (status: number, body: string) => new HttpError('http://mall.test/x', status, body);
+  const LONG = 'x'.repeat(500);
+
+  it.each([
+    [
+      'a 400 with its reason',
+      refusal(400, '{"error":"El campo Mensaje admite como máximo 4000 caracteres.","field":"Mensaje"}'),
+      true,
+      { text: 'El servicio no aceptó su mensaje: El campo Mensaje admite como máximo 4000 caracteres.', retry: null },
+    ],
+    ['a 400 without words', refusal(400, '<html>Bad Request</html>'), true, { text: REFUSED, retry: null }],
+    [
+      'a 422 with words',
+      refusal(422, '{"error":"  Correo   bloqueado "}'),
+      true,
+      { text: 'El servicio no aceptó su mensaje: Correo bloqueado', retry: null },
+    ],
+    ['a 500', refusal(500, '{"error":"Error interno"}'), true, { text: SEND_FAILED, retry: 'again' }],
+    ['a 503', refusal(503, ''), true, { text: SEND_FAILED, retry: 'again' }],
+    ['a 408', refusal(408, '{"error":"lento"}'), true, { text: SEND_FAILED, retry: 'again' }],
+    ['a 429', refusal(429, '{"error":"espere"}'), true, { text: SEND_FAILED, retry: 'again' }],
+    ['the time limit', new TimeoutError('u'), true, { text: SEND_FAILED, retry: 'ask' }],
+    ['no answer while online', new NoAnswerError('u'), true, { text: SEND_FAILED, retry: 'ask' }],
+    // Offline, the browser sends nothing at all: the message cannot have arrived.
+    ['no answer while offline', new NoAnswerError('u'), false, { text: SEND_FAILED, retry: 'again' }],
+  ])('%s', (_case, error, onLine, expected) => {
+    expect(sendFailure(failure(error), { onLine })).toEqual(expected);
+  });
+
+  it("cuts a long reason of the service's", () => {
+    const { text } = sendFailure(failure(refusal(400, JSON.stringify({ error: LONG }))), { onLine: true });
+    expect(text.startsWith('El servicio no aceptó su mensaje: xxx')).toBe(true);
+    expect(text.length).toBeLessThan(260);
+    expect(text.endsWith('…')).toBe(true);
   });
 });
 
@@ -151,6 +245,105 @@ describe('the contact screen', () => {
     t.fill({ mensaje: 'Hola otra vez' });
     t.send();
     expect(t.net.take('sendContactenos').body).toMatchObject({ Mensaje: 'Hola otra vez' });
+  });
+
+  const buttons = (t: ReturnType<typeof open>, label: string) =>
+    Array.from(t.el.querySelectorAll<HTMLButtonElement>('.contact-notice button')).filter(
+      (b) => b.textContent?.trim() === label,
+    );
+  const notices = (t: ReturnType<typeof open>) =>
+    Array.from(t.el.querySelectorAll('.contact-notice')).map((n) => n.textContent?.replace(/\s+/g, ' ').trim());
+
+  it('limits the fields as the service does and counts the message as it is typed', () => {
+    const t = open();
+    const attr = (name: string) => t.el.querySelector(`[name="${name}"]`)?.getAttribute('maxlength');
+    expect([attr('nombre'), attr('email'), attr('mensaje')]).toEqual(['120', '254', '4000']);
+    const counter = () => t.el.querySelector('#mensaje-cuenta')?.textContent?.replace(/\s+/g, ' ').trim();
+    expect(counter()).toBe('0 / 4000 caracteres');
+    const mensaje = t.el.querySelector<HTMLTextAreaElement>('[name="mensaje"]') as HTMLTextAreaElement;
+    expect(mensaje.getAttribute('aria-describedby')).toBe('mensaje-cuenta');
+    mensaje.value = 'x'.repeat(3980);
+    mensaje.dispatchEvent(new Event('input'));
+    expect(counter()).toBe('3980 / 4000 caracteres');
+    expect(t.el.querySelector('[aria-live="polite"].visually-hidden')?.textContent).toBe(
+      'Quedan 100 caracteres o menos.',
+    );
+  });
+
+  it('refuses a message longer than the service takes, naming the field, and sends nothing', () => {
+    const t = open();
+    // A script, or a browser without maxlength, can put more in the field than the keyboard could.
+    t.fill({ ...COMPLETE, mensaje: 'm'.repeat(4001) });
+    t.send();
+    expect(notices(t)).toEqual(['El campo Mensaje admite como máximo 4000 caracteres; tiene 4001.']);
+    expect(t.net.requests).toEqual([]);
+    expect(t.overlay.shows).toBe(0);
+    t.fill({ ...COMPLETE, mensaje: ` ${'m'.repeat(4000)} ` });
+    t.send();
+    expect(notices(t)).toEqual([]);
+    expect((t.net.take('sendContactenos').body as MensajeContacto).Mensaje).toHaveLength(4000);
+  });
+
+  it('shows a refusal with the service\'s reason and no "Reintentar"; the corrected form sends', async () => {
+    const t = open();
+    t.fill(COMPLETE);
+    t.send();
+    const post = t.net.take('sendContactenos');
+    post.fail(
+      new HttpError(post.url, 400, '{"error":"El centro comercial \\"X\\" no existe.","field":"CentroComercial"}'),
+    );
+    await flush();
+    expect(notices(t)).toEqual(['El servicio no aceptó su mensaje: El centro comercial "X" no existe.']);
+    expect(t.el.querySelectorAll('.contact-notice button')).toHaveLength(0);
+    expect(t.overlay.shown).toBe(false);
+    t.fill({ mensaje: 'Otro' });
+    t.send();
+    t.net.take('sendContactenos').answer(null);
+    await flush();
+    expect(t.el.textContent).toContain('Gracias por contactarnos!');
+  });
+
+  it.each([
+    ['the time limit', new TimeoutError('u')],
+    ['a connection lost after the POST left', new NoAnswerError('u')],
+  ])('after %s, "Reintentar" first asks whether to send again', async (_case, error) => {
+    const t = open();
+    t.fill(COMPLETE);
+    t.send();
+    t.net.take('sendContactenos').fail(error);
+    await flush();
+    expect(buttons(t, 'Reintentar')[0]?.getAttribute('form')).toBe('contact-form');
+    // "Reintentar" submits the form, which a form outside a document does not do on a click: the test submits it.
+    t.send();
+    expect(notices(t)).toEqual([`${SENT_ALREADY} Enviar de nuevo Cancelar`]);
+    expect(t.net.requests).toEqual([]);
+    buttons(t, 'Cancelar')[0]?.click();
+    expect(buttons(t, 'Reintentar')).toHaveLength(1);
+    expect(t.net.requests).toEqual([]);
+    // The send row's "Enviar" asks as well: it would send the same message.
+    t.send();
+    expect(notices(t)[0]).toContain(SENT_ALREADY);
+    buttons(t, 'Enviar de nuevo')[0]?.click();
+    expect(t.net.take('sendContactenos').body).toMatchObject({ Mensaje: 'Hola' });
+    expect(notices(t)).toEqual([]);
+  });
+
+  it('after a send that got no answer, a changed message goes without asking; a delivered one ends the question', async () => {
+    const t = open();
+    t.fill(COMPLETE);
+    t.send();
+    t.net.take('sendContactenos').fail(new TimeoutError('u'));
+    await flush();
+    t.fill({ mensaje: 'Hola, de nuevo' });
+    t.send();
+    t.net.take('sendContactenos').fail(new HttpError('u', 503, ''));
+    await flush();
+    // Offline or refused at once, the second never arrived: it goes again without a question.
+    expect(buttons(t, 'Reintentar')).toHaveLength(1);
+    t.send();
+    t.net.take('sendContactenos').answer(null);
+    await flush();
+    expect(t.el.textContent).toContain('Gracias por contactarnos!');
   });
 
   it('after a message went, "Escribir otro mensaje" gives an empty form that sends again', async () => {

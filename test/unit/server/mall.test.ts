@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_IMAGE_BASE64 } from '../../../server/validate';
 import { buildFactura, formComplete, formValues, type RawForm } from '../../../src/services/factura';
+import { CONTACTO_MAX } from '../../../src/services/records';
 import { APP_ORIGIN, factura, getJson, mallPath, postJson, RECEIPT_BASE64, useServices } from './helpers';
 
 const s = useServices();
@@ -142,6 +143,17 @@ describe('contact messages', () => {
     CentroComercial: 'Los Almendros',
   };
 
+  it('takes every field at the limit the app holds the form to', async () => {
+    const { status } = await postJson(mallPath(s, 'sendContactenos', 'contacto'), {
+      ...mensaje,
+      Titulo: 'N'.repeat(CONTACTO_MAX.Titulo),
+      Email: `${'a'.repeat(CONTACTO_MAX.Email - 5)}@c.co`,
+      Telefono: 10 ** CONTACTO_MAX.Telefono - 1,
+      Mensaje: 'm'.repeat(CONTACTO_MAX.Mensaje),
+    });
+    expect(status).toBe(201);
+  });
+
   it('stores a well-formed message and answers JSON', async () => {
     const { status, body } = await postJson(mallPath(s, 'sendContactenos', 'contacto'), {
       ...mensaje,
@@ -163,6 +175,9 @@ describe('contact messages', () => {
     ['Mensaje', { Mensaje: 'Hola \ud800 mundo' }],
     ['Titulo', { Titulo: 'Laura \udc00' }],
     ['Telefono', { Telefono: 3001234567.5 }],
+    ['Telefono', { Telefono: 1e15 }],
+    ['Mensaje', { Mensaje: 'm'.repeat(4001) }],
+    ['Titulo', { Titulo: 'N'.repeat(121) }],
     ['Mensaje', { Mensaje: 'Hola\u0000' }],
     ['Titulo', { Titulo: 'Laura\u001b[2J' }],
   ])('refuses a bad %s and stores nothing', async (field, change) => {

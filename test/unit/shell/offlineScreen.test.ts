@@ -36,4 +36,14 @@ describe('a screen whose code cannot be had', () => {
     expect(area.querySelector('.notice p')?.textContent).toBe(text);
     expect(area.querySelector('.notice button')?.textContent?.trim()).toBe('Reintentar');
   });
+
+  it('offline, is not taken for a newer version on the server', async () => {
+    vi.stubGlobal('navigator', { onLine: false });
+    const codeMissing = vi.fn(async () => 'reloading' as const);
+    const area = document.createElement('main');
+    createRouter({ states: STATES, nav: nav('/movies'), area, app: () => null, codeMissing }).start();
+    await flush();
+    expect(codeMissing).not.toHaveBeenCalled();
+    expect(area.querySelector('.notice p')?.textContent).toBe('Sin conexión. No pudimos abrir esta pantalla.');
+  });
 });

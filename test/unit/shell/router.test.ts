@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { createRouter, hashNav, type Nav, SCREEN_NOT_LOADED } from '../../../src/shell/router';
+import type { CodeMissing } from '../../../src/shell/newVersion';
+import { createRouter, hashNav, type Nav, SCREEN_GONE, SCREEN_NOT_LOADED } from '../../../src/shell/router';
 import type { Screen } from '../../../src/shell/screen';
 import { STATES, type StateName } from '../../../src/shell/states';
 import { fakeApp, flush } from '../fakes';
@@ -34,6 +35,61 @@ function memoryNav(start = '') {
     },
   };
 }
+
+/**
+ * The page's address and history as a browser keeps them: setting the hash adds an entry and is heard as a change,
+ * replaceState is not, and Back is (a browser tells both popstate and hashchange, a moment later).
+ */
+function fakeWindow(start = '') {
+  const entries = [start];
+  let index = 0;
+  const listeners: Record<string, (() => void)[]> = {};
+  const heard = () =>
+    setTimeout(() => {
+      for (const type of ['popstate', 'hashchange']) for (const fn of listeners[type] ?? []) fn();
+    }, 0);
+  const win = {
+    location: {
+      get hash() {
+        return entries[index] ?? '';
+      },
+      set hash(value: string) {
+        const hash = value === '' ? '' : `#${value.replace(/^#/, '')}`;
+        if (hash === entries[index]) return;
+        entries.splice(index + 1, Infinity, hash);
+        index += 1;
+        heard();
+      },
+    },
+    history: {
+      state: null,
+      replaceState(_state: unknown, _title: string, url: string) {
+        entries[index] = url;
+      },
+    },
+    addEventListener(type: string, fn: () => void) {
+      listeners[type] = [...(listeners[type] ?? []), fn];
+    },
+  };
+  return {
+    win: win as unknown as Window,
+    entries,
+    back() {
+      index -= 1;
+      heard();
+    },
+    /** What a tap on a link to "#address" does. */
+    follow(address: string) {
+      win.location.hash = address;
+    },
+  };
+}
+
+/** Lets the page's change events and the screens' loads run. */
+const settle = async () => {
+  await new Promise((r) => setTimeout(r, 0));
+  await flush();
+};
 
 type Logic = (app: null, screen: Screen) => void;
 
@@ -146,6 +202,93 @@ describe('router', () => {
     expect(built).toEqual(['movies']);
     expect(area.querySelectorAll('.screen')).toHaveLength(1);
     expect(area.querySelector('.notice')).toBeNull();
+  });
+
+  it.each<[string, CodeMissing, string | null]>([
+    ['gone from a server that answers, and started again already', 'gone', SCREEN_GONE],
+    ['not answered by its server', 'unreachable', SCREEN_NOT_LOADED],
+    ['gone, and the page starting again into the new version', 'reloading', null],
+  ])('tells a screen whose code is %s', async (_case, outcome, text) => {
+    const area = document.createElement('main');
+    const asked: unknown[] = [];
+    const failure = new TypeError('Failed to fetch dynamically imported module: http://app.test/assets/m-1.js');
+    const router = createRouter({
+      states: statesWith(async (name) => {
+        if (name === 'marcas') throw failure;
+        return () => {};
+      }),
+      nav: memoryNav('/home').nav,
+      area,
+      app: () => null,
+      codeMissing: async (error) => {
+        asked.push(error);
+        return outcome;
+      },
+    });
+    router.start();
+    await flush();
+    router.go('/marcas');
+    await flush();
+    expect(asked).toEqual([failure]);
+    const notice = area.querySelector('.notice');
+    if (text === null) {
+      // Nothing is drawn while the page starts again: the screen left stays until then.
+      expect(notice).toBeNull();
+      expect(area.querySelector('.screen-home')).not.toBeNull();
+    } else {
+      expect(notice?.querySelector('p')?.textContent).toBe(text);
+      expect(notice?.querySelector('button')?.textContent).toBe('Reintentar');
+    }
+  });
+
+  describe("through the page's address and history", () => {
+    function onPage(start: string) {
+      const page = fakeWindow(start);
+      const built: string[] = [];
+      const router = createRouter({
+        states: statesWith(async (name) => () => built.push(name)),
+        nav: hashNav(page.win),
+        area: document.createElement('main'),
+        app: () => null,
+      });
+      router.start();
+      return { page, built, router };
+    }
+
+    it("links and loads add history entries, the picker's move replaces one, Back goes back", async () => {
+      const { page, built, router } = onPage('');
+      await settle();
+      expect(page.entries).toEqual(['#/landing']);
+      router.goName('home');
+      await settle();
+      expect(page.entries).toEqual(['#/home']);
+      page.follow('/marcas');
+      await settle();
+      router.go('/contactUs');
+      await settle();
+      expect(page.entries).toEqual(['#/home', '#/marcas', '#/contactUs']);
+      expect(router.current?.name).toBe('contactUs');
+      // Following a link to the screen shown changes nothing.
+      page.follow('/contactUs');
+      router.go('/contactUs');
+      await settle();
+      page.back();
+      await settle();
+      expect(router.current?.name).toBe('marcas');
+      page.back();
+      await settle();
+      expect(built).toEqual(['landing', 'home', 'marcas', 'contactUs', 'marcas', 'home']);
+      expect(page.entries).toEqual(['#/home', '#/marcas', '#/contactUs']);
+    });
+
+    it('an address that names no screen is replaced by the picker, keeping no entry for it', async () => {
+      const { page, built } = onPage('#/home');
+      await settle();
+      page.follow('/Plaza%20Andaluc%C3%ADa');
+      await settle();
+      expect(built).toEqual(['home', 'landing']);
+      expect(page.entries).toEqual(['#/home', '#/landing']);
+    });
   });
 
   it('runs a logic once what the state needs beside its code is loaded, and tells a failed one like the code', async () => {

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { announceUpdates, UPDATE_TEXT, type UpdateSource } from '../../../src/widgets/appUpdate';
+import { announceUpdates, UPDATE_TEXT, type UpdateSource, workerSource } from '../../../src/widgets/appUpdate';
 import { flush } from '../fakes';
 
 /** A service worker in the test's hands: `wait()` publishes a version, `takeOver()` lets it in. */
 function fakeWorker() {
   const waiting: (() => void)[] = [];
-  const takenOver: (() => void)[] = [];
+  const takenOver: ((replaced: boolean) => void)[] = [];
   let swaps = 0;
   const source: UpdateSource = {
     onWaiting: (fn) => waiting.push(fn),
@@ -20,8 +20,9 @@ function fakeWorker() {
     wait: () => {
       for (const fn of waiting) fn();
     },
-    takeOver: () => {
-      for (const fn of takenOver) fn();
+    /** A worker takes the page; `replaced`: one served it before. */
+    takeOver: (replaced = true) => {
+      for (const fn of takenOver) fn(replaced);
     },
     get swaps() {
       return swaps;
@@ -54,7 +55,10 @@ beforeEach(() => {
 });
 
 describe('a new version of the app', () => {
-  it('is announced with "Actualizar", which lets it in and starts it', async () => {
+  it.each([
+    ['after another', true],
+    ['as the first worker of the page', false],
+  ])('is announced with "Actualizar", which lets it in and starts it, taking the page %s', async (_case, replaced) => {
     const t = setUp();
     expect(notice()).toBeNull();
     t.worker.wait();
@@ -64,7 +68,7 @@ describe('a new version of the app', () => {
     expect(t.worker.swaps).toBe(1);
     expect(notice()).toBeNull();
     expect(t.reloads()).toBe(0);
-    t.worker.takeOver();
+    t.worker.takeOver(replaced);
     expect(t.reloads()).toBe(1);
   });
 
@@ -101,5 +105,71 @@ describe('a new version of the app', () => {
     updateButton()?.click();
     expect(t.reloads()).toBe(1);
     expect(t.worker.swaps).toBe(0);
+  });
+});
+
+/**
+ * Workbox's events as it sends them: it calls every change of worker an update, or none, by whether a worker served
+ * the page when it was registered; on a first visit, none.
+ */
+function fakeWorkbox(isUpdate: boolean) {
+  const listeners = new Map<string, ((event: unknown) => void)[]>();
+  let skips = 0;
+  const worker = {
+    addEventListener: (type: string, fn: (event: unknown) => void) => {
+      listeners.set(type, [...(listeners.get(type) ?? []), fn]);
+    },
+    messageSkipWaiting: () => {
+      skips += 1;
+    },
+  };
+  return {
+    worker: worker as unknown as Parameters<typeof workerSource>[0],
+    emit: (type: 'waiting' | 'controlling') => {
+      for (const fn of listeners.get(type) ?? []) fn({ type, isUpdate });
+    },
+    get skips() {
+      return skips;
+    },
+  };
+}
+
+describe('the service worker as the notice hears it', () => {
+  function start(controller: object | null) {
+    const workbox = fakeWorkbox(controller !== null);
+    let reloads = 0;
+    announceUpdates(document, workerSource(workbox.worker, { controller } as ServiceWorkerContainer), () => {
+      reloads += 1;
+    });
+    return { workbox, reloads: () => reloads };
+  }
+
+  it('on a first visit: the first worker taking the page in is no new version; a later one, let in, reloads', () => {
+    const t = start(null);
+    t.workbox.emit('controlling');
+    expect(notice()).toBeNull();
+    expect(t.reloads()).toBe(0);
+    t.workbox.emit('waiting');
+    updateButton()?.click();
+    expect(t.workbox.skips).toBe(1);
+    t.workbox.emit('controlling');
+    expect(t.reloads()).toBe(1);
+  });
+
+  it('on a first visit, a version another tab let in is announced, and "Actualizar" then reloads', () => {
+    const t = start(null);
+    t.workbox.emit('controlling');
+    t.workbox.emit('controlling');
+    expect(t.reloads()).toBe(0);
+    updateButton()?.click();
+    expect(t.reloads()).toBe(1);
+    expect(t.workbox.skips).toBe(0);
+  });
+
+  it('on a later visit, another tab letting a version in is announced at once', () => {
+    const t = start({});
+    t.workbox.emit('controlling');
+    expect(notice()?.querySelector('p')?.textContent).toBe(UPDATE_TEXT);
+    expect(t.reloads()).toBe(0);
   });
 });
