@@ -232,6 +232,7 @@ export default defineConfig({
       'embla-carousel',
       'embla-carousel-autoplay',
       'lit-html',
+      'lit-html/directives/ref.js',
       'lit-html/directives/style-map.js',
       'lucide',
       'tesseract.js',
