@@ -22,7 +22,7 @@ function attribute(attributes: string, name: string): string | undefined {
 }
 
 /** The hash source of an inline script, as the browser computes it over the text between the tags. */
-export function scriptHash(text: string): string {
+function scriptHash(text: string): string {
   return `sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}`;
 }
 
