@@ -3,9 +3,10 @@ import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { licenses } from './build/licenses.ts';
+import { contentSecurityPolicy } from './build/pagePolicy.ts';
 import { OCR_CACHE, type OcrVersions, ocrFiles, ocrPaths } from './src/services/ocrFiles.ts';
-import { contentPolicy } from './src/shell/contentPolicy.ts';
-import { ADDRESS_SETTINGS, parseSettings, SettingError, type Settings } from './src/shell/settingsSchema.ts';
+import { ADDRESS_SETTINGS, parseSettings, SettingError } from './src/shell/settingsSchema.ts';
 import { SHORTCUT_PARAM, SHORTCUTS } from './src/shell/shortcuts.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -33,30 +34,6 @@ function checkSettings(): Plugin {
             'need, the app cannot reach it: browsers block plain-HTTP requests from an HTTPS page.',
         );
       }
-    },
-  };
-}
-
-/** Each page's Content-Security-Policy as its first element, built from the settings' hosts. */
-function contentSecurityPolicy(): Plugin {
-  let settings: Settings;
-  return {
-    name: 'corvessa-content-policy',
-    configResolved(config) {
-      settings = parseSettings(config.env);
-    },
-    transformIndexHtml: {
-      order: 'pre',
-      handler(html, { path }) {
-        const policy = contentPolicy(settings, /callback(?:\.html)?$/.test(path) ? 'redirect' : 'app');
-        // Right after the character set, before anything the policy governs.
-        if (!html.includes('<meta charset="utf-8" />'))
-          throw new Error(`${path} must declare <meta charset="utf-8" />`);
-        return html.replace(
-          /<meta charset="utf-8" \/>/,
-          (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
-        );
-      },
     },
   };
 }
@@ -166,7 +143,6 @@ export default defineConfig({
   base: './',
   plugins: [
     checkSettings(),
-    contentSecurityPolicy(),
     menuIcons(),
     ocrAssets(),
     VitePWA({
@@ -245,6 +221,9 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    contentSecurityPolicy(join(www, 'public')),
+    // After the service worker's plugin: its Workbox runtime is shipped too.
+    licenses(modules, ocrFiles(ocrVersions())),
   ],
   // The code lives beside the page's folder, not in it; the start page names it as /src/.
   resolve: { alias: [{ find: /^\/src\//, replacement: `${join(here, 'src')}/` }] },
@@ -258,8 +237,8 @@ export default defineConfig({
       'embla-carousel',
       'embla-carousel-autoplay',
       'lit-html',
-      'lit-html/directives/style-map.js',
       'lit-html/directives/ref.js',
+      'lit-html/directives/style-map.js',
       'lucide',
       'tesseract.js',
       'workbox-window',
@@ -269,8 +248,6 @@ export default defineConfig({
   build: {
     outDir: join(here, 'dist'),
     emptyOutDir: true,
-    // The bundled libraries' licence notices travel with the app.
-    license: { fileName: 'licenses.md' },
     target: 'es2020',
     // No list of every screen's files in the start-up script: a screen's own imports are fetched when it is
     // (the picker fetches home's ahead, and the service worker holds them all once installed). Style sheets are

@@ -37,7 +37,7 @@ export function writeFloors(bench: PaintBench): void {
   const startHead =
     /<head>([\s\S]*?)<\/head>/
       .exec(bench.startPage)?.[1]
-      ?.replace(/<script\b[^>]*><\/script>/g, '')
+      ?.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
       // The floors' own scripts are inline, which the app's content policy refuses.
       .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '') ?? '';
   const head = (styles: string[] = []) =>

@@ -1,7 +1,21 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { CspEvaluator, DEFAULT_CHECKS, STRICTCSP_CHECKS } from 'csp_evaluator/dist/evaluator.js';
+import { Severity } from 'csp_evaluator/dist/finding.js';
+import { CspParser } from 'csp_evaluator/dist/parser.js';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  bundledIn,
+  licensePointer,
+  licensesMarkdown,
+  licenseText,
+  packageOf,
+  workboxModules,
+} from '../../../build/licenses';
 import { CORE_BUILDS, ocrFiles, ocrPaths } from '../../../src/services/ocrFiles';
 import { menuSprite, ocrVersions, plainHttpAddresses } from '../../../vite.config';
 
@@ -72,5 +86,142 @@ describe("the reading's files the app serves", () => {
     const { readFileSync } = await import('node:fs');
     const data = readFileSync(join('node_modules', files.at(-1)?.source ?? ''));
     expect([data[0], data[1]]).toEqual([0x1f, 0x8b]);
+  });
+});
+
+describe('the licence list', () => {
+  /** A package under a node_modules of its own, with the given files beside its package.json. */
+  function fakePackage(name: string, files: Record<string, string>) {
+    const dir = join(mkdtempSync(join(tmpdir(), 'corvessa-pkg-')), 'node_modules', name);
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'package.json'), JSON.stringify({ name, version: '1.0.0', license: 'MIT' }));
+    for (const [file, text] of Object.entries(files)) writeFileSync(join(dir, file), text);
+    return { pkg: packageOf(join(dir, 'index.js')), dir };
+  }
+
+  it.each([
+    ['LICENSE', { LICENSE: 'MIT text' }, 'MIT text'],
+    ['LICENCE.md', { 'LICENCE.md': 'MIT text' }, 'MIT text'],
+    ['MIT-License.txt', { 'MIT-License.txt': 'MIT text' }, 'MIT text'],
+    ['LICENSE-MIT beside COPYING', { 'LICENSE-MIT': 'B', COPYING: 'A' }, 'A\n\nB'],
+    ['a module named license.js', { 'license.js': 'code' }, undefined],
+  ])('takes the text from %s', (_, files, text) => {
+    const { pkg, dir } = fakePackage('uno', files);
+    try {
+      expect(pkg && licenseText(pkg)).toBe(text);
+    } finally {
+      rmSync(join(dir, '../..'), { recursive: true, force: true });
+    }
+  });
+
+  it('stops the build at a shipped package with no text, naming it', () => {
+    const { pkg, dir } = fakePackage('sin-texto', { 'README.md': 'MIT' });
+    try {
+      expect(() => licensesMarkdown(pkg ? [{ pkg, where: new Set(['assets/']) }] : [])).toThrow(
+        'No licence text for sin-texto',
+      );
+    } finally {
+      rmSync(join(dir, '../..'), { recursive: true, force: true });
+    }
+  });
+});
+
+/** The live build (`npm run build`), made once into a folder of its own. */
+describe('the built app', () => {
+  let out = '';
+  const built = (file: string) => readFileSync(join(out, file), 'utf8');
+
+  beforeAll(async () => {
+    out = mkdtempSync(join(tmpdir(), 'corvessa-built-'));
+    // As `npm run build` does: under the tests' NODE_ENV the production-only code (the worker's registration) goes.
+    const before = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await build({
+        configFile: fileURLToPath(new URL('../../../vite.config.ts', import.meta.url)),
+        mode: 'production',
+        logLevel: 'silent',
+        build: { outDir: out, emptyOutDir: true },
+      });
+    } finally {
+      process.env.NODE_ENV = before;
+    }
+  }, 60_000);
+  afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+  /** Each package of licenses.md: its heading's name, and the text under it. */
+  function licences(): Map<string, string> {
+    const sections = built('licenses.md').split(/^## /m).slice(1);
+    return new Map(
+      sections.map((section) => {
+        const [heading = '', ...text] = section.split('\n');
+        return [
+          heading.replace(/ - .*$/, ''),
+          text
+            .join('\n')
+            .replace(/^\s*Shipped in: .*$/m, '')
+            .trim(),
+        ];
+      }),
+    );
+  }
+
+  it('gives the licence of every package it ships, in full: libraries, the reader, its data and the worker runtime', () => {
+    const { dependencies } = JSON.parse(readFileSync('package.json', 'utf8')) as { dependencies: object };
+    const runtime = readdirSync(out).find((f) => /^workbox-\w+\.js$/.test(f)) ?? '';
+    const shipped = [
+      ...Object.keys(dependencies),
+      // What the served reader files come from, and what its prebuilt worker bundles.
+      ...ocrFiles(ocrVersions()).map(
+        (file) => packageOf(join(process.cwd(), 'node_modules', file.source))?.name ?? `no package: ${file.source}`,
+      ),
+      ...bundledIn('node_modules/tesseract.js/dist/worker.min.js'),
+      ...workboxModules(built(runtime)),
+    ];
+    expect(shipped).toEqual(
+      expect.arrayContaining(['tesseract.js-core', '@tesseract.js-data/spa', 'zlibjs', 'workbox-precaching']),
+    );
+    const texts = licences();
+    for (const name of new Set(shipped)) {
+      // The shortest licence in full (ISC, with its copyright line) is some 700 characters.
+      expect(texts.get(name)?.length ?? 0, name).toBeGreaterThan(500);
+    }
+    for (const [name, text] of texts) expect(text, name).toMatch(/Permission|Apache License|Redistribution/);
+  });
+
+  it("ships the licence file the reader's worker points at, beside it", () => {
+    const worker = ocrPaths(ocrVersions()).worker;
+    const pointer = licensePointer(built(worker)) ?? '';
+    expect(pointer).not.toBe('');
+    expect(built(join(dirname(worker), pointer))).toContain('regenerator-runtime');
+  });
+
+  it.each([
+    ['index.html', "'wasm-unsafe-eval'"],
+    ['callback.html', "'strict-dynamic'"],
+  ])(
+    '%s runs its one inline script by hash, under a policy csp_evaluator finds no serious weakness in',
+    (page, has) => {
+      const html = built(page);
+      expect(html).not.toMatch(/<script[^>]*\ssrc=/);
+      const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '');
+      expect(scripts).toHaveLength(1);
+      const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '';
+      const hash = createHash('sha256')
+        .update(scripts[0] ?? '')
+        .digest('base64');
+      expect(policy).toContain(`script-src 'sha256-${hash}' 'strict-dynamic'`);
+      expect(policy).toContain(has);
+      const findings = new CspEvaluator(new CspParser(policy).csp).evaluate(STRICTCSP_CHECKS, DEFAULT_CHECKS);
+      const serious = [Severity.HIGH, Severity.SYNTAX, Severity.HIGH_MAYBE];
+      expect(
+        findings.filter((f) => serious.includes(f.severity)).map((f) => `${f.directive}: ${f.description}`),
+      ).toEqual([]);
+    },
+  );
+
+  it("starts the app's entry from the start page's script", () => {
+    const [, entry = ''] = /\["\.\/(assets\/index-[\w-]+\.js)",true\]/.exec(built('index.html')) ?? [];
+    expect(built(entry)).toContain('mall-entry');
   });
 });

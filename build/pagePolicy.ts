@@ -1,0 +1,104 @@
+/**
+ * Each page's one start-up script and its Content-Security-Policy. The policy allows scripts by hash with
+ * 'strict-dynamic', so a page may hold no <script src> of its own: its modules (the app's entry; in the dev server
+ * its client too) are added by one inline script, which is trusted by its hash and passes that trust on, and a
+ * plain script from the app's public folder (the redirect page's) is written into the page.
+ */
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Plugin } from 'vite';
+import { contentPolicy } from '../src/shell/contentPolicy.ts';
+import { parseSettings, type Settings } from '../src/shell/settingsSchema.ts';
+
+const SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script>/g;
+const CHARSET = '<meta charset="utf-8" />';
+const POLICY_MARK = '<!--corvessa-policy-->';
+const START_MARK = '<!--corvessa-start-->';
+
+function attribute(attributes: string, name: string): string | undefined {
+  const match = new RegExp(`(?:^|\\s)${name}(?:="([^"]*)")?(?=\\s|$)`).exec(attributes);
+  return match ? (match[1] ?? '') : undefined;
+}
+
+/** The hash source of an inline script, as the browser computes it over the text between the tags. */
+function scriptHash(text: string): string {
+  return `sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}`;
+}
+
+/** Adds the modules in their order; each keeps its own async (the entry runs as soon as it is in). */
+function loader(modules: readonly [string, boolean][]): string {
+  // "<" escaped, so that no address can end the script.
+  const list = JSON.stringify(modules).replace(/</g, '\\u003c');
+  return `for(const[s,a]of ${list}){const e=document.createElement("script");e.type="module";e.src=s;e.async=a;document.head.append(e)}`;
+}
+
+/**
+ * The page with its scripts folded into inline ones and its policy right after the character set, before anything
+ * the policy governs. `publicFile` gives the text of a file of the public folder (its path there), if it has one.
+ */
+export function withPolicy(
+  html: string,
+  policy: (scripts: string[]) => string,
+  publicFile: (path: string) => string | undefined,
+): string {
+  if (!html.includes(CHARSET)) throw new Error(`the page must declare ${CHARSET}`);
+  const modules: [string, boolean][] = [];
+  let page = html.replace(SCRIPT, (element, attributes: string, body: string) => {
+    const src = attribute(attributes, 'src');
+    if (src === undefined) return element;
+    if (body.trim() !== '') throw new Error(`<script src="${src}"> has a body of its own`);
+    if (attribute(attributes, 'type') === 'module') {
+      modules.push([src, attribute(attributes, 'async') !== undefined]);
+      return START_MARK;
+    }
+    const text = /^[a-z][\w+.-]*:|^\/\//i.test(src) ? undefined : publicFile(src.replace(/^\.?\//, ''));
+    if (text === undefined)
+      throw new Error(`<script src="${src}">: only a file of the public folder can be written in`);
+    if (/<\/script/i.test(text)) throw new Error(`${src} cannot be written into the page: it holds "</script"`);
+    return `<script>${text}</script>`;
+  });
+  page = page.replace(CHARSET, `${CHARSET}\n    ${POLICY_MARK}`);
+  if (modules.length > 0) {
+    // The loader stands where the last module stood (the entry), never before the policy it must be held to.
+    const last = page.lastIndexOf(START_MARK);
+    const start = `<script>${loader(modules)}</script>`;
+    page =
+      last < page.indexOf(POLICY_MARK)
+        ? page.replaceAll(START_MARK, '').replace(POLICY_MARK, `${POLICY_MARK}\n    ${start}`)
+        : page.slice(0, last).replaceAll(START_MARK, '') + start + page.slice(last + START_MARK.length);
+  }
+  const hashes = [...page.matchAll(SCRIPT)].map(([, , body = '']) => scriptHash(body));
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy([...new Set(hashes)])}" />`;
+  return page.replace(POLICY_MARK, meta);
+}
+
+/**
+ * The pages' policies, built from the settings' hosts. Last of the page transforms (the dev server's client and the
+ * manifest link are in by then), so that the hashes are those of the scripts as served.
+ */
+export function contentSecurityPolicy(publicDir: string): Plugin {
+  let settings: Settings;
+  return {
+    name: 'corvessa-content-policy',
+    enforce: 'post',
+    configResolved(config) {
+      settings = parseSettings(config.env);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { path }) {
+        const page = /callback(?:\.html)?$/.test(path) ? 'redirect' : 'app';
+        try {
+          return withPolicy(
+            html,
+            (scripts) => contentPolicy(settings, page, scripts),
+            (file) => (existsSync(join(publicDir, file)) ? readFileSync(join(publicDir, file), 'utf8') : undefined),
+          );
+        } catch (error) {
+          throw new Error(`${path}: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      },
+    },
+  };
+}
