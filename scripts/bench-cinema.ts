@@ -13,6 +13,7 @@ import { createCinemaApp } from '../server/cinema';
 import { startServices } from '../server/services';
 import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
 import { readStall, startStallMeter } from './mainThread';
+import { VITE_CONFIG } from './stack';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const FILMS = 12;
@@ -125,8 +126,7 @@ export async function benchCinema(appPort = 8193): Promise<string[]> {
   const before = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
   Object.assign(process.env, settings);
   const vite = await createServer({
-    configFile: `${root}/vite.config.ts`,
-    mode: 'demo',
+    ...VITE_CONFIG,
     logLevel: 'error',
     cacheDir: `${root}/node_modules/.vite-bench-cinema`,
     server: { port: appPort, strictPort: true, host: 'localhost' },

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
+import { VITE_CONFIG } from './stack';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const PHOTOS = join(root, 'test/fixtures/receipts');
@@ -68,8 +69,7 @@ export async function benchLegibility(): Promise<string[]> {
     jpegs.map((jpeg, i) => distinct(jpeg, copy * 100 + i)),
   ).flat();
   const vite = await createServer({
-    configFile: `${root}/vite.config.ts`,
-    mode: 'demo',
+    ...VITE_CONFIG,
     logLevel: 'error',
     cacheDir: `${root}/node_modules/.vite-bench-legibility`,
     server: { port: 8192, strictPort: false, host: 'localhost' },

@@ -16,6 +16,7 @@ import { appSettingsFor, startServices } from '../server/services';
 import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
 import { freePort } from '../test/e2e/fixtures';
 import { PHOTO_MALL, RECEIPT_PHOTOS } from '../test/fixtures/receipts/photos';
+import { VITE_CONFIG } from './stack';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const PHOTOS = join(root, 'test/fixtures/receipts/ocr');
@@ -154,10 +155,9 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const out = join(root, 'node_modules/.bench-ocr-dist');
   try {
     Object.assign(process.env, appSettingsFor(services, appOrigin));
-    await build({ configFile: join(root, 'vite.config.ts'), mode: 'demo', logLevel: 'error', build: { outDir: out } });
+    await build({ ...VITE_CONFIG, logLevel: 'error', build: { outDir: out } });
     const server = await preview({
-      configFile: join(root, 'vite.config.ts'),
-      mode: 'demo',
+      ...VITE_CONFIG,
       logLevel: 'error',
       build: { outDir: out },
       preview: { port: appPort, strictPort: true, host: 'localhost' },

@@ -15,6 +15,7 @@ import { createServer } from 'vite';
 import { startServices } from '../server/services';
 import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
 import { longestTask } from './mainThread';
+import { VITE_CONFIG } from './stack';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const QUEUED = 50;
@@ -252,8 +253,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 export async function benchQueue(): Promise<string[]> {
   const vite = await createServer({
-    configFile: `${root}/vite.config.ts`,
-    mode: 'demo',
+    ...VITE_CONFIG,
     logLevel: 'error',
     cacheDir: `${root}/node_modules/.vite-bench`,
     server: { port: 8191, strictPort: false, host: 'localhost' },

@@ -9,6 +9,7 @@ import { createServer } from 'vite';
 import { appSettingsFor, startServices } from '../server/services';
 import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
 import { freePort } from '../test/e2e/fixtures';
+import { VITE_CONFIG } from './stack';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = `${root}/www/public/img/screenshots`;
@@ -22,8 +23,7 @@ const app = `http://localhost:${port}`;
 const live = await startServices({ mallPort: 0, facebookPort: 0, cinemaPort: 0, appOrigins: [app] });
 Object.assign(process.env, appSettingsFor(live, app));
 const server = await createServer({
-  configFile: `${root}/vite.config.ts`,
-  mode: 'demo',
+  ...VITE_CONFIG,
   logLevel: 'error',
   server: { port, strictPort: true, host: 'localhost' },
 });

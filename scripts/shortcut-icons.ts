@@ -5,11 +5,12 @@
 import { fileURLToPath } from 'node:url';
 import { Clapperboard, type IconNode, ReceiptText, Store } from 'lucide';
 import { chromium } from 'playwright-core';
-import { SHORTCUTS, type ShortcutState } from '../src/shell/shortcuts';
+import { SHORTCUTS } from '../src/shell/shortcuts';
+import type { StateName } from '../src/shell/states';
 import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
 
 const out = fileURLToPath(new URL('../www/public/img/icons/', import.meta.url));
-const MARKS: Record<ShortcutState, IconNode> = { marcas: Store, movies: Clapperboard, misCompras: ReceiptText };
+const MARKS: Partial<Record<StateName, IconNode>> = { marcas: Store, movies: Clapperboard, misCompras: ReceiptText };
 
 /** The icon's own drawing, white on the app's teal disc, as one SVG. */
 function svgOf(node: IconNode): string {
@@ -31,7 +32,9 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: CH
 try {
   const page = await browser.newPage({ viewport: { width: 96, height: 96 } });
   for (const { state } of SHORTCUTS) {
-    await page.setContent(`<body style="margin:0;background:transparent">${svgOf(MARKS[state])}</body>`);
+    const mark = MARKS[state];
+    if (!mark) throw new Error(`No icon drawn for the shortcut to ${state}`);
+    await page.setContent(`<body style="margin:0;background:transparent">${svgOf(mark)}</body>`);
     await page.locator('svg').screenshot({ path: `${out}shortcut-${state}.png`, omitBackground: true });
   }
 } finally {

@@ -11,7 +11,12 @@ import { build, createServer, type LogLevel, preview } from 'vite';
 import { appSettingsFor, type Services, type ServicesOptions, startServices } from '../server/services';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const config = join(root, 'vite.config.ts');
+
+/**
+ * How every runner loads the app's Vite configuration: run as a module, not bundled, since the manifest's shortcuts
+ * come from the state table, whose rows name every screen's code by import (a bundler would follow them all).
+ */
+export const VITE_CONFIG = { configFile: join(root, 'vite.config.ts'), configLoader: 'runner', mode: 'demo' } as const;
 
 export interface StackOptions extends Omit<ServicesOptions, 'appOrigins' | 'allowedRedirects'> {
   /** The dev server (as `npm start` and most browser tests), or the built app served as files. */
@@ -118,8 +123,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
   const buildInto = (outFolder: string, wanted: Record<string, string>) =>
     withSettings(wanted, environmentWins, () =>
       build({
-        configFile: config,
-        mode: 'demo',
+        ...VITE_CONFIG,
         logLevel,
         build: { outDir: outFolder, emptyOutDir: true, ...(manifest ? { manifest } : {}) },
       }),
@@ -129,8 +133,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     const close = await withSettings(all, environmentWins, async () => {
       if (folder === null) {
         const vite = await createServer({
-          configFile: config,
-          mode: 'demo',
+          ...VITE_CONFIG,
           logLevel,
           server,
           ...(cacheDir ? { cacheDir } : {}),
@@ -139,8 +142,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
         return () => vite.close();
       }
       const served = await preview({
-        configFile: config,
-        mode: 'demo',
+        ...VITE_CONFIG,
         logLevel,
         build: { outDir: folder },
         preview: server,

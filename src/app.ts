@@ -11,7 +11,6 @@ import type { SessionService } from './services/sessionService';
 import type { Header } from './shell/header';
 import type { Router } from './shell/router';
 import type { Settings } from './shell/settingsSchema';
-import type { ShortcutState } from './shell/shortcuts';
 import type { StateName } from './shell/states';
 import type { Overlay } from './widgets/overlay';
 
@@ -25,16 +24,7 @@ export interface App {
   mall: MallService;
   overlay: Overlay;
   router: Router<StateName>;
-  /** Loaded with the first screen after the picker (the router's prepare); the picker does not show it. */
-  readonly header: Header;
   platform: Platform;
-  /**
-   * The receipts waiting in the phone, and their sending. Its code comes with the screens that use it: the state
-   * table loads it (loadFacturas) before their logic runs, and the online offer before it starts.
-   */
-  readonly facturas: FacturaQueue;
-  /** Loads and builds the receipt queue, once; afterwards `facturas` holds it. */
-  loadFacturas(): Promise<FacturaQueue>;
   /** Whether a receipt photo can be read, judged before it goes on to the form. */
   legibility: PictureCheck;
   /** Reads a receipt photo's print, its code and data fetched the first time the registration screen needs them. */
@@ -43,6 +33,22 @@ export interface App {
   directory: MallDirectory;
   /** Google Maps, loaded the first time a map screen opens. */
   maps: Maps;
-  /** The screen that the app's shortcut asked for, opened once a mall is picked instead of home. */
-  shortcut: ShortcutState | null;
+  /** The screen that the app's shortcut asked for, once: opened when a mall is first picked, instead of home. */
+  takeShortcut(): StateName | null;
 }
+
+/**
+ * What start-up leaves out and some screens need: loaded before such a screen's logic runs (its row in the state
+ * table says so) and handed to it beside the rest of the app.
+ */
+export interface Parts {
+  /** The page's header, which the picker does not show. */
+  header: Header;
+  /** The receipts waiting in the phone, and their sending. */
+  facturas: FacturaQueue;
+}
+
+export type Need = keyof Parts;
+
+/** The app as a screen that needs these parts gets it. */
+export type AppWith<K extends Need> = App & Pick<Parts, K>;

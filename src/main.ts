@@ -1,7 +1,6 @@
-import type { App } from './app';
+import type { App, Parts } from './app';
 import { browserPlatform, lazyCamera, lazyOAuth } from './platform/browser';
 import { createCurrent } from './services/current';
-import type { FacturaQueue } from './services/facturaQueue';
 import { createHttp, devServerRewrite } from './services/http';
 import { createMallService } from './services/mallService';
 import { lazyReader } from './services/reader';
@@ -14,7 +13,7 @@ import { applyPlatformSettings } from './shell/platformSettings';
 import { createRouter, hashNav } from './shell/router';
 import { settings } from './shell/settings';
 import { shortcutOf } from './shell/shortcuts';
-import { STATES, type StateName } from './shell/states';
+import { documentTitle, STATES, type StateDef, type StateName } from './shell/states';
 import { createOverlay } from './widgets/overlay';
 import './styles/app.css';
 
@@ -42,74 +41,70 @@ function start(): void {
   if (!overlayEl || !area) throw new Error('The start page is incomplete');
   // The picker hides the header: its code comes with the first screen that shows it.
   let header: Header | null = null;
-  // The start page's own title names the picker; the other screens' names come with the header.
-  let titleOf: ((state: StateName) => string) | null = null;
   const loadHeader = onFirstUse(() =>
-    Promise.all([import('./shell/header'), import('virtual:menu-icons'), import('./shell/titles')]).then(
-      ([m, icons, titles]) => {
-        // The menus' icons, drawn by reference from the header's entries.
-        document.body.insertAdjacentHTML('beforeend', icons.default);
-        header = m.createHeader(document);
-        // Home gives the drawer's links their closing tap again each time; a shortcut's screen may come first.
-        header.armDrawerClose();
-        header.resetMain();
-        titleOf = titles.documentTitle;
-        return header;
-      },
-    ),
+    Promise.all([import('./shell/header'), import('virtual:menu-icons')]).then(([m, icons]) => {
+      // The menus' icons, drawn by reference from the header's entries.
+      document.body.insertAdjacentHTML('beforeend', icons.default);
+      header = m.createHeader(document, STATES);
+      header.resetMain();
+      return header;
+    }),
   );
   // Whatever lies over the page (loading, a popup, the guide, the open drawer) takes the keyboard with it. Its code
   // comes right after start-up: the first thing to lie over the picker, the loading overlay, waits half a second.
   void import('./shell/modal').then((m) => m.watchModals(document));
   const overlay = createOverlay(overlayEl);
-  let queue: FacturaQueue | null = null;
   const loadFacturas = onFirstUse(() =>
-    import('./services/pageQueue').then((m) => {
-      queue = m.pageFacturaQueue(window, app.mall);
-      return queue;
-    }),
+    import('./services/pageQueue').then((m) => m.pageFacturaQueue(window, app.mall)),
   );
   // Receipts waiting when the connection returns are offered for sending, over whatever screen is shown: only a
   // customer who is signed in, or has receipts stored, can have any, so nobody else loads the offer's code.
   const onlineOffer = onFirstUse(() =>
-    Promise.all([import('./shell/onlineOffer'), loadFacturas()]).then(([m]) => m.startOnlineOffer(app, window)),
+    Promise.all([import('./shell/onlineOffer'), loadFacturas()]).then(([m, facturas]) =>
+      m.startOnlineOffer({ ...app, facturas }, window),
+    ),
   );
+  /** What a screen's row says it needs, loaded; the header with every screen but the picker, which hides it. */
+  async function prepare(state: StateDef): Promise<Partial<Parts> | undefined> {
+    if (state.name === 'landing') return undefined;
+    const [loaded, facturas] = await Promise.all([
+      loadHeader(),
+      state.needs.includes('facturas') ? loadFacturas() : undefined,
+    ]);
+    return facturas ? { header: loaded, facturas } : { header: loaded };
+  }
   const offerWhenNeeded = offerOnDemand(current, window.localStorage, onlineOffer);
-  const router = createRouter({
+  const router = createRouter<StateName, StateDef<StateName>>({
     states: STATES,
     nav: hashNav(window),
     area,
     app: () => app,
     onError: (error) => globalThis.reportError?.(error),
-    prepare: (state) => (state.name === 'landing' ? undefined : loadHeader()),
+    prepare,
     // The start-up script's own address names the version this page runs.
     codeMissing: takeNewVersion(window, import.meta.url),
     mark: (state) => {
       document.documentElement.dataset.screen = state.name;
-      if (titleOf) document.title = titleOf(state.name);
+      document.title = documentTitle(state);
       header?.markCurrent(state.url);
     },
   });
   const mall = createMallService(http, settings.mallServiceUrl);
+  let shortcut = shortcutOf(window.location.search);
   const app: App = {
     settings,
     store,
     current,
-    shortcut: shortcutOf(window.location.search),
+    takeShortcut() {
+      const asked = shortcut;
+      shortcut = null;
+      return asked;
+    },
     http,
     mall,
     overlay,
     router,
-    get header(): Header {
-      if (!header) throw new Error('The header is used before it was loaded');
-      return header;
-    },
     platform,
-    get facturas(): FacturaQueue {
-      if (!queue) throw new Error('The receipt queue is used before it was loaded');
-      return queue;
-    },
-    loadFacturas,
     // The start-up code holds what the picker needs; the rest comes with the first screen that uses it.
     legibility: lazyPictureCheck(() => import('./services/legibility').then((m) => m.pageLegibility(document))),
     // Its own chunk, with tesseract.js: fetched when the registration screen first needs it, never at start-up.

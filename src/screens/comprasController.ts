@@ -1,4 +1,4 @@
-import type { App } from '../app';
+import type { AppWith } from '../app';
 import { type CameraOptions, CameraUnavailableError, type Photo, takePhoto } from '../platform/types';
 import { rememberDetails, rememberedDetails } from '../services/customerDetails';
 import {
@@ -63,7 +63,7 @@ export const CAMERA: CameraOptions = { source: 'camera', ...PICTURE };
 export const GALLERY: CameraOptions = { source: 'library', ...PICTURE };
 
 /** Purchase registration: photograph a receipt, add its details, queue it, send the queue. */
-export function comprasController(app: App, screen: Screen): void {
+export function comprasController(app: AppWith<'header' | 'facturas'>, screen: Screen): void {
   const signedIn = signedInUser(app);
   if (!signedIn) return;
   const { user, name } = signedIn;

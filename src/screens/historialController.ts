@@ -1,4 +1,4 @@
-import type { App } from '../app';
+import type { AppWith } from '../app';
 import { pictureSrc, recordsOf, shown, textOf } from '../services/records';
 import { draw } from '../shell/draw';
 import { load, WrongAnswerError } from '../shell/load';
@@ -29,7 +29,7 @@ function entryOf(record: Record<string, unknown>): ReceiptEntry {
 }
 
 /** The purchases the mall service holds under the customer's e-mail, each with its review status. */
-export function historialController(app: App, screen: Screen): void {
+export function historialController(app: AppWith<'header' | 'facturas'>, screen: Screen): void {
   const signedIn = signedInUser(app);
   if (!signedIn) return;
   const { user, name } = signedIn;

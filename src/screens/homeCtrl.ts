@@ -11,7 +11,6 @@ const FAILURE = 'No pudimos cargar las promociones ni los eventos.';
 
 /** Home: the mall's banners in a turning carousel and its upcoming events. */
 export function homeCtrl(app: App, screen: Screen): void {
-  app.header.armDrawerClose();
   const titulo = app.current.mallTitle();
   const ciudad = textOf(app.current.mall().CiudadDepartamento) ?? '';
 

@@ -26,9 +26,7 @@ export function landingCtrl(app: App, screen: Screen): void {
       const record = records[index];
       if (!record) return;
       app.current.chooseMall(record);
-      const next = app.shortcut ?? 'home';
-      app.shortcut = null;
-      app.router.goName(next);
+      app.router.goName(app.takeShortcut() ?? 'home');
     },
   };
 

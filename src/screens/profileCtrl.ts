@@ -1,4 +1,4 @@
-import type { App } from '../app';
+import type { AppWith } from '../app';
 import { isRecord, pictureSrc, shown, textOf } from '../services/records';
 import { draw } from '../shell/draw';
 import { load, WrongAnswerError } from '../shell/load';
@@ -7,7 +7,7 @@ import { type ProfileModel, profile } from '../templates/profile';
 import { signedInUser } from './account';
 
 /** The signed-in customer: picture, name, place, e-mail and the four counts the mall service tallies. */
-export function profileCtrl(app: App, screen: Screen): void {
+export function profileCtrl(app: AppWith<'header'>, screen: Screen): void {
   const signedIn = signedInUser(app);
   if (!signedIn) return;
   const { user, name } = signedIn;

@@ -1,10 +1,10 @@
+import { FALLBACK_URL, type MenuEntry, type StateDef } from './states';
+
 /** The page's header: two modes (main, account) and the drawer. Its state lives in memory only. */
 export interface Header {
   resetMain(): void;
   setAccount(name: string): void;
   toggleDrawer(): void;
-  /** Gives every drawer link one action that closes the drawer, replacing any given before. */
-  armDrawerClose(): void;
   /** Marks the entries that lead to the screen shown, in the drawer and in both menus. */
   markCurrent(address: string): void;
   readonly drawerOpen: boolean;
@@ -24,7 +24,24 @@ function need<T extends Element>(root: ParentNode, selector: string): T {
   return el;
 }
 
-export function createHeader(doc: Document = document): Header {
+type Menu = 'drawer' | 'main' | 'account';
+
+/** A menu's entries, from the state table's rows that name one in it, in the table's order. */
+function fillMenu(nav: HTMLElement, menu: Menu, states: readonly StateDef[]): void {
+  const size = menu === 'drawer' ? '22' : '24';
+  for (const state of states) {
+    const entry: MenuEntry | undefined = state[menu];
+    if (!entry) continue;
+    const link = nav.ownerDocument.createElement('a');
+    // The picker is the start page itself, with no screen address.
+    link.href = state.url === FALLBACK_URL ? '#' : `#${state.url}`;
+    link.innerHTML = `<svg class="menu-icon" width="${size}" height="${size}" aria-hidden="true" focusable="false"><use href="#menu-${entry.icon}"></use></svg>`;
+    link.append(entry.label);
+    nav.append(link);
+  }
+}
+
+export function createHeader(doc: Document, states: readonly StateDef[]): Header {
   const header = need<HTMLElement>(doc, '#header');
   const drawer = need<HTMLElement>(doc, '#drawer');
   const button = need<HTMLButtonElement>(doc, '#drawer-button');
@@ -37,6 +54,9 @@ export function createHeader(doc: Document = document): Header {
   let afterBack: (() => void) | null = null;
   /** The page address under the drawer's history entry: Back lands on it; a followed link leaves it. */
   let drawerHref = '';
+  fillMenu(drawer, 'drawer', states);
+  fillMenu(mainMenu, 'main', states);
+  fillMenu(accountMenu, 'account', states);
   // Beside the open drawer, its button, the dimmed area and the menus stay in use; the screen does not.
   for (const el of [button, overlay, mainMenu, accountMenu]) el.dataset.modalKeep = '';
 
@@ -103,16 +123,6 @@ export function createHeader(doc: Document = document): Header {
       if (open) closeDrawer();
       else openDrawer();
     },
-    armDrawerClose() {
-      for (const link of Array.from(drawer.querySelectorAll<HTMLAnchorElement>('a'))) {
-        link.onclick = (event) => {
-          if (!open) return;
-          // The entry's address replaces the drawer's own history entry, so that Back then leaves the screen.
-          event.preventDefault();
-          closeDrawer(() => win?.location.assign(link.href));
-        };
-      }
-    },
     markCurrent(address) {
       for (const link of Array.from(header.querySelectorAll<HTMLAnchorElement>('a[href^="#/"]'))) {
         if (link.getAttribute('href') === `#${address}`) link.setAttribute('aria-current', 'page');
@@ -123,6 +133,15 @@ export function createHeader(doc: Document = document): Header {
       return open;
     },
   };
+  // Every drawer link (the logo and the entries) closes the drawer as it is followed.
+  for (const link of Array.from(drawer.querySelectorAll<HTMLAnchorElement>('a'))) {
+    link.addEventListener('click', (event) => {
+      if (!open) return;
+      // The entry's address replaces the drawer's own history entry, so that Back then leaves the screen.
+      event.preventDefault();
+      closeDrawer(() => win?.location.assign(link.href));
+    });
+  }
   button.addEventListener('click', () => result.toggleDrawer());
   overlay.addEventListener('click', () => closeDrawer());
   doc.addEventListener('keydown', (event) => {

@@ -1,14 +1,17 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import type { App } from '../app';
+import type { AppWith } from '../app';
 import type { EntryState } from '../services/facturaQueue';
 import { textOf } from '../services/records';
 import { facturasCount, offerText, unsentText } from '../templates/facturaCounts';
+import { STATES } from './states';
 import '../styles/offer.css';
 
 const SENDABLE: ReadonlySet<EntryState['kind']> = new Set(['waiting', 'failed', 'unconfirmed']);
 
-/** These screens tell of a send's unsent receipts themselves. */
-const RECEIPT_SCREENS: ReadonlySet<string> = new Set(['misCompras', 'historial']);
+/** The screens of the receipt queue tell of a send's unsent receipts themselves. */
+const RECEIPT_SCREENS: ReadonlySet<string> = new Set(
+  STATES.filter((state) => state.needs.includes('facturas')).map((state) => state.name),
+);
 
 type Shown =
   | { kind: 'offer'; email: string; count: number }
@@ -19,7 +22,7 @@ type Shown =
  * When the connection returns and the signed-in customer has receipts waiting, offers to send them, over whatever
  * screen is shown. Nothing is sent until "Enviar" is tapped. Returns the way to stop.
  */
-export function startOnlineOffer(app: App, win: Window): () => void {
+export function startOnlineOffer(app: AppWith<'facturas'>, win: Window): () => void {
   const doc = win.document;
   const root = doc.documentElement;
   const host = doc.createElement('div');

@@ -2,7 +2,7 @@ import { noticeElement } from '../widgets/noticeElement';
 import { isOffline, OFFLINE } from './load';
 import type { CodeMissing } from './newVersion';
 import { createScreen, type ScreenHandle } from './screen';
-import { FALLBACK_URL, type ScreenLogic, type StateDef } from './states';
+import { FALLBACK_URL, type ScreenLogic } from './states';
 
 /** What a screen says when its code could not be had (no connection): asking again loads it again. */
 export const SCREEN_NOT_LOADED = 'No pudimos abrir esta pantalla. Revisa tu conexión.';
@@ -38,16 +38,27 @@ export interface ShownState<N extends string = string> {
   readonly url: string;
 }
 
-export interface RouterOptions<A, N extends string> {
-  states: readonly StateDef<A, N>[];
+/**
+ * What the router needs of a row of the state table. Which app a logic takes is the table's to check (its rows say
+ * what each needs): the router hands it the app with what `prepare` loaded.
+ */
+export interface RouterState<N extends string> {
+  readonly name: N;
+  readonly url: string;
+  readonly logic: () => Promise<ScreenLogic<never>>;
+}
+
+export interface RouterOptions<N extends string, S extends RouterState<N> = RouterState<N>> {
+  states: readonly S[];
   nav: Nav;
   area: HTMLElement;
-  app: () => A;
+  /** The app every screen gets; with what `prepare` loaded for the state beside it, it is the app its logic takes. */
+  app: () => object;
   onError?: (error: unknown) => void;
   /** Marks the page with the shown state, so style can follow it (the picker hides the header). */
-  mark?: (state: StateDef<A, N>) => void;
+  mark?: (state: S) => void;
   /** What else a state needs loaded before its logic runs (parts of the page that start-up leaves out). */
-  prepare?: (state: StateDef<A, N>) => Promise<unknown> | undefined;
+  prepare?: (state: S) => Promise<object | undefined> | undefined;
   /**
    * A state's code could not be had while the phone is online: the server no longer has it (the page is then
    * started again into the new version, or was once already), or does not answer.
@@ -62,33 +73,40 @@ function focusScreen(el: HTMLElement): void {
   target.focus({ preventScroll: true });
 }
 
-export function createRouter<A, N extends string>(options: RouterOptions<A, N>): Router<N> {
+export function createRouter<N extends string, S extends RouterState<N> = RouterState<N>>(
+  options: RouterOptions<N, S>,
+): Router<N> {
   const { states, nav, area } = options;
-  const byUrl = new Map<string, StateDef<A, N>>(states.map((s) => [s.url, s]));
-  const byName = new Map<string, StateDef<A, N>>(states.map((s) => [s.name, s]));
+  const byUrl = new Map<string, S>(states.map((s) => [s.url, s]));
+  const byName = new Map<string, S>(states.map((s) => [s.name, s]));
   const listeners: Array<(state: ShownState<N>) => void> = [];
-  let current: StateDef<A, N> | null = null;
+  let current: S | null = null;
   let shown: { handle: ScreenHandle; el: HTMLElement } | null = null;
   let generation = 0;
   // The first screen of a run is where the page starts anyway: the keyboard is not moved for it.
   let first = true;
 
-  function load(state: StateDef<A, N>): Promise<ScreenLogic<A>> {
-    return Promise.all([state.logic(options.app()), options.prepare?.(state)]).then(([logic]) => logic);
+  /** The state's logic with the app it takes: the app and the parts its row needs. */
+  function load(state: S): Promise<[ScreenLogic<never>, never]> {
+    return Promise.all([state.logic(), options.prepare?.(state)]).then(([logic, parts]) => [
+      logic,
+      // A plain object: what a screen is given it cannot hand to another.
+      { ...options.app(), ...parts } as never,
+    ]);
   }
 
-  async function enter(state: StateDef<A, N>): Promise<void> {
+  async function enter(state: S): Promise<void> {
     const mine = ++generation;
     current = state;
     for (const fn of listeners) fn(state);
     // The screen being left stops its timers now; its DOM stays until the next one is ready, to avoid a blank flash.
     shown?.handle.leave();
-    let logic: ScreenLogic<A> | null;
+    let loaded: [ScreenLogic<never>, never] | null;
     let missing: CodeMissing | null = null;
     try {
-      logic = await load(state);
+      loaded = await load(state);
     } catch (error) {
-      logic = null;
+      loaded = null;
       options.onError?.(error);
       // Only without a connection is the connection to blame.
       missing = isOffline() ? null : ((await options.codeMissing?.(error)) ?? 'unreachable');
@@ -106,13 +124,14 @@ export function createRouter<A, N extends string>(options: RouterOptions<A, N>):
     options.mark?.(state);
     const moveFocus = !first;
     first = false;
-    if (!logic) {
+    if (!loaded) {
       // Plain DOM: the template library may be the very code that did not arrive.
       const text = missing === 'gone' ? SCREEN_GONE : missing === 'unreachable' ? SCREEN_NOT_LOADED : SCREEN_OFFLINE;
       el.append(noticeElement(document, text, () => void enter(state)));
     } else {
       try {
-        logic(options.app(), handle.screen);
+        const [logic, app] = loaded;
+        logic(app, handle.screen);
       } catch (error) {
         options.onError?.(error);
       }

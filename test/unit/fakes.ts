@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { App } from '../../src/app';
+import type { App, Parts } from '../../src/app';
 import type { Platform } from '../../src/platform/types';
 import { createCurrent } from '../../src/services/current';
 import { createFacturaQueue, queueLocks } from '../../src/services/facturaQueue';
@@ -114,11 +114,10 @@ export function fakeOverlay(): Overlay & { shows: number; hides: number } {
   return overlay;
 }
 
-export function fakeHeader(): Header & { mode: 'main' | 'account'; name?: string; arms: number } {
+export function fakeHeader(): Header & { mode: 'main' | 'account'; name?: string } {
   const header = {
     mode: 'main' as 'main' | 'account',
     name: undefined as string | undefined,
-    arms: 0,
     drawerOpen: false,
     resetMain: () => {
       header.mode = 'main';
@@ -130,12 +129,9 @@ export function fakeHeader(): Header & { mode: 'main' | 'account'; name?: string
     toggleDrawer: () => {
       header.drawerOpen = !header.drawerOpen;
     },
-    armDrawerClose: () => {
-      header.arms += 1;
-    },
     markCurrent: () => {},
   };
-  return header as Header & { mode: 'main' | 'account'; name?: string; arms: number };
+  return header as Header & { mode: 'main' | 'account'; name?: string };
 }
 
 export function fakeRouter(): Router<StateName> & { visited: string[]; preloaded: string[] } {
@@ -192,7 +188,9 @@ export function fakeApp(storage: Storage = memoryStorage()) {
   const store = createSessionService(storage);
   const maps = fakeMaps();
   const mallService = createMallService(net.http, MALL);
-  const app: App = {
+  /** The shortcut the app was started by, which a test may set before the picker runs. */
+  const shortcut: { asked: StateName | null } = { asked: null };
+  const app: App & Parts = {
     settings: testSettings,
     store,
     current: createCurrent(store),
@@ -210,16 +208,32 @@ export function fakeApp(storage: Storage = memoryStorage()) {
       post: (factura) => app.mall.SendFacturas.posFacturas(factura),
       compras: (email) => app.mall.GetFacturas.getfacturas(email),
     }),
-    loadFacturas: async () => app.facturas,
     // Every picture reads well unless a test says otherwise.
     legibility: { check: vi.fn(async () => null) },
-    shortcut: null,
+    takeShortcut() {
+      const asked = shortcut.asked;
+      shortcut.asked = null;
+      return asked;
+    },
     // Reads nothing unless a test says otherwise.
     reader: { prepare: vi.fn(), read: vi.fn(async () => '') },
     directory: createMallDirectory(mallService),
   };
   const handle: ScreenHandle = createScreen(document.createElement('section'));
-  return { app, net, overlay, header, router, platform, store, storage, handle, screen: handle.screen, maps };
+  return {
+    app,
+    net,
+    overlay,
+    header,
+    router,
+    platform,
+    store,
+    storage,
+    handle,
+    screen: handle.screen,
+    maps,
+    shortcut,
+  };
 }
 
 /** Lets every settled promise run its handlers. */

@@ -68,7 +68,6 @@ describe('home screen', () => {
       'http://mall.test/RESTService.svc/GetProximosEventos/Plaza%20Andaluc%C3%ADa',
     ]);
     expect(t.overlay.shown).toBe(true);
-    expect(t.header.arms).toBe(1);
   });
 
   it('waits for every picture, then shows the banners in list order whatever the order of arrival', async () => {

@@ -68,7 +68,7 @@ describe('mall picker', () => {
 
   it('enters the screen an app shortcut asked for instead of home, once: the next pick goes home', async () => {
     const t = fakeApp();
-    t.app.shortcut = 'movies';
+    t.shortcut.asked = 'movies';
     landingCtrl(t.app, t.screen);
     t.net.take('GetAllCentroComercial').answer(CATALOGUE);
     await flush();

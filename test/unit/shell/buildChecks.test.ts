@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { CspEvaluator, DEFAULT_CHECKS, STRICTCSP_CHECKS } from 'csp_evaluator/dist/evaluator.js';
 import { Severity } from 'csp_evaluator/dist/finding.js';
 import { CspParser } from 'csp_evaluator/dist/parser.js';
@@ -16,7 +15,9 @@ import {
   packageOf,
   workboxModules,
 } from '../../../build/licenses';
+import { VITE_CONFIG } from '../../../scripts/stack';
 import { CORE_BUILDS, ocrFiles, ocrPaths } from '../../../src/services/ocrFiles';
+import { STATES } from '../../../src/shell/states';
 import { menuSprite, ocrVersions, plainHttpAddresses } from '../../../vite.config';
 
 describe('the build', () => {
@@ -59,13 +60,13 @@ describe('the build', () => {
     }
   });
 
-  it('has a symbol for every icon the start page uses', async () => {
-    const { readFileSync } = await import('node:fs');
-    const page = readFileSync(new URL('../../../www/index.html', import.meta.url), 'utf8');
-    const used = [...page.matchAll(/<use href="#(menu-[\w-]+)"/g)].map((m) => m[1]);
+  it("has a symbol for every icon of the menus' entries", () => {
+    const used = STATES.flatMap((state) =>
+      [state.drawer, state.main, state.account].flatMap((e) => (e ? [e.icon] : [])),
+    );
     const sprite = menuSprite();
     expect(used.length).toBeGreaterThan(10);
-    for (const id of new Set(used)) expect(sprite).toContain(`<symbol id="${id}"`);
+    for (const icon of new Set(used)) expect(sprite).toContain(`<symbol id="menu-${icon}"`);
   });
 });
 
@@ -138,7 +139,7 @@ describe('the built app', () => {
     process.env.NODE_ENV = 'production';
     try {
       await build({
-        configFile: fileURLToPath(new URL('../../../vite.config.ts', import.meta.url)),
+        ...VITE_CONFIG,
         mode: 'production',
         logLevel: 'silent',
         build: { outDir: out, emptyOutDir: true },

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createRouter, type Nav, SCREEN_NOT_LOADED } from '../../../src/shell/router';
-import type { StateDef } from '../../../src/shell/states';
+import { createRouter, type Nav, type RouterState, SCREEN_NOT_LOADED } from '../../../src/shell/router';
 import { flush } from '../fakes';
 
 const nav = (address: string): Nav => ({
@@ -12,7 +11,7 @@ const nav = (address: string): Nav => ({
 });
 
 /** One screen whose code cannot be had. */
-const STATES: StateDef<null, 'movies'>[] = [
+const STATES: RouterState<'movies'>[] = [
   {
     name: 'movies',
     url: '/movies',
@@ -31,7 +30,7 @@ describe('a screen whose code cannot be had', () => {
   ])('says so %s, with "Reintentar"', async (_name, onLine, text) => {
     vi.stubGlobal('navigator', { onLine });
     const area = document.createElement('main');
-    createRouter({ states: STATES, nav: nav('/movies'), area, app: () => null }).start();
+    createRouter({ states: STATES, nav: nav('/movies'), area, app: () => ({}) }).start();
     await flush();
     expect(area.querySelector('.notice p')?.textContent).toBe(text);
     expect(area.querySelector('.notice button')?.textContent?.trim()).toBe('Reintentar');
@@ -41,7 +40,7 @@ describe('a screen whose code cannot be had', () => {
     vi.stubGlobal('navigator', { onLine: false });
     const codeMissing = vi.fn(async () => 'reloading' as const);
     const area = document.createElement('main');
-    createRouter({ states: STATES, nav: nav('/movies'), area, app: () => null, codeMissing }).start();
+    createRouter({ states: STATES, nav: nav('/movies'), area, app: () => ({}), codeMissing }).start();
     await flush();
     expect(codeMissing).not.toHaveBeenCalled();
     expect(area.querySelector('.notice p')?.textContent).toBe('Sin conexión. No pudimos abrir esta pantalla.');

@@ -4,7 +4,7 @@ import type { CodeMissing } from '../../../src/shell/newVersion';
 import { createRouter, hashNav, type Nav, SCREEN_GONE, SCREEN_NOT_LOADED } from '../../../src/shell/router';
 import type { Screen } from '../../../src/shell/screen';
 import { STATES, type StateName } from '../../../src/shell/states';
-import { fakeApp, flush } from '../fakes';
+import { flush } from '../fakes';
 
 /** A history in memory: entries and a cursor, like the browser's. */
 function memoryNav(start = '') {
@@ -91,7 +91,7 @@ const settle = async () => {
   await flush();
 };
 
-type Logic = (app: null, screen: Screen) => void;
+type Logic = (app: object, screen: Screen) => void;
 
 /** The app's states with logic of the test's own: each records its building, or comes from `logic`. */
 function statesWith(logic: (name: StateName) => Promise<Logic>) {
@@ -112,14 +112,14 @@ function setup(start = '') {
     }),
     nav: memory.nav,
     area,
-    app: () => null,
+    app: () => ({}),
   });
   router.onStateChangeStart((state) => events.push(`start:${state.name}`));
   return { router, area, events, built, screens, ...memory };
 }
 
 describe('router', () => {
-  it('has the thirteen states with addresses equal to their names', () => {
+  it('has the fourteen states with addresses equal to their names', () => {
     expect(STATES).toHaveLength(14);
     for (const state of STATES) expect(state.url).toBe(`/${state.name}`);
   });
@@ -191,7 +191,7 @@ describe('router', () => {
       }),
       nav: memoryNav('/movies').nav,
       area,
-      app: () => null,
+      app: () => ({}),
     });
     router.start();
     await flush();
@@ -219,7 +219,7 @@ describe('router', () => {
       }),
       nav: memoryNav('/home').nav,
       area,
-      app: () => null,
+      app: () => ({}),
       codeMissing: async (error) => {
         asked.push(error);
         return outcome;
@@ -249,7 +249,7 @@ describe('router', () => {
         states: statesWith(async (name) => () => built.push(name)),
         nav: hashNav(page.win),
         area: document.createElement('main'),
-        app: () => null,
+        app: () => ({}),
       });
       router.start();
       return { page, built, router };
@@ -301,12 +301,12 @@ describe('router', () => {
       states: statesWith(async (name) => () => events.push(`build:${name}`)),
       nav: memory.nav,
       area,
-      app: () => null,
+      app: () => ({}),
       prepare: (state) => {
         if (state.name === 'landing') return undefined;
         events.push(`prepare:${state.name}`);
         if (failing) return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
-        return new Promise<void>((resolve) => (release = resolve));
+        return new Promise<object>((resolve) => (release = () => resolve({})));
       },
     });
     router.start();
@@ -353,7 +353,7 @@ describe('router', () => {
       }),
       nav: memory.nav,
       area,
-      app: () => null,
+      app: () => ({}),
     });
     router.start();
     await flush();
@@ -377,7 +377,7 @@ describe('router', () => {
       }),
       nav: memoryNav('').nav,
       area: document.createElement('main'),
-      app: () => null,
+      app: () => ({}),
     });
     router.preload('home');
     router.preload('marcas');
@@ -400,12 +400,10 @@ describe('router', () => {
     ['exit', 'exitController'],
     ['map', 'mapController'],
   ])('loads the screen logic of %s, %s %s', async (name, logic, queue = '') => {
-    const { app } = fakeApp();
-    const loadFacturas = vi.spyOn(app, 'loadFacturas');
     const state = STATES.find((s) => s.name === name);
-    expect((await state?.logic(app))?.name).toBe(logic);
-    // The queue's code is not part of start-up: only the screens that use it load it.
-    expect(loadFacturas).toHaveBeenCalledTimes(queue ? 1 : 0);
+    expect((await state?.logic())?.name).toBe(logic);
+    // The queue's code is not part of start-up: only the screens that use it say they need it.
+    expect(state?.needs.includes('facturas')).toBe(queue !== '');
   });
 
   it.each([
@@ -428,7 +426,7 @@ describe('router', () => {
       }),
       nav: memory.nav,
       area,
-      app: () => null,
+      app: () => ({}),
     });
     router.start();
     await flush();

@@ -14,7 +14,11 @@ describe('app shortcuts', () => {
     expect(shortcutOf(search)).toBe(expected);
   });
 
-  it('knows every shortcut the manifest lists', () => {
-    for (const { state } of SHORTCUTS) expect(shortcutOf(`?ir=${state}`)).toBe(state);
+  it('are the rows of the state table that name one, in its order', () => {
+    expect(SHORTCUTS).toEqual([
+      { name: 'Tiendas', state: 'marcas' },
+      { name: 'Cartelera de cine', state: 'movies' },
+      { name: 'Registrar', state: 'misCompras' },
+    ]);
   });
 });
