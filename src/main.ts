@@ -11,6 +11,7 @@ import { resumedAddress, takeNewVersion } from './shell/newVersion';
 import { offerOnDemand } from './shell/offerOnDemand';
 import { applyPlatformSettings } from './shell/platformSettings';
 import { createRouter, hashNav } from './shell/router';
+import { onScreenChange } from './shell/screenChange';
 import { settings } from './shell/settings';
 import { shortcutOf } from './shell/shortcuts';
 import { documentTitle, STATES, type StateDef, type StateName } from './shell/states';
@@ -118,11 +119,7 @@ function start(): void {
   };
 
   platform.onReady(() => applyPlatformSettings(platform));
-  router.onStateChangeStart(() => {
-    header?.resetMain();
-    // A screen that is left never leaves the overlay up; the entering screen shows its own when it needs one.
-    overlay.hide();
-  });
+  router.onStateChangeStart(onScreenChange(overlay, () => header));
   // A customer signing in, here or in another tab, may have receipts to offer.
   current.onChange(offerWhenNeeded);
   // Every run begins on the mall picker, whatever address the page was left at; a shortcut's screen comes after.

@@ -396,7 +396,6 @@ export function comprasController(app: AppWith<'header' | 'facturas'>, screen: S
             return;
           }
           model = { ...model, form: {} };
-          app.overlay.hide();
           app.router.go('/historial');
         },
         () => {

@@ -1,7 +1,7 @@
 import type { App } from '../app';
 import { isRecord, pictureSrc, recordsOf, textOf } from '../services/records';
 import { draw } from '../shell/draw';
-import { type Failure, failureText, isOffline, load, WrongAnswerError } from '../shell/load';
+import { type Failure, failureOf, load, WrongAnswerError } from '../shell/load';
 import type { Screen } from '../shell/screen';
 import { type EventTile, type HomeModel, home, type Slide } from '../templates/home';
 import { type Carousel, createCarousel, TURN_PERIOD_MS } from '../widgets/carousel';
@@ -66,7 +66,7 @@ export function homeCtrl(app: App, screen: Screen): void {
     const error = bannersError ?? eventsOutcome.error;
     model = {
       ...model,
-      failure: { text: failureText(FAILURE, error), retry: again, error, offline: isOffline(error) },
+      failure: failureOf(FAILURE, error, again),
     };
   }
 

@@ -3,6 +3,7 @@ import { buildUser, graphFailureText, readProfile } from '../services/facebookGr
 import { isRecord, textOf } from '../services/records';
 import { StorageFullError } from '../services/sessionService';
 import { draw } from '../shell/draw';
+import { load } from '../shell/load';
 import type { Screen } from '../shell/screen';
 import { login } from '../templates/login';
 
@@ -16,83 +17,65 @@ function errorText(error: unknown): string {
   return 'No fue posible iniciar sesión con Facebook.';
 }
 
+/** A sign-in that ended without a customer, with what the alert says of it. */
+class SignInFailure extends Error {}
+
 /** Sign-in with Facebook: the dialog, the profile read, the stored customer, then the registration look-up. */
 export function loginCtrl(app: App, screen: Screen): void {
   let busy = false;
 
-  function fail(text: string): void {
-    busy = false;
-    if (!screen.alive) return;
-    app.overlay.hide();
-    app.platform.alert(`Error: ${text}`);
-  }
-
-  function toProfile(): void {
-    if (screen.alive) app.router.go('/profile');
-  }
-
-  function signedIn(answer: unknown): void {
-    if (!isRecord(answer)) {
-      fail('Facebook envió una respuesta ilegible.');
-      return;
-    }
+  /** The whole sign-in, to the stored customer and the look-up; whatever stops it is a SignInFailure. */
+  async function signIn(): Promise<void> {
+    // Asked for straight from the tap, so the browser lets the popup through.
+    const dialog = app.platform.oauth.facebook({
+      dialogUrl: app.settings.facebookDialogUrl,
+      appId: app.settings.facebookAppId,
+      scopes: SCOPES,
+      redirectUrl: app.settings.facebookRedirectUrl,
+    });
+    const result = await dialog.catch((error: unknown) => {
+      throw new SignInFailure(errorText(error));
+    });
+    const token = isRecord(result) ? textOf(result.access_token) : undefined;
+    if (!token) throw new SignInFailure('Facebook no entregó un token de acceso.');
+    const answer = await readProfile(app.http, app.settings.facebookGraphUrl, token).catch((error: unknown) => {
+      throw new SignInFailure(graphFailureText(error));
+    });
+    if (!isRecord(answer)) throw new SignInFailure('Facebook envió una respuesta ilegible.');
     const user = buildUser(answer, app.current.mall());
     // Without a name nobody counts as signed in: storing the rest would only send the customer back here.
-    if (user.name === undefined) {
-      fail(NO_NAME);
-      return;
-    }
+    if (user.name === undefined) throw new SignInFailure(NO_NAME);
     try {
       app.current.signIn(user);
     } catch (error) {
-      fail(
+      throw new SignInFailure(
         error instanceof StorageFullError
           ? 'No hay espacio en el teléfono para guardar tu sesión.'
           : 'No fue posible guardar tu sesión.',
       );
-      return;
     }
-    busy = false;
-    if (user.email === undefined) {
-      // Nothing to look up without an e-mail; the profile says so.
-      toProfile();
-      return;
-    }
-    const email = user.email;
-    app.mall.GetRegistro.getRegistro(email).then(
-      (registro) => {
-        if (isRecord(registro) && textOf(registro.email) === email && screen.alive) app.overlay.hide();
-        toProfile();
-      },
-      // The record is stored already; the profile works without the look-up.
-      toProfile,
-    );
+    // The record is stored already; the profile works without the look-up (and without an e-mail, says so).
+    if (user.email !== undefined) await app.mall.GetRegistro.getRegistro(user.email).catch(() => undefined);
   }
 
   const actions = {
     login() {
       if (busy) return;
       busy = true;
-      app.overlay.show();
-      // Opened straight from the tap, so the browser lets the popup through.
-      app.platform.oauth
-        .facebook({
-          dialogUrl: app.settings.facebookDialogUrl,
-          appId: app.settings.facebookAppId,
-          scopes: SCOPES,
-          redirectUrl: app.settings.facebookRedirectUrl,
-        })
-        .then(
-          (result) => {
-            const token = isRecord(result) ? textOf(result.access_token) : undefined;
-            if (!token) return fail('Facebook no entregó un token de acceso.');
-            return readProfile(app.http, app.settings.facebookGraphUrl, token).then(signedIn, (error: unknown) =>
-              fail(graphFailureText(error)),
-            );
-          },
-          (error: unknown) => fail(errorText(error)),
-        )
-        .catch(() => fail('No fue posible iniciar sesión con Facebook.'));
+      // The overlay stays up until the profile is shown.
+      load(app.overlay, screen, {
+        failure: 'No fue posible iniciar sesión con Facebook.',
+        request: signIn,
+        ready() {
+          busy = false;
+          app.router.go('/profile');
+        },
+        failed(failure) {
+          busy = false;
+          const text = failure.error instanceof SignInFailure ? failure.error.message : failure.text;
+          app.platform.alert(`Error: ${text}`);
+        },
+      });
     },
   };
 

@@ -61,7 +61,7 @@ export function mapController(app: App, screen: Screen): void {
   const mall = app.current.mall();
   const destination = mallPosition(mall);
   let model: MapModel = {
-    map: { shown: false, message: LOCATING, retry: null },
+    map: { shown: false, loading: LOCATING, failure: null },
     directions: destination ? directionsUrl(destination) : null,
   };
   const paint = () => draw(screen, mapView(model));
@@ -71,7 +71,7 @@ export function mapController(app: App, screen: Screen): void {
 
   const geo = createGeoService(app.platform);
   function locate(): void {
-    model = { ...model, map: { shown: false, message: LOCATING, retry: null } };
+    model = { ...model, map: { shown: false, loading: LOCATING, failure: null } };
     paint();
     geo.getPosition().then(
       (position: GeoPosition) => {
@@ -92,7 +92,8 @@ export function mapController(app: App, screen: Screen): void {
         app.platform.log(`getCurrentPosition error: ${errorJson(error)}`);
         if (!screen.alive) return;
         const refused = (error as { code?: unknown } | null)?.code === REFUSED;
-        model = { ...model, map: { shown: false, message: refused ? POSITION_REFUSED : NO_POSITION, retry: locate } };
+        const text = refused ? POSITION_REFUSED : NO_POSITION;
+        model = { ...model, map: { shown: false, loading: null, failure: { text, retry: locate } } };
         paint();
       },
     );

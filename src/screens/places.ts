@@ -1,12 +1,15 @@
 /** What the location and directions screens share: the mall's position and the way its map is set up. */
 import type { App } from '../app';
 import { type MapsApi, MapsUnavailableError } from '../services/maps';
-import { isOffline, OFFLINE } from '../shell/load';
+import { failureOf } from '../shell/load';
 import type { Screen } from '../shell/screen';
 import type { MapAreaModel } from '../widgets/mapArea';
 
-export const MAP_FAILED = 'No se pudo cargar el mapa.';
+/** The map could not come: Maps is loaded from Google's servers. */
+export const MAP_FAILED = 'El mapa necesita conexión a internet.';
 export const MAP_LOADING = 'Cargando el mapa…';
+/** Google refused the map (its key), or could not draw it: asking again changes nothing. */
+export const MAP_REFUSED = 'No se pudo mostrar el mapa.';
 
 export interface LatLng {
   lat: number;
@@ -42,31 +45,30 @@ export function openMap(
   show: (area: MapAreaModel) => void,
   build: (api: MapsApi, canvas: HTMLElement) => void,
 ): void {
-  const refused = () => show({ shown: false, message: MAP_FAILED, retry: null });
+  const refused = () => show({ shown: false, loading: null, failure: { text: MAP_REFUSED, retry: null } });
   const stop = app.maps.onRefused(() => {
     if (screen.alive) refused();
   });
   screen.onLeave(stop);
 
   function attempt(): void {
-    show({ shown: false, message: MAP_LOADING, retry: null });
+    show({ shown: false, loading: MAP_LOADING, failure: null });
     app.maps.load().then(
       (api) => {
         if (!screen.alive) return;
-        show({ shown: true, message: null, retry: null });
+        show({ shown: true, loading: null, failure: null });
         const canvas = screen.el.querySelector<HTMLElement>('.map-canvas');
         if (!canvas) return;
         try {
           build(api, canvas);
         } catch {
-          show({ shown: false, message: MAP_FAILED, retry: null });
+          refused();
         }
       },
       (error: unknown) => {
         if (!screen.alive) return;
         if (error instanceof MapsUnavailableError && error.reason === 'refused') refused();
-        // Without a connection the customer is told so first, as on every other screen.
-        else show({ shown: false, message: isOffline() ? `${OFFLINE}. ${MAP_FAILED}` : MAP_FAILED, retry: attempt });
+        else show({ shown: false, loading: null, failure: failureOf(MAP_FAILED, error, attempt) });
       },
     );
   }

@@ -11,7 +11,6 @@ export function profileCtrl(app: AppWith<'header'>, screen: Screen): void {
   const signedIn = signedInUser(app);
   if (!signedIn) return;
   const { user, name } = signedIn;
-  app.overlay.show();
   const email = textOf(user.email) || null;
   let model: ProfileModel = {
     name,
@@ -52,6 +51,4 @@ export function profileCtrl(app: AppWith<'header'>, screen: Screen): void {
 
   paint();
   app.header.setAccount(name);
-  // Also takes down an overlay the sign-in left up.
-  app.overlay.hide();
 }

@@ -30,6 +30,14 @@ export function failureText(text: string, error?: unknown): string {
   return isOffline(error) ? `${OFFLINE}. ${text}` : text;
 }
 
+/**
+ * A failure as every screen tells it, for what `load()` does not run itself (a screen that judges several answers
+ * together, a map, a camera): its text, "Sin conexión" first when offline, and how to ask again where that can help.
+ */
+export function failureOf(text: string, error: unknown, retry: (() => void) | null): Failure {
+  return { text: failureText(text, error), retry, error, offline: isOffline(error) };
+}
+
 export interface LoadSpec<T> {
   /** The notice when the load fails: what could not be loaded, in Spanish. */
   failure: string;
@@ -82,12 +90,7 @@ export function load<T>(overlay: Overlay, screen: Screen, spec: LoadSpec<T>): ()
           if (!screen.alive) return;
           if (covered) overlay.hide();
           // Every screen says the same when the phone is offline, so the customer knows what to fix.
-          spec.failed({
-            text: failureText(spec.failure, error),
-            retry: () => run(true),
-            error,
-            offline: isOffline(error),
-          });
+          spec.failed(failureOf(spec.failure, error, () => run(true)));
         },
       );
   }

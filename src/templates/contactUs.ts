@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import type { IconNode } from 'lucide';
 import { CONTACTO_MAX } from '../services/records';
 import { icon } from '../widgets/icons';
+import { notice } from '../widgets/notice';
 import { FacebookMark, InstagramMark } from '../widgets/socialIcons';
 import '../styles/contact.css';
 
@@ -72,6 +73,9 @@ export function contactUs(model: ContactModel, actions: ContactActions): Templat
     const form = (event.currentTarget as HTMLElement).closest('.contact')?.querySelector('form');
     if (form) actions.send(...fieldsOf(form), true);
   };
+  // "Reintentar" sends the form as "Enviar" does, with what it holds now.
+  const resend = (event: Event) =>
+    (event.currentTarget as HTMLElement).closest('.contact')?.querySelector('form')?.requestSubmit();
   const max = CONTACTO_MAX.Mensaje;
   const failure = model.failure;
   return html`<div class="contact">
@@ -145,10 +149,7 @@ export function contactUs(model: ContactModel, actions: ContactActions): Templat
               </div>
             </div>`
           : failure
-            ? html`<div class="contact-notice error" role="alert">
-                <p>${failure.text}</p>
-                ${failure.retry ? html`<button type="submit" form="contact-form" class="button">Reintentar</button>` : null}
-              </div>`
+            ? notice(failure.text, failure.retry ? resend : undefined, 'contact-notice error')
             : null
       }
     </div>

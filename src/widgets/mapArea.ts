@@ -1,24 +1,23 @@
 import { html, type TemplateResult } from 'lit-html';
+import type { Failure } from '../shell/load';
+import { failureNotice } from './notice';
 
-/** A map's place on a screen: the map itself, or a line saying why it is not there (yet). */
+/** A map's place on a screen: the map itself, its place while it loads, or why it is not there. */
 export interface MapAreaModel {
   /** Whether the map is shown; its element keeps what Google drew in it from one repaint to the next. */
   shown: boolean;
-  message: string | null;
-  retry: (() => void) | null;
+  /** What the map waits for (Maps, the phone's position), while its place is kept for it; null when it waits for nothing. */
+  loading: string | null;
+  /** Why there is no map, and how to ask again where that can help; null while there is a map or one on its way. */
+  failure: Pick<Failure, 'text' | 'retry'> | null;
 }
 
 export function mapArea(model: MapAreaModel, label: string): TemplateResult {
-  return html`<div class="map-area">
+  // A map that could not be had gives its place up to a line of notice, so what follows moves up into sight.
+  return html`<div class=${model.failure ? 'map-area failed' : 'map-area'}>
     <div class="map-canvas" role="region" aria-label=${label} ?hidden=${!model.shown}></div>
-    ${
-      model.message
-        ? html`<div class="map-message" role="status">
-          <p>${model.message}</p>
-          ${model.retry ? html`<button class="button" type="button" @click=${model.retry}>Reintentar</button>` : null}
-        </div>`
-        : null
-    }
+    ${model.loading ? html`<div class="map-message" role="status"><p>${model.loading}</p></div>` : null}
+    ${failureNotice(model.failure)}
   </div>`;
 }
 

@@ -4,8 +4,8 @@
  */
 export function noticeElement(doc: Document, message: string, retry?: () => void): HTMLElement {
   const box = doc.createElement('div');
-  box.className = 'notice';
   box.setAttribute('role', 'alert');
+  box.setAttribute('class', 'notice');
   const text = doc.createElement('p');
   text.textContent = message;
   box.append(text);

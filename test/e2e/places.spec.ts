@@ -129,7 +129,7 @@ test.describe('location', () => {
   }) => {
     const failed = await failMaps(page);
     await openUbicacion(page, app);
-    await expect(page.locator('.map-message')).toContainText('No se pudo cargar el mapa.');
+    await expect(page.locator('.map-area .notice')).toContainText('El mapa necesita conexión a internet.');
     await expect(page.locator('.contact-direccion')).toHaveText('Carrera 48 # 12 Sur - 90');
     await expect(page.getByRole('link', { name: 'Abrir en Google Maps' })).toHaveAttribute('href', OUTSIDE);
     await expect(page.locator('#loading')).toBeHidden();
@@ -137,19 +137,49 @@ test.describe('location', () => {
     // Asked again and failed again, the failed scripts do not pile up in the page.
     await page.getByRole('button', { name: 'Reintentar' }).click();
     await expect.poll(() => failed.length).toBe(2);
-    await expect(page.locator('.map-message')).toContainText('No se pudo cargar el mapa.');
+    await expect(page.locator('.map-area .notice')).toContainText('El mapa necesita conexión a internet.');
     await expect(page.locator('script[src^="https://maps.googleapis.com/maps/api/js"]')).toHaveCount(0);
     await page.unroute('https://maps.googleapis.com/maps/api/js?**');
     await serveMaps(page);
     await page.getByRole('button', { name: 'Reintentar' }).click();
     await expect(page.locator('.standin-map')).toBeVisible();
-    await expect(page.locator('.map-message')).toHaveCount(0);
+    await expect(page.locator('.map-area .notice, .map-message')).toHaveCount(0);
   });
+
+  for (const [width, height] of [
+    [320, 568],
+    [390, 844],
+  ] as const) {
+    test(`at ${width}x${height} a map that cannot be had folds to its notice: address and hours in sight, the phone on one line`, async ({
+      page,
+      app,
+    }) => {
+      await failMaps(page);
+      await page.setViewportSize({ width, height });
+      await openUbicacion(page, app);
+      const notice = page.locator('.map-area .notice');
+      await expect(notice).toContainText('El mapa necesita conexión a internet.');
+      await expect(notice.getByRole('button', { name: 'Reintentar' })).toBeInViewport();
+      expect((await notice.boundingBox())?.height).toBeLessThan(90);
+      await expect(page.locator('.contact-direccion')).toBeInViewport();
+      await expect(page.locator('.contact-horario p')).toBeInViewport();
+      const lines = await page
+        .locator('.contact-telefono a')
+        .evaluate((a) => new Set(Array.from(a.getClientRects(), (r) => Math.round(r.top))).size);
+      expect(lines).toBe(1);
+      const [block, hours] = await Promise.all(
+        ['.contact-block', '.contact-horario'].map((s) => page.locator(s).evaluate((el) => el.clientWidth)),
+      );
+      // The hours take the block's whole width, less its padding.
+      expect(hours).toBeGreaterThan((block ?? 0) - 40);
+      expect(await axe(page)).toEqual([]);
+    });
+  }
 
   test('a key Google refuses shows the notice without "Reintentar"', async ({ page, app }) => {
     await serveMaps(page, { refuseKey: true });
     await openUbicacion(page, app);
-    await expect(page.locator('.map-message')).toHaveText('No se pudo cargar el mapa.');
+    await expect(page.locator('.map-area .notice p')).toHaveText('No se pudo mostrar el mapa.');
     await expect(page.locator('.map-canvas')).toBeHidden();
     await expect(page.getByRole('button', { name: 'Reintentar' })).toHaveCount(0);
     await expect(page.locator('.contact-telefono')).toHaveText('(604) 555 0143');
@@ -192,7 +222,7 @@ test.describe('directions', () => {
       { options: null, attached: true, directions: { routes: [{ summary: 'Ruta de prueba' }] } },
     ]);
     await expect(page.getByRole('link', { name: 'Abrir en Google Maps' })).toHaveAttribute('href', OUTSIDE);
-    await expect(page.locator('.map-message')).toHaveCount(0);
+    await expect(page.locator('.map-area .notice, .map-message')).toHaveCount(0);
     expect(await axe(page)).toEqual([]);
   });
 
@@ -231,7 +261,7 @@ test.describe('directions', () => {
     await page.evaluate(() => {
       location.hash = '/map';
     });
-    await expect(page.locator('.map-message')).toContainText('No se pudo cargar el mapa.');
+    await expect(page.locator('.map-area .notice')).toContainText('El mapa necesita conexión a internet.');
     await expect(page.getByRole('button', { name: 'Reintentar' })).toBeVisible();
     await expect(page.getByRole('link', { name: 'Abrir en Google Maps' })).toHaveAttribute('href', OUTSIDE);
   });
@@ -275,10 +305,10 @@ test.describe('directions without the position', () => {
       location.hash = '/map';
     });
     // It says how to allow the position, and asks again on "Reintentar" (refused again here).
-    await expect(page.locator('.map-message p')).toContainText('No tenemos permiso para ver tu ubicación.');
-    await expect(page.locator('.map-message p')).toContainText('ajustes de ubicación');
-    await page.locator('.map-message').getByRole('button', { name: 'Reintentar' }).click();
-    await expect(page.locator('.map-message p')).toContainText('No tenemos permiso');
+    await expect(page.locator('.map-area .notice p')).toContainText('No tenemos permiso para ver tu ubicación.');
+    await expect(page.locator('.map-area .notice p')).toContainText('ajustes de ubicación');
+    await page.locator('.map-area .notice').getByRole('button', { name: 'Reintentar' }).click();
+    await expect(page.locator('.map-area .notice p')).toContainText('No tenemos permiso');
     const line = lines.find((l) => l.startsWith('getCurrentPosition error: '));
     expect(line).toBeDefined();
     const error = JSON.parse(line?.slice('getCurrentPosition error: '.length) ?? 'null') as Record<string, unknown>;

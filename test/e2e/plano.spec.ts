@@ -197,7 +197,8 @@ test.describe('the floor plan', () => {
     await page.locator('#main-menu a', { hasText: 'Ubicación' }).click();
     await expect(page.getByRole('button', { name: 'Cómo llegar' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Ver plano del centro comercial' })).toHaveCount(0);
-    await expect(page.locator('.notice')).toHaveCount(0);
+    // Nothing said of a plan (the map's own notice aside: Maps is not served here).
+    await expect(page.locator('.notice:not(.map-area .notice)')).toHaveCount(0);
     await page.evaluate(() => {
       location.hash = '/plano';
     });
@@ -213,7 +214,7 @@ test.describe('reaching the mall', () => {
     await failMaps(page);
     await pickMall(page, app, PLAZA);
     await page.locator('#main-menu a', { hasText: 'Ubicación' }).click();
-    await expect(page.locator('.map-message')).toContainText('No se pudo cargar el mapa.');
+    await expect(page.locator('.map-area .notice')).toContainText('El mapa necesita conexión a internet.');
     await expect(page.getByRole('link', { name: '(604) 555 0143' })).toHaveAttribute('href', 'tel:6045550143');
     await expect(page.getByRole('link', { name: 'contacto.andalucia@corvessa-demo.co' })).toHaveAttribute(
       'href',

@@ -10,6 +10,7 @@ import { createSessionService } from '../../src/services/sessionService';
 import type { Header } from '../../src/shell/header';
 import type { Router } from '../../src/shell/router';
 import { createScreen, type ScreenHandle } from '../../src/shell/screen';
+import { onScreenChange } from '../../src/shell/screenChange';
 import type { Settings } from '../../src/shell/settingsSchema';
 import type { StateName } from '../../src/shell/states';
 import type { Overlay } from '../../src/widgets/overlay';
@@ -137,20 +138,25 @@ export function fakeHeader(): Header & { mode: 'main' | 'account'; name?: string
 export function fakeRouter(): Router<StateName> & { visited: string[]; preloaded: string[] } {
   const preloaded: string[] = [];
   const visited: string[] = [];
+  const listeners: Array<() => void> = [];
   return {
     visited,
     preloaded,
     start: () => {},
     go: (address: string) => {
       visited.push(address);
+      for (const fn of listeners) fn();
     },
     goName: (name) => {
       visited.push(`name:${name}`);
+      for (const fn of listeners) fn();
     },
     preload: (name) => {
       preloaded.push(name);
     },
-    onStateChangeStart: () => {},
+    onStateChangeStart: (fn) => {
+      listeners.push(() => fn({ name: 'home', url: '/home' }));
+    },
     current: null,
   };
 }
@@ -184,6 +190,8 @@ export function fakeApp(storage: Storage = memoryStorage()) {
   const overlay = fakeOverlay();
   const header = fakeHeader();
   const router = fakeRouter();
+  // The app's own reset at every change of screen, so that a screen's redundant overlay or header call shows.
+  router.onStateChangeStart(onScreenChange(overlay, () => header));
   const platform = fakePlatform();
   const store = createSessionService(storage);
   const maps = fakeMaps();

@@ -4,7 +4,7 @@ import { logOutController } from '../../../src/screens/logOutController';
 import { fakeApp } from '../fakes';
 
 describe('log-out', () => {
-  it('forgets the signed-in customer alone, with the overlay up, and puts home in place of the log-out', () => {
+  it('forgets the signed-in customer alone and puts home in place of the log-out, leaving the overlay to it', () => {
     const t = fakeApp();
     const kept = {
       currentCentroComercial: JSON.stringify({ Titulo: 'Plaza Andalucía' }),
@@ -22,8 +22,8 @@ describe('log-out', () => {
     expect(t.app.current.user()).toEqual({});
     expect(heard).toEqual(['user']);
     for (const [key, text] of Object.entries(kept)) expect(t.storage.getItem(key)).toBe(text);
-    // Home takes the overlay down once its banners are in.
-    expect(t.overlay.shown).toBe(true);
+    // Home covers the screen with its own loading; log-out has nothing to wait for.
+    expect(t.overlay.shows).toBe(0);
     expect(t.router.visited).toEqual(['name:home']);
   });
 });

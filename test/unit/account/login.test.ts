@@ -50,20 +50,14 @@ describe('sign-in screen', () => {
     [
       'the look-up answers the same e-mail',
       (t: ReturnType<typeof start>) => t.net.take('getRegistro').answer({ email: 'Valentina@correo.co' }),
-      1,
     ],
     [
       'the look-up answers it in another letter case',
       (t: ReturnType<typeof start>) => t.net.take('getRegistro').answer({ email: 'valentina@correo.co' }),
-      0,
     ],
-    ['the look-up answers an empty record', (t: ReturnType<typeof start>) => t.net.take('getRegistro').answer({}), 0],
-    [
-      'the look-up fails',
-      (t: ReturnType<typeof start>) => t.net.take('getRegistro').fail(new HttpError('u', 500, '')),
-      0,
-    ],
-  ])('stores the User before the look-up and reaches the profile when %s', async (_case, settle, hides) => {
+    ['the look-up answers an empty record', (t: ReturnType<typeof start>) => t.net.take('getRegistro').answer({})],
+    ['the look-up fails', (t: ReturnType<typeof start>) => t.net.take('getRegistro').fail(new HttpError('u', 500, ''))],
+  ])('stores the User before the look-up and reaches the profile when %s', async (_case, settle) => {
     const t = start();
     t.store.set('user', { name: 'Antes', gender: 'male', location: 'Cali' });
     t.tap();
@@ -81,11 +75,12 @@ describe('sign-in screen', () => {
       'http://mall.test/RESTService.svc/getRegistro/Valentina@correo.co',
     ]);
     expect(t.router.visited).toEqual([]);
+    expect(t.overlay.shown).toBe(true);
     settle(t);
     await flush();
     expect(t.router.visited).toEqual(['/profile']);
-    // Only an exact match takes the overlay down here; otherwise the profile's own set-up does.
-    expect(t.overlay.hides).toBe(hides);
+    // Up from the tap to the profile, and taken down with the change of screen.
+    expect([t.overlay.shows, t.overlay.shown]).toEqual([1, false]);
   });
 
   it('a customer without e-mail is stored without one and goes to the profile without a look-up', async () => {

@@ -13,7 +13,6 @@ const USER = {
 
 function start(user: unknown) {
   const t = fakeApp();
-  t.overlay.show(); // as the sign-in may leave it
   if (user !== undefined) t.store.set('user', user);
   profileCtrl(t.app, t.screen);
   const text = (selector: string) => t.screen.el.querySelector(selector)?.textContent?.trim() ?? null;
@@ -25,7 +24,7 @@ function start(user: unknown) {
 }
 
 describe('profile screen', () => {
-  it('shows the stored customer at once, in account mode, with the overlay down and the counts empty', () => {
+  it('shows the stored customer at once, in account mode, never covered by the overlay, the counts empty', () => {
     const t = start(USER);
     expect(t.header.mode).toBe('account');
     expect(t.header.name).toBe('<b>Valentina</b>');
@@ -35,7 +34,7 @@ describe('profile screen', () => {
     expect(t.text('.profile-email-value')).toBe('valentina@correo.co');
     expect(t.screen.el.querySelector('.profile-picture')?.getAttribute('src')).toBe('https://graph.test/p.jpg');
     expect(t.counts()).toEqual(['Facturas=', 'Aprobadas=', 'Rechazadas=', 'Pedientes=']);
-    expect(t.overlay.shown).toBe(false);
+    expect(t.overlay.shows).toBe(0);
     expect(t.net.requests.map((r) => r.url)).toEqual([
       'http://mall.test/RESTService.svc/getInfoProfile/valentina@correo.co',
     ]);

@@ -240,10 +240,11 @@ describe('the contact screen', () => {
     const retry = Array.from(t.el.querySelectorAll<HTMLButtonElement>('.contact-notice button')).find(
       (b) => b.textContent?.trim() === 'Reintentar',
     );
-    expect(retry?.type).toBe('submit');
-    expect(retry?.getAttribute('form')).toBe(t.el.querySelector('form')?.id);
     t.fill({ mensaje: 'Hola otra vez' });
-    t.send();
+    // A form submits only in a document.
+    document.body.append(t.el);
+    retry?.click();
+    t.el.remove();
     expect(t.net.take('sendContactenos').body).toMatchObject({ Mensaje: 'Hola otra vez' });
   });
 
@@ -312,9 +313,10 @@ describe('the contact screen', () => {
     t.send();
     t.net.take('sendContactenos').fail(error);
     await flush();
-    expect(buttons(t, 'Reintentar')[0]?.getAttribute('form')).toBe('contact-form');
-    // "Reintentar" submits the form, which a form outside a document does not do on a click: the test submits it.
-    t.send();
+    // "Reintentar" submits the form, which a form does only in a document.
+    document.body.append(t.el);
+    buttons(t, 'Reintentar')[0]?.click();
+    t.el.remove();
     expect(notices(t)).toEqual([`${SENT_ALREADY} Enviar de nuevo Cancelar`]);
     expect(t.net.requests).toEqual([]);
     buttons(t, 'Cancelar')[0]?.click();

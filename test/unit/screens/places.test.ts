@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PositionError } from '../../../src/platform/position';
 import { LOCATING, mapController, NO_POSITION, POSITION_REFUSED } from '../../../src/screens/mapController';
-import { directionsUrl, MAP_FAILED, mallPosition } from '../../../src/screens/places';
+import { directionsUrl, MAP_FAILED, MAP_REFUSED, mallPosition } from '../../../src/screens/places';
 import { mailtoHref, telHref, ubicacionController } from '../../../src/screens/ubicacionController';
 import { HttpError } from '../../../src/services/http';
 import { fakeApp, flush } from '../fakes';
@@ -23,8 +23,8 @@ function setUp(mall: Record<string, unknown> = MALL) {
   t.store.set('currentCentroComercial', mall);
   return t;
 }
-const message = (el: HTMLElement) => el.querySelector('.map-message p')?.textContent ?? null;
-const retryButton = (el: HTMLElement) => el.querySelector<HTMLButtonElement>('.map-message button');
+const message = (el: HTMLElement) => el.querySelector('.map-area p')?.textContent ?? null;
+const retryButton = (el: HTMLElement) => el.querySelector<HTMLButtonElement>('.map-area button');
 const outside = (el: HTMLElement) => el.querySelector('.maps-link a')?.getAttribute('href') ?? null;
 
 describe('the mall position', () => {
@@ -191,7 +191,7 @@ describe('location screen', () => {
     t.maps.ready();
     await flush();
     t.maps.refuse();
-    expect(message(t.screen.el)).toBe(MAP_FAILED);
+    expect(message(t.screen.el)).toBe(MAP_REFUSED);
     expect(retryButton(t.screen.el)).toBeNull();
     expect(t.screen.el.querySelector<HTMLElement>('.map-canvas')?.hidden).toBe(true);
     t.handle.leave();
