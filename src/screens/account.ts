@@ -1,17 +1,13 @@
 import type { App } from '../app';
-import { textOf } from '../services/records';
+import type { Customer } from '../services/current';
 
 /**
  * The sign-in test every account screen begins with: the stored customer when they have a name; otherwise the
  * sign-in screen takes this screen's place in the history (so Back never returns to a screen that sends the
  * customer forward again) and nothing else should run.
  */
-export function signedInUser(app: App): { user: Record<string, unknown>; name: string } | null {
-  const user = app.current.user();
-  const name = textOf(user.name);
-  if (!name) {
-    app.router.goName('login');
-    return null;
-  }
-  return { user, name };
+export function signedInUser(app: App): Customer | null {
+  const customer = app.current.customer();
+  if (!customer) app.router.goName('login');
+  return customer;
 }

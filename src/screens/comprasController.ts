@@ -66,10 +66,9 @@ export const GALLERY: CameraOptions = { source: 'library', ...PICTURE };
 export function comprasController(app: AppWith<'header' | 'facturas'>, screen: Screen): void {
   const signedIn = signedInUser(app);
   if (!signedIn) return;
-  const { user, name } = signedIn;
+  const { name, email } = signedIn;
   app.header.setAccount(name);
   const queue = app.facturas;
-  const email = textOf(user.email)?.trim() ? (textOf(user.email) as string) : null;
   // The receipts of this screen are the customer's and the mall's it was opened for, whoever signs in meanwhile.
   const mall = app.current.mall();
   const mallTitle = textOf(mall.Titulo);
@@ -363,17 +362,16 @@ export function comprasController(app: AppWith<'header' | 'facturas'>, screen: S
 
   /** Whether the customer signed in now is another than the one this screen was opened for (or nobody). */
   function switchedCustomer(): { signedOut: boolean } | null {
-    const now = app.current.user();
-    const nowEmail = textOf(now.name) ? textOf(now.email) : undefined;
-    if (nowEmail === undefined) return { signedOut: true };
-    return email !== null && emailKey(nowEmail) === emailKey(email) ? null : { signedOut: false };
+    const now = app.current.customer()?.email ?? null;
+    if (now === null) return { signedOut: true };
+    return email !== null && emailKey(now) === emailKey(email) ? null : { signedOut: false };
   }
 
   function facturaOf(values: ReturnType<typeof formValues>, base64: string) {
-    if (!correcting) return buildFactura(values, user, mall, base64);
+    if (!correcting) return buildFactura(values, email, mallTitle, base64);
     const { record } = correcting;
     // The purchase keeps its owner and the mall where it was made, whatever mall is current now.
-    return buildFactura(values, { email: record.usuarioEmail }, { Titulo: record.centroComercial }, base64);
+    return buildFactura(values, textOf(record.usuarioEmail), textOf(record.centroComercial), base64);
   }
 
   async function store(factura: ReturnType<typeof facturaOf>): Promise<boolean> {

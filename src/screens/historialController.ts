@@ -1,5 +1,5 @@
 import type { AppWith } from '../app';
-import { pictureSrc, recordsOf, shown, textOf } from '../services/records';
+import { pictureSrc, recordsOf, shown } from '../services/records';
 import { draw } from '../shell/draw';
 import { load, WrongAnswerError } from '../shell/load';
 import type { Screen } from '../shell/screen';
@@ -32,10 +32,9 @@ function entryOf(record: Record<string, unknown>): ReceiptEntry {
 export function historialController(app: AppWith<'header' | 'facturas'>, screen: Screen): void {
   const signedIn = signedInUser(app);
   if (!signedIn) return;
-  const { user, name } = signedIn;
+  const { name, email } = signedIn;
   app.header.setAccount(name);
   const queue = app.facturas;
-  const email = textOf(user.email)?.trim() ? (textOf(user.email) as string) : null;
   let model: HistorialModel = { waiting: null, notices: [], entries: [], empty: false, message: null };
   const paint = () => draw(screen, historial(model));
 

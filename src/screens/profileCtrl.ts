@@ -10,8 +10,7 @@ import { signedInUser } from './account';
 export function profileCtrl(app: AppWith<'header'>, screen: Screen): void {
   const signedIn = signedInUser(app);
   if (!signedIn) return;
-  const { user, name } = signedIn;
-  const email = textOf(user.email) || null;
+  const { user, name, email } = signedIn;
   let model: ProfileModel = {
     name,
     picture: pictureSrc(user.picture),

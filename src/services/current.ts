@@ -11,6 +11,14 @@ export const USER_KEY = 'user';
 
 export type Changed = 'mall' | 'user';
 
+/** The customer signed in: exactly one whose stored record has a name. */
+export interface Customer {
+  user: Record<string, unknown>;
+  name: string;
+  /** Without blanks around it; null for an account without one (or with only blanks), which can file no receipt. */
+  email: string | null;
+}
+
 export interface Current {
   /** The chosen mall's record as stored; the empty record when none was chosen (or it cannot be read). */
   mall(): Record<string, unknown>;
@@ -19,8 +27,8 @@ export interface Current {
   chooseMall(record: Record<string, unknown>): void;
   /** The signed-in customer's record as stored; the empty record for nobody. */
   user(): Record<string, unknown>;
-  /** The signed-in customer's e-mail as stored; null for nobody or an account without one. */
-  userEmail(): string | null;
+  /** The customer signed in, with their e-mail; null for nobody. The one place either is decided. */
+  customer(): Customer | null;
   signIn(user: object): void;
   signOut(): void;
   /** `fn` runs after every change of either record; returns the way to stop listening. */
@@ -62,9 +70,13 @@ export function createCurrent(store: SessionService, events?: StorageEvents): Cu
     mallTitle: () => textOf(record(MALL_KEY).Titulo) ?? '',
     chooseMall: (value) => replace(MALL_KEY, value, 'mall'),
     user: () => record(USER_KEY),
-    userEmail() {
-      const email = textOf(record(USER_KEY).email)?.trim();
-      return email ? email : null;
+    customer() {
+      const user = record(USER_KEY);
+      const name = textOf(user.name);
+      if (!name) return null;
+      // Blanks around it are no part of an address.
+      const email = textOf(user.email)?.trim();
+      return { user, name, email: email ? email : null };
     },
     signIn: (user) => replace(USER_KEY, user, 'user'),
     signOut() {

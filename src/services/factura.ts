@@ -1,4 +1,4 @@
-import { cedulaOf, isRecord, pesosOf, type Typed, textOf } from './records';
+import { cedulaOf, pesosOf, type Typed } from './records';
 
 /** One registered purchase, in the field order the mall service files it; a missing value is left out. */
 export interface Factura {
@@ -89,18 +89,21 @@ export function formComplete(values: FormValues): boolean {
 }
 
 /** Builds the record from copies of the values, in the filed order; absent values stay out of the JSON. */
-export function buildFactura(values: FormValues, user: unknown, mall: unknown, picture: string): Factura {
+export function buildFactura(
+  values: FormValues,
+  email: string | null | undefined,
+  mall: string | undefined,
+  picture: string,
+): Factura {
   const factura: Factura = {};
   if (values.valor !== undefined) factura.valorCompra = values.valor;
   if (values.tienda !== undefined) factura.almacen = values.tienda;
   if (values.factura !== undefined) factura.numeroFactura = values.factura;
   if (values.usuarioCedula !== undefined) factura.usuarioCedula = values.usuarioCedula;
   if (values.usuarioNombre !== undefined) factura.usuarioNombre = values.usuarioNombre;
-  const email = isRecord(user) ? textOf(user.email) : undefined;
-  if (email !== undefined) factura.usuarioEmail = email;
+  if (email != null) factura.usuarioEmail = email;
   factura.imageBase64 = picture;
-  const titulo = isRecord(mall) ? textOf(mall.Titulo) : undefined;
-  if (titulo !== undefined) factura.centroComercial = titulo;
+  if (mall !== undefined) factura.centroComercial = mall;
   return factura;
 }
 

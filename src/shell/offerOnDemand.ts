@@ -1,6 +1,5 @@
 import type { Current } from '../services/current';
 import { QUEUE_KEY } from '../services/facturaKeys';
-import { textOf } from '../services/records';
 
 /**
  * Starts the offer of receipts to send (and the receipt queue behind it) the first time it can matter: only a
@@ -11,7 +10,7 @@ export function offerOnDemand(current: Current, storage: Storage, start: () => P
   let started = false;
   return () => {
     if (started) return;
-    const signedIn = Boolean(textOf(current.user().name));
+    const signedIn = current.customer() !== null;
     // The text is enough: an empty queue is stored as an empty list, or not at all.
     const waiting = (storage.getItem(QUEUE_KEY) ?? '[]') !== '[]';
     if (!signedIn && !waiting) return;

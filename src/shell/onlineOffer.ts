@@ -1,7 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { AppWith } from '../app';
 import type { EntryState } from '../services/facturaQueue';
-import { textOf } from '../services/records';
 import { facturasCount, offerText, unsentText } from '../templates/facturaCounts';
 import { STATES } from './states';
 import '../styles/offer.css';
@@ -34,7 +33,7 @@ export function startOnlineOffer(app: AppWith<'facturas'>, win: Window): () => v
 
   /** The signed-in customer's e-mail; null for nobody, or for an account that cannot send. */
   function customer(): string | null {
-    return textOf(app.current.user().name) ? app.current.userEmail() : null;
+    return app.current.customer()?.email ?? null;
   }
 
   /** What a send would post (or check first) now: refused receipts wait for a correction, others are on their way. */

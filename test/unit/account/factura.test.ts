@@ -141,11 +141,11 @@ describe('the "Guardar" test', () => {
 });
 
 describe('the Factura record', () => {
-  const user = { name: 'Ana', email: 'ana@correo.co' };
-  const mall = { Titulo: 'Plaza Andalucía', CiudadDepartamento: 'Medellín' };
+  const email = 'ana@correo.co';
+  const mall = 'Plaza Andalucía';
 
   it('holds exactly the filed fields, in the filed order', () => {
-    const factura = buildFactura(formValues({ ...COMPLETE, usuarioCedula: '00123' }), user, mall, 'QUJD');
+    const factura = buildFactura(formValues({ ...COMPLETE, usuarioCedula: '00123' }), email, mall, 'QUJD');
     expect(JSON.stringify(factura)).toBe(
       '{"valorCompra":52000,"almacen":"Nodo Tech","numeroFactura":"F-1","usuarioCedula":123,"usuarioNombre":"Ana",' +
         '"usuarioEmail":"ana@correo.co","imageBase64":"QUJD","centroComercial":"Plaza Andalucía"}',
@@ -153,9 +153,9 @@ describe('the Factura record', () => {
   });
 
   it.each([
-    ['no name typed: no usuarioNombre', omit('usuarioNombre'), user, 'usuarioNombre', undefined],
-    ['a name typed then erased: empty usuarioNombre', { ...COMPLETE, usuarioNombre: '' }, user, 'usuarioNombre', ''],
-    ['a customer without e-mail: no usuarioEmail', COMPLETE, { name: 'Ana' }, 'usuarioEmail', undefined],
+    ['no name typed: no usuarioNombre', omit('usuarioNombre'), email, 'usuarioNombre', undefined],
+    ['a name typed then erased: empty usuarioNombre', { ...COMPLETE, usuarioNombre: '' }, email, 'usuarioNombre', ''],
+    ['a customer without e-mail: no usuarioEmail', COMPLETE, null, 'usuarioEmail', undefined],
   ])('%s', (_case, raw, who, field, value) => {
     const factura = JSON.parse(JSON.stringify(buildFactura(formValues(raw), who, mall, 'QUJD'))) as Record<
       string,
@@ -167,7 +167,7 @@ describe('the Factura record', () => {
 
   it('holds copies: a later edit of the values leaves it as it was', () => {
     const values = formValues(COMPLETE);
-    const factura = buildFactura(values, user, mall, 'QUJD');
+    const factura = buildFactura(values, email, mall, 'QUJD');
     values.tienda = 'Otra';
     expect(factura.almacen).toBe('Nodo Tech');
   });

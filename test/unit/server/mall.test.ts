@@ -390,23 +390,22 @@ describe("the phone's record through the service's own checks", () => {
     factura: 'F-0042',
     valor: '71900',
   };
-  const account = { name: 'Valentina Ríos', email: 'valentina.rios@correo-demo.co' };
-  const mall = { Titulo: 'Plaza Andalucía' };
+  const account = 'valentina.rios@correo-demo.co';
   const { usuarioNombre: _never, ...sinNombre } = typed;
 
-  it.each<[string, RawForm, unknown, number, string | null]>([
+  it.each<[string, RawForm, string | null, number, string | null]>([
     ['everything typed', typed, account, 201, null],
     ['no name ever typed', sinNombre, account, 201, null],
     ['a name typed and erased', { ...typed, usuarioNombre: '' }, account, 201, null],
     ['a store typed and erased', { ...typed, tienda: ' ' }, account, 201, null],
     ['an amount typed the Colombian way', { ...typed, valor: '$ 71.900,00' }, account, 201, null],
-    ['an account without e-mail', typed, { name: 'Camila Ortega' }, 400, 'usuarioEmail'],
-  ])('%s', async (_case, raw, user, status, field) => {
+    ['an account without e-mail', typed, null, 400, 'usuarioEmail'],
+  ])('%s', async (_case, raw, email, status, field) => {
     const values = formValues(raw);
     expect(formComplete(values)).toBe(true);
     const res = await postJson(
       mallPath(s, 'registrarFacturas', 'compras'),
-      buildFactura(values, user, mall, RECEIPT_BASE64),
+      buildFactura(values, email, 'Plaza Andalucía', RECEIPT_BASE64),
     );
     expect(res.status).toBe(status);
     if (field) expect(res.body).toMatchObject({ field, error: expect.any(String) });

@@ -33,7 +33,11 @@ describe('the chosen mall and the signed-in customer', () => {
       name: 'Valentina',
       email: ' valentina@correo-demo.co ',
     });
-    expect(current.userEmail()).toBe('valentina@correo-demo.co');
+    expect(current.customer()).toEqual({
+      user: { name: 'Valentina', email: ' valentina@correo-demo.co ' },
+      name: 'Valentina',
+      email: 'valentina@correo-demo.co',
+    });
   });
 
   it.each([
@@ -49,7 +53,7 @@ describe('the chosen mall and the signed-in customer', () => {
     }
     expect(current.mall()).toEqual(mall);
     expect(current.mallTitle()).toBe('');
-    expect(current.userEmail()).toBeNull();
+    expect(current.customer()).toBeNull();
   });
 
   it('tells of each change, its own and another tab’s, and stops telling when asked', () => {
