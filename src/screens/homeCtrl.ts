@@ -1,4 +1,5 @@
 import type { App } from '../app';
+import { BANNERS_KEY } from '../services/keys';
 import { isRecord, pictureSrc, recordsOf, textOf } from '../services/records';
 import { draw } from '../shell/draw';
 import { type Failure, failureOf, load, WrongAnswerError } from '../shell/load';
@@ -101,8 +102,8 @@ export function homeCtrl(app: App, screen: Screen): void {
   /** The banners with their pictures, in the list's order; the carousel waits for every file answer. */
   function banners(fresh: boolean): Promise<Slide[]> {
     return app.mall.Getbanners.getbanner(titulo, fresh).then((answer) => {
-      app.store.set('Banners', answer);
-      const kept = app.store.get('Banners');
+      app.store.set(BANNERS_KEY, answer);
+      const kept = app.store.get(BANNERS_KEY);
       const working = recordsOf(kept);
       if (!Array.isArray(kept)) {
         bannersFailed = true;
@@ -135,7 +136,6 @@ export function homeCtrl(app: App, screen: Screen): void {
   function eventos(fresh: boolean): Promise<boolean> {
     return app.mall.GetEventos.getEventos(titulo, fresh).then(
       (answer) => {
-        app.store.set('eventos', answer);
         eventsOutcome = Array.isArray(answer)
           ? { ok: true, error: null }
           : { ok: false, error: new WrongAnswerError('eventos') };

@@ -1,4 +1,5 @@
 import type { App } from '../app';
+import { CATALOGUE_KEY } from '../services/keys';
 import { recordsOf, textOf } from '../services/records';
 import { type Failure, load, WrongAnswerError } from '../shell/load';
 import type { Screen } from '../shell/screen';
@@ -42,8 +43,8 @@ export function landingCtrl(app: App, screen: Screen): void {
     // Asked again, the catalogue comes from the service: the one in memory is the one that could not be used.
     request: (again) => app.mall.CentrosService.getMalls(again),
     ready(catalogue) {
-      app.store.set('allMall', catalogue);
-      const copy = app.store.get('allMall');
+      app.store.set(CATALOGUE_KEY, catalogue);
+      const copy = app.store.get(CATALOGUE_KEY);
       records = recordsOf(copy);
       if (!Array.isArray(copy) || records.length === 0) throw new WrongAnswerError('GetAllCentroComercial');
       model = { malls: entriesOf(records), failure: null, loading: false };
@@ -53,7 +54,7 @@ export function landingCtrl(app: App, screen: Screen): void {
     },
     failed(failure: Failure) {
       // Offline, the last catalogue received still leads into the app; its malls' screens say what they lack.
-      const last = failure.offline ? recordsOf(app.store.get('allMall')) : [];
+      const last = failure.offline ? recordsOf(app.store.get(CATALOGUE_KEY)) : [];
       records = last;
       model = {
         malls: entriesOf(last),

@@ -1,4 +1,5 @@
 import type { App } from '../app';
+import { CINEMARK_KEY, ROYAL_FILMS_KEY } from '../services/keys';
 import {
   CINEMARK,
   type CineRequest,
@@ -18,8 +19,8 @@ import { type Carousel, createCarousel } from '../widgets/carousel';
 export const UNAVAILABLE = 'La cartelera no está disponible en este momento.';
 /** A mall whose record names no cinema chain has no cinema: a fact, not a passing fault. */
 export { NO_CINEMA_TEXT as NO_CINEMA } from '../templates/movies';
+
 /** Where the Royal Films billboard items are kept, as received. */
-export const ROYAL_FILMS_KEY = 'royalfilms';
 
 type Film = Record<string, unknown>;
 
@@ -91,8 +92,8 @@ export function moviesController(app: App, screen: Screen): void {
   /** The billboard list from the answer: each chain's answer is stored, then worked on as read back. */
   function billboard(body: unknown): Film[] | Promise<Film[]> {
     if (request.Cine === CINEMARK) {
-      app.store.set(CINEMARK, body);
-      const copy = app.store.get(CINEMARK);
+      app.store.set(CINEMARK_KEY, body);
+      const copy = app.store.get(CINEMARK_KEY);
       if (!Array.isArray(copy)) throw new WrongAnswerError('Cinemark');
       return recordsOf(copy);
     }

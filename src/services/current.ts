@@ -2,12 +2,9 @@
  * The chosen mall and the signed-in customer: the two stored records that nearly every screen reads. One object
  * reads and writes them, and tells who listens when either changes, here or in another tab of the app.
  */
+import { MALL_KEY, USER_KEY } from './keys';
 import { isRecord, textOf } from './records';
 import type { SessionService } from './sessionService';
-
-/** The storage keys, as the app has always written them. */
-export const MALL_KEY = 'currentCentroComercial';
-export const USER_KEY = 'user';
 
 export type Changed = 'mall' | 'user';
 

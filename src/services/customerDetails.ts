@@ -1,4 +1,5 @@
 import type { FormValues } from './factura';
+import { DETAILS_KEY } from './keys';
 import { isRecord, textOf } from './records';
 import { emailKey } from './samePurchase';
 import type { SessionService } from './sessionService';
@@ -9,7 +10,6 @@ import type { SessionService } from './sessionService';
  * Kept under a key of its own, never in the receipts; signing out keeps it for the customer's next sign-in, and
  * a customer only ever sees their own.
  */
-export const DETAILS_KEY = 'datosCliente';
 
 export interface CustomerDetails {
   usuarioCedula?: string;

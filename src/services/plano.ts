@@ -33,7 +33,7 @@ export interface Lugar {
 }
 
 /** The key under which a screen hands the plan screen the store to show. */
-export const PLANO_LOCAL_KEY = 'planoLocal';
+export { PLANO_LOCAL_KEY } from './keys';
 
 /** A store number as text, trimmed; numbers count as their digits. Nothing for anything else or blank. */
 export function localText(value: unknown): string | null {

@@ -1,4 +1,4 @@
-import { QUEUE_KEY } from './facturaKeys';
+import { CHECK_KEY, QUEUE_KEY, STATE_KEY, UNREADABLE_KEY } from './keys';
 import { isRecord } from './records';
 import { createSessionService, isQuotaError, StorageFullError } from './sessionService';
 
@@ -7,7 +7,7 @@ import { createSessionService, isQuotaError, StorageFullError } from './sessionS
  * records in their filed order, exactly what is posted. A record leaves it only once the service filed it (or
  * already had it).
  */
-export { QUEUE_KEY };
+export { CHECK_KEY, QUEUE_KEY, STATE_KEY, UNREADABLE_KEY };
 
 /**
  * Where each stored record stands, kept beside the queue so that the records themselves never change: an object
@@ -20,10 +20,6 @@ export { QUEUE_KEY };
  * - `{"estado":"rechazada","mensaje":"…"}`: the service refused it; it is not posted again until corrected.
  * A record without an entry waits to be sent. Entries of records no longer queued are dropped at the next write.
  */
-export const STATE_KEY = 'facturas.estado';
-
-/** An unreadable stored queue is copied here as it was, never overwritten: a later one goes to ".2", ".3"… */
-export const UNREADABLE_KEY = 'facturas.ilegible';
 
 /**
  * Present when states the queue needed could not be stored (the phone was full during a send): while it is, every
@@ -32,7 +28,6 @@ export const UNREADABLE_KEY = 'facturas.ilegible';
  * knows that nothing is in doubt any more. A mark left by an earlier run (closed with its states unstored) or by
  * several goes only with the queue itself.
  */
-export const CHECK_KEY = 'facturas.revisar';
 const SEVERAL = '*';
 
 export type Stored = Record<string, unknown>;

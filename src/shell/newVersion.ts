@@ -5,9 +5,9 @@
  * its newest version would otherwise have the page start again for ever. Part of the start-up script: the code of
  * an older version is exactly what may be gone.
  */
+import { NEW_VERSION_KEY } from '../services/keys';
 
 /** In sessionStorage: `{"desde": the version that started again, "ir": the address to start on, until used}`. */
-const KEY = 'nuevaVersion';
 
 /** What became of a screen's code that could not be had. */
 export type CodeMissing = 'reloading' | 'gone' | 'unreachable';
@@ -21,7 +21,7 @@ type Page = Pick<Window, 'sessionStorage' | 'location' | 'fetch'>;
 
 function readMark(win: Page): Mark | null {
   try {
-    const mark: unknown = JSON.parse(win.sessionStorage.getItem(KEY) ?? 'null');
+    const mark: unknown = JSON.parse(win.sessionStorage.getItem(NEW_VERSION_KEY) ?? 'null');
     return typeof mark === 'object' ? (mark as Mark | null) : null;
   } catch {
     return null;
@@ -51,7 +51,10 @@ export function takeNewVersion(win: Page, version: string): (error: unknown) => 
     if (!(await serverAnswers(win, error))) return 'unreachable';
     try {
       if (readMark(win)?.desde === version) return 'gone';
-      win.sessionStorage.setItem(KEY, JSON.stringify({ desde: version, ir: win.location.hash.replace(/^#/, '') }));
+      win.sessionStorage.setItem(
+        NEW_VERSION_KEY,
+        JSON.stringify({ desde: version, ir: win.location.hash.replace(/^#/, '') }),
+      );
     } catch {
       // Without a place to remember it, starting again could loop.
       return 'gone';
@@ -66,7 +69,7 @@ export function resumedAddress(win: Page): string | null {
   try {
     const mark = readMark(win);
     if (typeof mark?.ir !== 'string') return null;
-    win.sessionStorage.setItem(KEY, JSON.stringify({ desde: mark.desde }));
+    win.sessionStorage.setItem(NEW_VERSION_KEY, JSON.stringify({ desde: mark.desde }));
     return mark.ir;
   } catch {
     return null;

@@ -1,5 +1,5 @@
 import type { Current } from '../services/current';
-import { QUEUE_KEY } from '../services/facturaKeys';
+import { QUEUE_KEY } from '../services/keys';
 
 /**
  * Starts the offer of receipts to send (and the receipt queue behind it) the first time it can matter: only a

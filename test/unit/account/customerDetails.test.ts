@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DETAILS_KEY, rememberDetails, rememberedDetails } from '../../../src/services/customerDetails';
+import { rememberDetails, rememberedDetails } from '../../../src/services/customerDetails';
+import { DETAILS_KEY } from '../../../src/services/keys';
 import { createSessionService } from '../../../src/services/sessionService';
 import { memoryStorage } from '../fakes';
 

@@ -151,7 +151,8 @@ describe('home screen', () => {
     expect(slides(t.screen.el)).toEqual([]);
     expect(t.screen.el.querySelector('.evento')).toBeNull();
     expect(t.overlay.hides).toBe(0);
-    expect(t.store.get('eventos')).toEqual([{ Titulo: 'Tarde' }]);
+    // No copy of the events is kept: nobody would read it, and a full phone would refuse it.
+    expect(t.storage.getItem('eventos')).toBeNull();
   });
 
   it('holds the banner area from the first paint while the banners come, and gives it up only when there are none', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type Changed, createCurrent, MALL_KEY, USER_KEY } from '../../../src/services/current';
+import { type Changed, createCurrent } from '../../../src/services/current';
+import { MALL_KEY, USER_KEY } from '../../../src/services/keys';
 import { createSessionService, StorageFullError } from '../../../src/services/sessionService';
 import { memoryStorage } from '../fakes';
 
