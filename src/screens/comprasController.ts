@@ -14,7 +14,7 @@ import {
 import type { QueueEntry } from '../services/facturaQueue';
 import { problemText } from '../services/legibility';
 import { type Proposals, proposalsOf } from '../services/receiptText';
-import { shown, textOf } from '../services/records';
+import { jpegAddress, shown, textOf } from '../services/records';
 import { emailKey, repeatsPurchase } from '../services/samePurchase';
 import { StorageFullError } from '../services/sessionService';
 import { type BackCloses, backCloses } from '../shell/backCloses';
@@ -131,7 +131,7 @@ export function comprasController(app: AppWith<'header' | 'facturas'>, screen: S
     const { record, state } = entry;
     const base64 = textOf(record.imageBase64);
     const shownEntry: ReceiptEntry = {
-      picture: base64 ? `data:image/jpeg;base64,${base64}` : null,
+      picture: base64 ? jpegAddress(base64) : null,
       almacen: shown(record.almacen),
       centroComercial: shown(record.centroComercial),
       numeroFactura: shown(record.numeroFactura),
@@ -161,8 +161,6 @@ export function comprasController(app: AppWith<'header' | 'facturas'>, screen: S
     });
   }
 
-  const pictureAddress = (base64: string) => `data:image/jpeg;base64,${base64}`;
-
   /** The store names the form suggests: the mall's directory, asked once. */
   function loadStores(): void {
     if (!mallTitle || model.stores.length > 0) return;
@@ -191,7 +189,7 @@ export function comprasController(app: AppWith<'header' | 'facturas'>, screen: S
       switched: null,
       fromPhoto: [],
       reading: capture !== 0 && proposals?.capture !== capture,
-      preview: picture ? pictureAddress(picture) : null,
+      preview: picture ? jpegAddress(picture) : null,
       form: fresh,
     };
     applyProposals();
@@ -286,7 +284,7 @@ export function comprasController(app: AppWith<'header' | 'facturas'>, screen: S
           return;
         }
         unread = toRead;
-        model = { ...model, check: { picture: pictureAddress(base64), text: problemText(problem) } };
+        model = { ...model, check: { picture: jpegAddress(base64), text: problemText(problem) } };
         paint();
         screen.el.querySelector<HTMLButtonElement>('#revisa-foto .popup-button')?.focus();
       },

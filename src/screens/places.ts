@@ -1,6 +1,7 @@
 /** What the location and directions screens share: the mall's position and the way its map is set up. */
 import type { App } from '../app';
 import { type MapsApi, MapsUnavailableError } from '../services/maps';
+import { numberOf } from '../services/records';
 import { failureOf } from '../shell/load';
 import type { Screen } from '../shell/screen';
 import type { MapAreaModel } from '../widgets/mapArea';
@@ -16,16 +17,10 @@ export interface LatLng {
   lng: number;
 }
 
-function degrees(value: unknown): number | null {
-  const number =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(number) ? number : null;
-}
-
 /** The mall's position, or null where its record carries no usable coordinates. */
 export function mallPosition(mall: Record<string, unknown>): LatLng | null {
-  const lat = degrees(mall.MapaLatitude);
-  const lng = degrees(mall.MapaLongitude);
+  const lat = numberOf(mall.MapaLatitude);
+  const lng = numberOf(mall.MapaLongitude);
   if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
   return { lat, lng };
 }

@@ -12,6 +12,17 @@ export function recordsOf(value: unknown): Record<string, unknown>[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];
 }
 
+/** A number from outside data: a number as it is, or text that is one ("6.25"); null for anything else. */
+export function numberOf(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The image address of a JPEG held as bare Base64 text, as the camera gives a photo and a receipt stores it. */
+export function jpegAddress(base64: string): string {
+  return `data:image/jpeg;base64,${base64}`;
+}
+
 /** A picture address a service gave: web addresses and inline images only. */
 export function pictureSrc(value: unknown): string | null {
   if (typeof value !== 'string') return null;

@@ -1,4 +1,4 @@
-import { fold, textOf } from './records';
+import { fold, numberOf, textOf } from './records';
 
 /**
  * The one rule for "the same purchase", used wherever the app must tell whether two receipts are one: the form's
@@ -19,7 +19,7 @@ import { fold, textOf } from './records';
 export function purchaseKey(receipt: object): string | null {
   const record = receipt as Readonly<Record<string, unknown>>;
   const number = invoiceKey(record.numeroFactura);
-  const amount = amountOf(record.valorCompra);
+  const amount = numberOf(record.valorCompra);
   if (number === '' || amount === null) return null;
   return JSON.stringify([
     emailKey(textOf(record.usuarioEmail) ?? ''),
@@ -61,9 +61,4 @@ export function nameKey(value: unknown): string {
 /** An invoice number as the rule compares it; the stand-in mall service's 409 compares by it too. */
 export function invoiceKey(value: unknown): string {
   return blanks(value).toLocaleUpperCase('es');
-}
-
-function amountOf(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : null;
 }
