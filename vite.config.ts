@@ -256,6 +256,8 @@ export default defineConfig({
       'lit-html/directives/style-map.js',
       'lit-html/directives/ref.js',
       'lucide',
+      'ngraph.graph',
+      'ngraph.path',
       'tesseract.js',
       'workbox-window',
     ],

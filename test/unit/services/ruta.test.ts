@@ -101,7 +101,7 @@ describe('the shortest walk', () => {
     ['an unknown point', 'e', 'nada', false],
   ])('finds nothing to %s', (_name, from, to, sinEscaleras) => {
     const plano = mall();
-    if (sinEscaleras) plano.Conexiones = plano.Conexiones?.filter((c) => c.Tipo !== 'ascensor');
+    if (sinEscaleras) plano.Conexiones = (plano.Conexiones ?? []).filter((c) => c.Tipo !== 'ascensor');
     expect(caminoEntre(red(plano), from, to, sinEscaleras)).toBeNull();
   });
 
