@@ -6,6 +6,7 @@ import type { PictureCheck } from './services/legibility';
 import type { MallDirectory } from './services/mallDirectory';
 import type { MallService } from './services/mallService';
 import type { Maps } from './services/maps';
+import type { PlanoLink } from './services/planoVisit';
 import type { ReceiptReader } from './services/reader';
 import type { SessionService } from './services/sessionService';
 import type { Header } from './shell/header';
@@ -45,4 +46,6 @@ export interface App {
   maps: Maps;
   /** The screen that the app's shortcut asked for, opened once a mall is picked instead of home. */
   shortcut: ShortcutState | null;
+  /** The point of a mall that a code at the mall opened the app on: its plan opens there once the mall is known. */
+  planoLink: PlanoLink | null;
 }

@@ -4,6 +4,7 @@ import { createCurrent } from './services/current';
 import type { FacturaQueue } from './services/facturaQueue';
 import { createHttp, devServerRewrite } from './services/http';
 import { createMallService } from './services/mallService';
+import { planoLinkOf } from './services/planoVisit';
 import { lazyReader } from './services/reader';
 import { createSessionService } from './services/sessionService';
 import { lazyDirectory, lazyMaps, lazyPictureCheck, onFirstUse } from './shell/firstUse';
@@ -93,6 +94,7 @@ function start(): void {
     store,
     current,
     shortcut: shortcutOf(window.location.search),
+    planoLink: planoLinkOf(window.location.search),
     http,
     mall,
     overlay,
@@ -127,7 +129,8 @@ function start(): void {
   });
   // A customer signing in, here or in another tab, may have receipts to offer.
   current.onChange(offerWhenNeeded);
-  // Every run begins on the mall picker, whatever address the page was left at; a shortcut's screen comes after.
+  // Every run begins on the mall picker, whatever address the page was left at; a shortcut's screen comes after, and
+  // so does the plan a code at the mall opened. The query goes too, so that a reload or Back never opens it again.
   history.replaceState(null, '', window.location.pathname);
   router.start();
   // The built app works without a connection once its service worker holds it; the dev server has none.

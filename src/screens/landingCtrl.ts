@@ -1,4 +1,5 @@
 import type { App } from '../app';
+import { AQUI_KEY, keepPlace } from '../services/planoVisit';
 import { recordsOf, textOf } from '../services/records';
 import { type Failure, load, WrongAnswerError } from '../shell/load';
 import type { Screen } from '../shell/screen';
@@ -32,6 +33,26 @@ export function landingCtrl(app: App, screen: Screen): void {
     },
   };
 
+  /**
+   * A code at the mall opened the app: its mall is chosen as a tap would, and its plan opens over home with "Estás
+   * aquí" at the code's point. False when there is no code to follow or its mall is not in the catalogue.
+   */
+  function followLink(): boolean {
+    const link = app.planoLink;
+    app.planoLink = null;
+    const record = link && records.find((r) => r.Titulo === link.CentroComercial);
+    if (!link || !record) return false;
+    app.current.chooseMall(record);
+    try {
+      keepPlace(app.store, AQUI_KEY, link.CentroComercial, link.Punto);
+    } catch {
+      // A phone too full to keep it still opens the plan, which asks where the shopper is.
+    }
+    app.router.goName('home');
+    app.router.go('/plano');
+    return true;
+  }
+
   function paint(): void {
     if (screen.alive) screen.el.replaceChildren(landing(screen.el.ownerDocument, model, actions));
   }
@@ -49,6 +70,7 @@ export function landingCtrl(app: App, screen: Screen): void {
       records = recordsOf(copy);
       if (!Array.isArray(copy) || records.length === 0) throw new WrongAnswerError('GetAllCentroComercial');
       model = { malls: entriesOf(records), failure: null, loading: false };
+      if (followLink()) return;
       paint();
       // Home comes next whichever mall is tapped: its code arrives while the customer reads the list.
       app.router.preload('home');
@@ -57,6 +79,7 @@ export function landingCtrl(app: App, screen: Screen): void {
       // Offline, the last catalogue received still leads into the app; its malls' screens say what they lack.
       const last = failure.offline ? recordsOf(app.store.get('allMall')) : [];
       records = last;
+      if (followLink()) return;
       model = {
         malls: entriesOf(last),
         failure: last.length > 0 ? { ...failure, text: OFFLINE_CATALOGUE } : failure,

@@ -1,4 +1,5 @@
 import type { App } from '../app';
+import { searchBrands } from '../services/brandSearch';
 import { lugarOf, PLANO_LOCAL_KEY, type Plano, planoAnswer } from '../services/plano';
 import { fold, isRecord, pictureSrc, recordsOf, shown, textOf } from '../services/records';
 import { draw } from '../shell/draw';
@@ -7,6 +8,7 @@ import type { Screen } from '../shell/screen';
 import { type BrandCard, DEFAULT_MARCA, type MarcasModel, marcasView, type Section } from '../templates/marcasView';
 import { afterPaint } from '../widgets/picture';
 
+export { searchBrands } from '../services/brandSearch';
 export { DEFAULT_MARCA } from '../templates/marcasView';
 export const SLIDE_MS = 500;
 /** The cards start turning this long after a category is chosen, once they have slid in. */
@@ -22,31 +24,6 @@ type Marca = Record<string, unknown>;
 export function brandsOf(marcas: readonly Marca[], categoria: unknown): Marca[] {
   if (typeof categoria !== 'string') return [];
   return marcas.filter((marca) => marca.Categoria === categoria);
-}
-
-/**
- * The brands a search finds: those whose name holds the typed text, then those whose category's title does,
- * then those whose description has words starting with each typed word ("zapatos cuero"). Each group in
- * directory order, each brand once; nothing for an empty search.
- */
-export function searchBrands(marcas: readonly Marca[], query: string): Marca[] {
-  const wanted = fold(query);
-  if (wanted === '') return [];
-  const words = wanted.split(' ');
-  const holds = (value: unknown) => fold(textOf(value) ?? '').includes(wanted);
-  const describes = (value: unknown) => {
-    const own = fold(textOf(value) ?? '').split(/[^\p{L}\p{N}]+/u);
-    return words.every((word) => own.some((w) => w.startsWith(word)));
-  };
-  const found = new Set<Marca>();
-  for (const test of [
-    (m: Marca) => holds(m.Title),
-    (m: Marca) => holds(m.Categoria),
-    (m: Marca) => describes(m.Descripcion),
-  ]) {
-    for (const marca of marcas) if (test(marca)) found.add(marca);
-  }
-  return [...found];
 }
 
 /**

@@ -71,8 +71,7 @@ export interface Lugar {
   local: LocalPlano;
 }
 
-/** The key under which a screen hands the plan screen the store to show. */
-export const PLANO_LOCAL_KEY = 'planoLocal';
+export { AQUI_KEY, CARRO_KEY, PLANO_LOCAL_KEY } from './planoVisit';
 
 /** A store number as text, trimmed; numbers count as their digits. Nothing for anything else or blank. */
 export function localText(value: unknown): string | null {

@@ -12,6 +12,11 @@ const PIN_MAX = 18;
 const NAMES_FROM = 12;
 /** A finger moves a little in a tap; more than this is a pan. */
 const TAP_SLOP = 10;
+/** Store names show on the plan once this many pixels stand between neighbouring stores. */
+const NAME_ROOM = 72;
+/** How close the plan comes at most to show a stretch of a route, and how much of the window the stretch takes. */
+const FIT_SCALE = 4;
+const FIT_SHARE = 0.8;
 
 export interface PlanZoom {
   /** The whole level in view. */
@@ -20,6 +25,13 @@ export interface PlanZoom {
   focus(x: number, y: number, scale?: number): void;
   zoomIn(): void;
   zoomOut(): void;
+  /** Brings a box of the drawing (fractions of its width and height) into view, as close as it fits. */
+  fit(x0: number, y0: number, x1: number, y1: number): void;
+  /**
+   * The usual distance between neighbouring stores, as a fraction of the drawing's width: their names show from the
+   * zoom where that distance has room for a name.
+   */
+  names(gap: number): void;
   /** Whether the last press moved far enough to be a pan, so that the tap it ends is no tap. */
   panned(): boolean;
   destroy(): void;
@@ -35,6 +47,7 @@ export function planZoom(sheet: HTMLElement): PlanZoom {
   if (!stage) throw new Error('The plan has no stage');
   const pz = Panzoom(sheet, { canvas: true, minScale: 1, maxScale: MAX_SCALE, step: 0.4, cursor: 'grab' });
   let scale = 1;
+  let gap = 0;
   /** Pins grow with the drawing, from a dot over a whole crowded level to a full mark close up. */
   const marks = () => {
     const pin = Math.min(Math.max(sheet.offsetWidth * PIN_SHARE * scale, PIN_MIN), PIN_MAX);
@@ -42,6 +55,9 @@ export function planZoom(sheet: HTMLElement): PlanZoom {
     sheet.style.setProperty('--pin', `${pin.toFixed(1)}px`);
     // Far off, the services' names would cover the stores: their marks stay, the names come closer in.
     sheet.classList.toggle('far', pin < NAMES_FROM);
+    const room = gap * sheet.offsetWidth * scale;
+    sheet.style.setProperty('--room', `${Math.round(room)}px`);
+    sheet.classList.toggle('named', gap > 0 && room >= NAME_ROOM);
   };
   marks();
   const onChange = (event: Event) => {
@@ -121,6 +137,19 @@ export function planZoom(sheet: HTMLElement): PlanZoom {
     // At once, not animated: the pins' inverse scale would jump ahead of the drawing's and make them pulse.
     zoomIn: () => pz.zoomIn({ animate: false }),
     zoomOut: () => pz.zoomOut({ animate: false }),
+    fit(x0, y0, x1, y1) {
+      const w = sheet.offsetWidth;
+      const h = sheet.offsetHeight;
+      if (w === 0 || h === 0) return;
+      const room = (share: number, window: number, size: number) =>
+        share > 0 ? (FIT_SHARE * window) / (size * share) : FIT_SCALE;
+      const s = Math.min(FIT_SCALE, room(x1 - x0, stage.clientWidth, w), room(y1 - y0, stage.clientHeight, h));
+      place(Math.max(1, s), w * (0.5 - (x0 + x1) / 2), h * (0.5 - (y0 + y1) / 2));
+    },
+    names(value) {
+      gap = value;
+      marks();
+    },
     panned: () => moved,
     destroy() {
       resized.disconnect();

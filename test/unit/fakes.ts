@@ -209,6 +209,7 @@ export function fakeApp(storage: Storage = memoryStorage()) {
     // Every picture reads well unless a test says otherwise.
     legibility: { check: vi.fn(async () => null) },
     shortcut: null,
+    planoLink: null,
     // Reads nothing unless a test says otherwise.
     reader: { prepare: vi.fn(), read: vi.fn(async () => '') },
     directory: createMallDirectory(mallService),

@@ -1,0 +1,56 @@
+/**
+ * What the plan keeps of a visit to the mall, small enough for the start-up code: the link printed as a code at
+ * the mall's directory boards, and where the shopper is and left the car, kept for the day.
+ */
+import { isRecord, textOf } from './records';
+import type { SessionService } from './sessionService';
+
+/** The store another screen hands the plan screen, to show it (and maybe the way to it). */
+export const PLANO_LOCAL_KEY = 'planoLocal';
+/** Where the shopper said they are ("Estás aquí"): an object from mall title to `{Punto, dia}`. */
+export const AQUI_KEY = 'planoAqui';
+/** Where the shopper left the car: the same shape. */
+export const CARRO_KEY = 'planoCarro';
+
+/** A code at a point of the mall: `?cc=<mall title>&desde=<point Id>`. */
+export interface PlanoLink {
+  CentroComercial: string;
+  Punto: string;
+}
+
+/** The mall and point a start address (or a code's address) names, or null for none. */
+export function planoLinkOf(search: string): PlanoLink | null {
+  const query = new URLSearchParams(search);
+  const CentroComercial = query.get('cc')?.trim();
+  const Punto = query.get('desde')?.trim();
+  return CentroComercial && Punto ? { CentroComercial, Punto } : null;
+}
+
+/** The phone's own calendar day: a place kept yesterday is not offered today. */
+export function dayOf(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** The point kept under `key` for this mall today, or null. */
+export function keptPlace(store: SessionService, key: string, mall: string, now = new Date()): string | null {
+  const all = store.get(key);
+  const kept = isRecord(all) ? all[mall] : null;
+  if (!isRecord(kept) || kept.dia !== dayOf(now)) return null;
+  return textOf(kept.Punto) ?? null;
+}
+
+/**
+ * Keeps a point for this mall today (null forgets it); other days' places go. Throws the store's error when the
+ * phone has no room.
+ */
+export function keepPlace(store: SessionService, key: string, mall: string, punto: string | null, now = new Date()) {
+  const dia = dayOf(now);
+  const all = store.get(key);
+  const today = Object.fromEntries(
+    Object.entries(isRecord(all) ? all : {}).filter(([, kept]) => isRecord(kept) && kept.dia === dia),
+  );
+  if (punto === null) delete today[mall];
+  else today[mall] = { Punto: punto, dia };
+  store.set(key, today);
+}
