@@ -252,6 +252,7 @@ export default defineConfig({
       '@panzoom/panzoom',
       'embla-carousel',
       'embla-carousel-autoplay',
+      'jsqr',
       'lit-html',
       'lit-html/directives/style-map.js',
       'lit-html/directives/ref.js',

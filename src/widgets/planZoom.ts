@@ -12,11 +12,11 @@ const PIN_MAX = 18;
 const NAMES_FROM = 12;
 /** A finger moves a little in a tap; more than this is a pan. */
 const TAP_SLOP = 10;
-/** Store names show on the plan once this many pixels stand between neighbouring stores. */
+/** A store's name shows on the plan once this many pixels stand between it and its nearest neighbour. */
 const NAME_ROOM = 72;
 /** How close the plan comes at most to show a stretch of a route, and how much of the window the stretch takes. */
-const FIT_SCALE = 4;
-const FIT_SHARE = 0.8;
+const FIT_SCALE = 3;
+const FIT_SHARE = 0.7;
 
 export interface PlanZoom {
   /** The whole level in view. */
@@ -28,10 +28,10 @@ export interface PlanZoom {
   /** Brings a box of the drawing (fractions of its width and height) into view, as close as it fits. */
   fit(x0: number, y0: number, x1: number, y1: number): void;
   /**
-   * The usual distance between neighbouring stores, as a fraction of the drawing's width: their names show from the
-   * zoom where that distance has room for a name.
+   * Looks again at the pins drawn (a level was shown): each pin's name shows from the zoom where the room to its
+   * nearest neighbour (`data-gap`, a fraction of the drawing's width) fits a name.
    */
-  names(gap: number): void;
+  names(): void;
   /** Whether the last press moved far enough to be a pan, so that the tap it ends is no tap. */
   panned(): boolean;
   destroy(): void;
@@ -47,7 +47,19 @@ export function planZoom(sheet: HTMLElement): PlanZoom {
   if (!stage) throw new Error('The plan has no stage');
   const pz = Panzoom(sheet, { canvas: true, minScale: 1, maxScale: MAX_SCALE, step: 0.4, cursor: 'grab' });
   let scale = 1;
-  let gap = 0;
+  /** The zoom in half steps of two: the pins' names are looked at again only when it changes. */
+  let tier = Number.NaN;
+  const nameStores = (force: boolean) => {
+    const reach = sheet.offsetWidth * scale;
+    const next = Math.floor(2 * Math.log2(Math.max(reach, 1)));
+    if (!force && next === tier) return;
+    tier = next;
+    for (const pin of sheet.querySelectorAll<HTMLElement>('.pin[data-gap]')) {
+      const room = Number(pin.dataset.gap) * reach;
+      pin.toggleAttribute('data-named', room >= NAME_ROOM);
+      pin.style.setProperty('--room', `${Math.round(room)}px`);
+    }
+  };
   /** Pins grow with the drawing, from a dot over a whole crowded level to a full mark close up. */
   const marks = () => {
     const pin = Math.min(Math.max(sheet.offsetWidth * PIN_SHARE * scale, PIN_MIN), PIN_MAX);
@@ -55,9 +67,7 @@ export function planZoom(sheet: HTMLElement): PlanZoom {
     sheet.style.setProperty('--pin', `${pin.toFixed(1)}px`);
     // Far off, the services' names would cover the stores: their marks stay, the names come closer in.
     sheet.classList.toggle('far', pin < NAMES_FROM);
-    const room = gap * sheet.offsetWidth * scale;
-    sheet.style.setProperty('--room', `${Math.round(room)}px`);
-    sheet.classList.toggle('named', gap > 0 && room >= NAME_ROOM);
+    nameStores(false);
   };
   marks();
   const onChange = (event: Event) => {
@@ -122,6 +132,8 @@ export function planZoom(sheet: HTMLElement): PlanZoom {
   stage.addEventListener('pointerup', onUp);
 
   function place(scale: number, x: number, y: number): void {
+    // Placed for the sheet's size now (a new level's drawing may have changed it): not to be scaled again for it.
+    size = { w: sheet.offsetWidth, h: sheet.offsetHeight };
     // Panzoom pans to its start once more just after it is made: the start is where the plan is put.
     pz.setOptions({ startX: x, startY: y, startScale: scale });
     pz.zoom(scale, { animate: false });
@@ -146,10 +158,7 @@ export function planZoom(sheet: HTMLElement): PlanZoom {
       const s = Math.min(FIT_SCALE, room(x1 - x0, stage.clientWidth, w), room(y1 - y0, stage.clientHeight, h));
       place(Math.max(1, s), w * (0.5 - (x0 + x1) / 2), h * (0.5 - (y0 + y1) / 2));
     },
-    names(value) {
-      gap = value;
-      marks();
-    },
+    names: () => nameStores(true),
     panned: () => moved,
     destroy() {
       resized.disconnect();
