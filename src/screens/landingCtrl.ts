@@ -1,5 +1,5 @@
 import type { App } from '../app';
-import { AQUI_KEY, keepPlace } from '../services/planoVisit';
+import { AQUI_KEY, keepPlace, PLANO_LOCAL_KEY } from '../services/planoVisit';
 import { recordsOf, textOf } from '../services/records';
 import { type Failure, load, WrongAnswerError } from '../shell/load';
 import type { Screen } from '../shell/screen';
@@ -43,6 +43,8 @@ export function landingCtrl(app: App, screen: Screen): void {
     const record = link && records.find((r) => r.Titulo === link.CentroComercial);
     if (!link || !record) return false;
     app.current.chooseMall(record);
+    // The plan opens where the code is, not on a store another screen asked for earlier.
+    app.store.destroy(PLANO_LOCAL_KEY);
     try {
       keepPlace(app.store, AQUI_KEY, link.CentroComercial, link.Punto);
     } catch {

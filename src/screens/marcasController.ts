@@ -1,6 +1,6 @@
 import type { App } from '../app';
 import { searchBrands } from '../services/brandSearch';
-import { lugarOf, PLANO_LOCAL_KEY, type Plano, planoAnswer } from '../services/plano';
+import { lugarOf, PLANO_LOCAL_KEY, type Plano, planoAnswer, tieneRutas } from '../services/plano';
 import { fold, isRecord, pictureSrc, recordsOf, shown, textOf } from '../services/records';
 import { draw } from '../shell/draw';
 import { type Failure, load, WrongAnswerError } from '../shell/load';
@@ -165,24 +165,28 @@ export function marcasController(app: App, screen: Screen): void {
       };
       paint();
     },
-    verEnPlano(index: number): void {
-      const local = lugarOf(plano, model.cards[index]?.NumeroLocal)?.local.NumeroLocal;
-      if (!local) return;
-      // Where the directory was, so that Back from the plan finds the same results or category.
-      const desde = model.searched ? { busqueda: model.query } : { categoria: chosen };
-      try {
-        app.store.set(PLANO_LOCAL_KEY, { CentroComercial: titulo, NumeroLocal: local, desde });
-      } catch {
-        // A phone too full for a few words still opens the plan, on its whole lowest level.
-      }
-      app.router.go('/plano');
-    },
+    verEnPlano: (index: number) => openPlan(index, false),
+    // The plan opens on the store with the way to it from where the shopper is.
+    comoLlegar: (index: number) => openPlan(index, true),
     search(query: string): void {
       model = { ...model, query };
       searchTimer = clear(searchTimer);
       searchTimer = screen.setTimeout(runSearch, SEARCH_PAUSE_MS);
     },
   };
+
+  function openPlan(index: number, ruta: boolean): void {
+    const local = lugarOf(plano, model.cards[index]?.NumeroLocal)?.local.NumeroLocal;
+    if (!local) return;
+    // Where the directory was, so that Back from the plan finds the same results or category.
+    const desde = model.searched ? { busqueda: model.query } : { categoria: chosen };
+    try {
+      app.store.set(PLANO_LOCAL_KEY, { CentroComercial: titulo, NumeroLocal: local, desde, ...(ruta ? { ruta } : {}) });
+    } catch {
+      // A phone too full for a few words still opens the plan, on its whole lowest level.
+    }
+    app.router.go('/plano');
+  }
 
   /** Back from the plan: the results or the category the customer left, once; a later visit starts afresh. */
   function resume(): void {
@@ -227,7 +231,7 @@ export function marcasController(app: App, screen: Screen): void {
     .then((answer) => {
       if (!screen.alive || !answer) return;
       plano = answer;
-      model = { ...model, enPlano: (numero) => lugarOf(answer, numero) !== null };
+      model = { ...model, enPlano: (numero) => lugarOf(answer, numero) !== null, rutas: tieneRutas(answer) };
       paint();
     });
   load(app.overlay, screen, {

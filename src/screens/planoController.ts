@@ -471,7 +471,6 @@ export function planoController(app: App, screen: Screen): void {
   function closeLayerThen(then: () => void): void {
     const next = pendiente;
     const entry = layerBack !== null;
-    closeLayer();
     let done = false;
     const run = () => {
       if (done) return;
@@ -480,13 +479,12 @@ export function planoController(app: App, screen: Screen): void {
       pendiente = next;
       if (screen.alive) then();
     };
-    if (!entry) {
-      run();
-      return;
-    }
-    window.addEventListener('popstate', run);
+    // Listening before the layer goes: a browser may take its entry away at once.
+    if (entry) window.addEventListener('popstate', run);
+    closeLayer();
+    if (!entry) run();
     // Should the entry have gone another way, no Back comes.
-    screen.setTimeout(run, 1000);
+    else screen.setTimeout(run, 1000);
   }
 
   function stopCamera(): void {

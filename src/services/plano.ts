@@ -222,6 +222,11 @@ export function planoAnswer(request: Promise<unknown>): Promise<Plano | null> {
   });
 }
 
+/** Whether the plan's walkways join anything, so that routes can be offered. */
+export function tieneRutas(plano: Plano | null): boolean {
+  return !!plano && (plano.Niveles.some((n) => (n.Tramos?.length ?? 0) > 0) || (plano.Conexiones?.length ?? 0) > 0);
+}
+
 /** Where a store is placed, by its number compared as trimmed text; null when no level places it. */
 export function lugarOf(plano: Plano | null, numeroLocal: unknown): Lugar | null {
   const wanted = localText(numeroLocal);

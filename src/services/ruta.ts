@@ -334,8 +334,13 @@ export function rutaDe(
   const at = red.puntos.get(last) as PuntoRuta;
   const where = lado(direction, at, destino);
   const named = destino.local ? { texto: destino.nombre, plural: false } : conArticulo(destino.nombre);
+  const local = destino.local ? `, local ${destino.local}` : '';
+  // A place that is the walkway point itself (an entrance, a parking zone) is arrived at, not seen beside.
+  const arrived = where === 'aquí' && camino.length > 1;
   pasos.push({
-    texto: `${capital(named.texto)} ${named.plural ? 'están' : 'está'} ${where}${destino.local ? `, local ${destino.local}` : ''}`,
+    texto: arrived
+      ? `Llegaste a ${named.texto}${local}`.replace(/^Llegaste a el /, 'Llegaste al ')
+      : `${capital(named.texto)} ${named.plural ? 'están' : 'está'} ${where}${local}`,
     nivel: at.nivel,
     puntos: [last],
   });

@@ -41,6 +41,8 @@ export interface MarcasModel {
   searched: boolean;
   /** Whether the mall's plan places a store number; null while the mall has no plan. */
   enPlano: ((numero: string) => boolean) | null;
+  /** The plan has walkways: a placed store also offers the way to it. */
+  rutas?: boolean;
   /** What the brand list shows: the category chosen, or search results. */
   heading: string;
 }
@@ -50,6 +52,7 @@ export interface MarcasActions {
   showCat(): void;
   turn(index: number): void;
   verEnPlano(index: number): void;
+  comoLlegar(index: number): void;
   search(query: string): void;
 }
 
@@ -92,7 +95,14 @@ function card(entry: BrandCard, index: number, model: MarcasModel, actions: Marc
     ${
       // On a card's back, and under every search result, for a store the plan places.
       (entry.flipped || model.searched) && model.enPlano?.(entry.NumeroLocal)
-        ? html`<button type="button" class="button ver-plano" @click=${() => actions.verEnPlano(index)}>Ver en el plano</button>`
+        ? html`<button type="button" class="button ver-plano" @click=${() => actions.verEnPlano(index)}>Ver en el plano</button>
+          ${
+            model.rutas
+              ? html`<button type="button" class="button ver-plano" @click=${() => actions.comoLlegar(index)}>
+                Cómo llegar<span class="visually-hidden"> a ${entry.Title}</span>
+              </button>`
+              : null
+          }`
         : null
     }
   </li>`;
