@@ -765,6 +765,13 @@ export function planoController(app: App, screen: Screen): void {
       };
       asked += 1;
       showLevel(found.index, found.src, found.focus);
+      // A route leads through levels not yet looked at: their drawings come now, and are kept on the phone for a
+      // visit without a connection.
+      if (red) {
+        plan.Niveles.forEach((nivel, index) => {
+          if (index !== found.index) drawingOf(app, keep, nivel.Imagen, false).catch(() => {});
+        });
+      }
       if (routeWanted && wanted) {
         routeWanted = false;
         actions.comoLlegar(wanted);

@@ -98,9 +98,12 @@ function card(entry: BrandCard, index: number, model: MarcasModel, actions: Marc
         ? html`<button type="button" class="button ver-plano" @click=${() => actions.verEnPlano(index)}>Ver en el plano</button>
           ${
             model.rutas
-              ? html`<button type="button" class="button ver-plano" @click=${() => actions.comoLlegar(index)}>
-                Cómo llegar<span class="visually-hidden"> a ${entry.Title}</span>
-              </button>`
+              ? html`<button
+                type="button"
+                class="button ver-plano"
+                aria-label=${`Cómo llegar a ${entry.Title}`}
+                @click=${() => actions.comoLlegar(index)}
+              >Cómo llegar</button>`
               : null
           }`
         : null

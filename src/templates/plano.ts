@@ -138,8 +138,9 @@ function pin(entry: Pin, model: PlanoModel, actions: PlanoActions): TemplateResu
           type="button"
           class=${`pin-ruta panzoom-exclude${entry.top < 15 ? ' over' : ''}`}
           style=${at(entry.left, entry.top)}
+          aria-label=${`Cómo llegar a ${entry.name}`}
           @click=${() => actions.comoLlegar(entry.NumeroLocal)}
-        >Cómo llegar<span class="visually-hidden"> a ${entry.name}</span></button>`
+        >Cómo llegar</button>`
         : nothing
     }`;
 }
@@ -198,9 +199,12 @@ function list(model: PlanoModel, actions: PlanoActions): TemplateResult {
           </button>
           ${
             entry.open && model.rutas
-              ? html`<button type="button" class="plano-chip" @click=${() => actions.comoLlegar(entry.NumeroLocal)}>
-                Cómo llegar<span class="visually-hidden"> a ${entry.name}</span>
-              </button>`
+              ? html`<button
+                type="button"
+                class="plano-chip"
+                aria-label=${`Cómo llegar a ${entry.name}`}
+                @click=${() => actions.comoLlegar(entry.NumeroLocal)}
+              >Cómo llegar</button>`
               : nothing
           }
         </li>`,

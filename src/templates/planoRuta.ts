@@ -131,7 +131,7 @@ export function rutaPanel(ruta: RutaView, actions: RutaActions): TemplateResult 
                 aria-current=${ruta.paso === index ? 'step' : nothing}
                 @click=${() => actions.paso(index)}
               >
-                <span class="plano-paso-n" aria-hidden="true">${index + 1}</span> ${paso.texto}
+                <span class="plano-paso-n" aria-hidden="true">${index + 1}</span><span>${paso.texto}</span>
               </button>
             </li>`,
           )}

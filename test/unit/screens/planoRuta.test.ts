@@ -114,6 +114,12 @@ async function opened(t: T, plano: unknown = PLANO, level = 'n1') {
   await flush();
   t.net.take(`fileUrl=planos/${level}.svg`).answer(svg(level));
   await flush();
+  // With walkways, the other level's drawing is asked for at once, to be kept for a visit without a connection.
+  const other = level === 'n1' ? 'n2' : 'n1';
+  const ahead = t.net.requests.findIndex((r) => r.url.includes(`fileUrl=planos/${other}.svg`));
+  expect(ahead >= 0).toBe(typeof plano === 'object' && plano !== null && 'Conexiones' in plano);
+  if (ahead >= 0) t.net.take(`fileUrl=planos/${other}.svg`).answer(svg(other));
+  await flush();
 }
 /** Answers the drawing of a level the screen switched to. */
 async function drawn(t: T, level: string) {
