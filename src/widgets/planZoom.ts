@@ -15,7 +15,7 @@ const TAP_SLOP = 10;
 /** A store's name shows on the plan once this many pixels stand between it and its nearest neighbour. */
 const NAME_ROOM = 72;
 /** How close the plan comes at most to show a stretch of a route, and how much of the window the stretch takes. */
-const FIT_SCALE = 3;
+const FIT_SCALE = 2.5;
 const FIT_SHARE = 0.7;
 
 export interface PlanZoom {
