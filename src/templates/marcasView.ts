@@ -3,6 +3,7 @@ import { Search } from 'lucide';
 import type { Failure } from '../shell/load';
 import { icon } from '../widgets/icons';
 import { failureNotice } from '../widgets/notice';
+import { searchField } from '../widgets/searchField';
 import '../styles/marcas.css';
 
 export type Section = 'categorias' | 'marcas';
@@ -118,16 +119,7 @@ export function marcasView(model: MarcasModel, actions: MarcasActions): Template
     ${failureNotice(model.failure)}
     <div class="marcas-search" role="search" ?hidden=${!model.loaded}>
       ${icon(Search, { size: 20 })}
-      <label class="visually-hidden" for="buscar-tienda">Buscar tienda</label>
-      <input
-        id="buscar-tienda"
-        type="search"
-        placeholder="Buscar tienda"
-        autocomplete="off"
-        enterkeyhint="search"
-        .value=${model.query}
-        @input=${(e: Event) => actions.search((e.target as HTMLInputElement).value)}
-      />
+      ${searchField('buscar-tienda', 'Buscar tienda', 'Buscar tienda', model.query, actions.search)}
     </div>
     <div class="marcas-sections">
       <section

@@ -4,6 +4,7 @@ import { ref } from 'lit-html/directives/ref.js';
 import { Car, LocateFixed, ScanQrCode, X } from 'lucide';
 import type { TipoServicio } from '../services/plano';
 import { icon } from '../widgets/icons';
+import { searchField } from '../widgets/searchField';
 import { SERVICIO_ICONOS } from './planoIconos';
 
 /** The services' "nearest" buttons, one per type the plan has. */
@@ -169,16 +170,7 @@ export function chooser(view: ChooserView, actions: RutaActions): TemplateResult
       ${
         view.modo === 'aqui'
           ? html`<div class="plano-buscar" role="search">
-            <label class="visually-hidden" for="buscar-lugar">Buscar un lugar</label>
-            <input
-              id="buscar-lugar"
-              type="search"
-              placeholder="Buscar tienda o lugar"
-              autocomplete="off"
-              enterkeyhint="search"
-              .value=${view.query}
-              @input=${(e: Event) => actions.buscarLugar((e.target as HTMLInputElement).value)}
-            />
+            ${searchField('buscar-lugar', 'Buscar un lugar', 'Buscar tienda o lugar', view.query, actions.buscarLugar)}
           </div>`
           : nothing
       }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type Plano, planoOf } from '../../../src/services/plano';
 import { caminoEntre, conArticulo, masCercano, puertaDe, redOf, rutaDe } from '../../../src/services/ruta';
+import { PLANO } from '../planoFixture';
 
 const level = (Titulo: string, Puntos: [string, number, number][], Tramos: [string, string][]) => ({
   Titulo,
@@ -13,61 +14,9 @@ const level = (Titulo: string, Puntos: [string, number, number][], Tramos: [stri
   Tramos,
 });
 
-/**
- * Nivel 1: the entrance e at the west end of a corridor running east (a, b, c), the escalators' foot m1 north of
- * b, the elevator l1 north of a. Nivel 2: m2 and l2 above them, a corridor x-f-g and the store's door h north of g.
- * One unit is 10 cm.
- */
+/** The fixture's mall, checked as the app checks it; `over` replaces members of the answer. */
 function mall(over: Partial<Plano> = {}): Plano {
-  const plano = planoOf({
-    Niveles: [
-      level(
-        'Nivel 1',
-        [
-          ['e', 50, 300],
-          ['a', 200, 300],
-          ['b', 500, 300],
-          ['c', 800, 300],
-          ['m1', 500, 250],
-          ['l1', 200, 250],
-        ],
-        [
-          ['e', 'a'],
-          ['a', 'b'],
-          ['b', 'c'],
-          ['b', 'm1'],
-          ['a', 'l1'],
-        ],
-      ),
-      level(
-        'Nivel 2',
-        [
-          ['m2', 500, 250],
-          ['l2', 200, 250],
-          ['x', 200, 300],
-          ['f', 500, 300],
-          ['g', 800, 300],
-          ['h', 800, 100],
-          ['isla', 950, 550],
-          ['isla2', 990, 550],
-        ],
-        [
-          ['m2', 'f'],
-          ['l2', 'x'],
-          ['x', 'f'],
-          ['f', 'g'],
-          ['g', 'h'],
-          ['isla', 'isla2'],
-        ],
-      ),
-    ],
-    Conexiones: [
-      { Titulo: 'Escaleras eléctricas centrales', Tipo: 'escalera-electrica', Puntos: ['m1', 'm2'] },
-      { Titulo: 'Ascensor', Tipo: 'ascensor', Puntos: ['l1', 'l2'] },
-    ],
-    MetrosPorUnidad: 0.1,
-    ...over,
-  });
+  const plano = planoOf(structuredClone({ ...PLANO, ...over }));
   if (!plano) throw new Error('fixture');
   return plano;
 }
