@@ -6,7 +6,7 @@ import type { PictureCheck } from './services/legibility';
 import type { MallDirectory } from './services/mallDirectory';
 import type { MallService } from './services/mallService';
 import type { Maps } from './services/maps';
-import type { PlanoLink } from './services/planoVisit';
+import type { PlanoLink } from './services/planoLink';
 import type { ReceiptReader } from './services/reader';
 import type { SessionService } from './services/sessionService';
 import type { Header } from './shell/header';
@@ -46,6 +46,9 @@ export interface App {
   maps: Maps;
   /** The screen that the app's shortcut asked for, opened once a mall is picked instead of home. */
   shortcut: ShortcutState | null;
-  /** The point of a mall that a code at the mall opened the app on: its plan opens there once the mall is known. */
+  /**
+   * The point of a mall that a code at the mall opened the app on: the picker chooses its mall, and its plan takes it
+   * as "Estás aquí".
+   */
   planoLink: PlanoLink | null;
 }

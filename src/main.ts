@@ -4,7 +4,7 @@ import { createCurrent } from './services/current';
 import type { FacturaQueue } from './services/facturaQueue';
 import { createHttp, devServerRewrite } from './services/http';
 import { createMallService } from './services/mallService';
-import { planoLinkOf } from './services/planoVisit';
+import { planoLinkOf } from './services/planoLink';
 import { lazyReader } from './services/reader';
 import { createSessionService } from './services/sessionService';
 import { lazyDirectory, lazyMaps, lazyPictureCheck, onFirstUse } from './shell/firstUse';

@@ -1,5 +1,4 @@
 import type { App } from '../app';
-import { AQUI_KEY, keepPlace, PLANO_LOCAL_KEY } from '../services/planoVisit';
 import { recordsOf, textOf } from '../services/records';
 import { type Failure, load, WrongAnswerError } from '../shell/load';
 import type { Screen } from '../shell/screen';
@@ -34,22 +33,17 @@ export function landingCtrl(app: App, screen: Screen): void {
   };
 
   /**
-   * A code at the mall opened the app: its mall is chosen as a tap would, and its plan opens over home with "Estás
-   * aquí" at the code's point. False when there is no code to follow or its mall is not in the catalogue.
+   * A code at the mall opened the app: its mall is chosen as a tap would, and its plan opens over home, where the
+   * plan takes the code's point as "Estás aquí". False when there is no code to follow or its mall is not listed.
    */
   function followLink(): boolean {
     const link = app.planoLink;
-    app.planoLink = null;
     const record = link && records.find((r) => r.Titulo === link.CentroComercial);
-    if (!link || !record) return false;
-    app.current.chooseMall(record);
-    // The plan opens where the code is, not on a store another screen asked for earlier.
-    app.store.destroy(PLANO_LOCAL_KEY);
-    try {
-      keepPlace(app.store, AQUI_KEY, link.CentroComercial, link.Punto);
-    } catch {
-      // A phone too full to keep it still opens the plan, which asks where the shopper is.
+    if (!record) {
+      app.planoLink = null;
+      return false;
     }
+    app.current.chooseMall(record);
     app.router.goName('home');
     app.router.go('/plano');
     return true;

@@ -85,7 +85,10 @@ type Meta = Destino & { carro?: boolean };
  */
 export function planoController(app: App, screen: Screen): void {
   const titulo = app.current.mallTitle();
-  const asked0 = app.store.get(PLANO_LOCAL_KEY);
+  // A code at the mall opened the app here: the plan opens where the code is, whatever store was asked for before.
+  const link = app.planoLink?.CentroComercial === titulo ? app.planoLink : null;
+  app.planoLink = null;
+  const asked0 = link ? null : app.store.get(PLANO_LOCAL_KEY);
   const wanted = wantedLocal(asked0, titulo);
   // "Cómo llegar" from the directory asks for the route as well as the store, once.
   let routeWanted = wanted !== null && isRecord(asked0) && asked0.ruta === true;
@@ -726,7 +729,7 @@ export function planoController(app: App, screen: Screen): void {
       if (!answer || !screen.alive) return null;
       const lugar = lugarOf(answer, wanted);
       const walkways = redOf(answer);
-      const kept = walkways ? keptPlace(app.store, AQUI_KEY, titulo) : null;
+      const kept = walkways ? (link?.Punto ?? keptPlace(app.store, AQUI_KEY, titulo)) : null;
       const here = kept ? walkways?.puntos.get(kept) : undefined;
       const index = lugar?.nivel ?? here?.nivel ?? 0;
       const first = answer.Niveles[index];
@@ -754,12 +757,20 @@ export function planoController(app: App, screen: Screen): void {
       lugares = red ? lugaresDe(plan, red, names) : [];
       enPuntos = nombresEnPuntos(lugares);
       aqui = found.aqui;
+      if (aqui && link) {
+        try {
+          keepPlace(app.store, AQUI_KEY, titulo, aqui);
+        } catch {
+          // A phone without room keeps it for this visit of the screen only.
+        }
+      }
       const tipos = TIPOS_SERVICIO.filter((tipo) => lugares.some((l) => l.tipo === tipo));
       model = {
         ...model,
         niveles: plan.Niveles.map((n) => n.Titulo),
         rutas: red !== null,
         aqui: aquiName(),
+        aviso: link && aqui ? `Estás aquí: ${aquiName()}.` : model.aviso,
         tipos,
         carro: carroModel(),
       };

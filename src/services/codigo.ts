@@ -3,7 +3,7 @@
  * The browser's BarcodeDetector reads them where it has one for QR codes; elsewhere jsQR does, its code fetched the
  * first time a code is read.
  */
-import { type PlanoLink, planoLinkOf } from './planoVisit';
+import { type PlanoLink, planoLinkOf } from './planoLink';
 
 /** The mall and point a code's text names; null for any other text. The app's address in it does not count. */
 export function linkOfCode(text: string): PlanoLink | null {

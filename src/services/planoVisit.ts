@@ -1,7 +1,4 @@
-/**
- * What the plan keeps of a visit to the mall, small enough for the start-up code: the link printed as a code at
- * the mall's directory boards, and where the shopper is and left the car, kept for the day.
- */
+/** What the plan keeps of a visit to the mall: where the shopper is and where they left the car, for the day. */
 import { isRecord, textOf } from './records';
 import type { SessionService } from './sessionService';
 
@@ -11,20 +8,6 @@ export const PLANO_LOCAL_KEY = 'planoLocal';
 export const AQUI_KEY = 'planoAqui';
 /** Where the shopper left the car: the same shape. */
 export const CARRO_KEY = 'planoCarro';
-
-/** A code at a point of the mall: `?cc=<mall title>&desde=<point Id>`. */
-export interface PlanoLink {
-  CentroComercial: string;
-  Punto: string;
-}
-
-/** The mall and point a start address (or a code's address) names, or null for none. */
-export function planoLinkOf(search: string): PlanoLink | null {
-  const query = new URLSearchParams(search);
-  const CentroComercial = query.get('cc')?.trim();
-  const Punto = query.get('desde')?.trim();
-  return CentroComercial && Punto ? { CentroComercial, Punto } : null;
-}
 
 /** The phone's own calendar day: a place kept yesterday is not offered today. */
 export function dayOf(date: Date): string {

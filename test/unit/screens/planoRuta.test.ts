@@ -130,6 +130,22 @@ describe('"Estás aquí"', () => {
     expect(text(t, '.plano-aqui-text')).toBe(said);
   });
 
+  it('is where a code at the mall opened the app, on its level, whatever store was asked for before', async () => {
+    const t = fakeApp();
+    t.store.set('currentCentroComercial', { Titulo: 'Plaza' });
+    t.store.set('planoLocal', { CentroComercial: 'Plaza', NumeroLocal: '101' });
+    t.app.planoLink = { CentroComercial: 'Plaza', Punto: 'h' };
+    document.body.append(t.screen.el);
+    planoController(t.app, t.screen);
+    await opened(t, PLANO, 'n2');
+    expect(t.app.planoLink).toBeNull();
+    expect(pressed(t)).toBe('Nivel 2');
+    expect(text(t, '.plano-aqui-text')).toBe('Estás aquí: Zapatería Nube');
+    expect(el(t).querySelector('.pin.open')).toBeNull();
+    expect(el(t).querySelector('.plano-aqui-marca')).not.toBeNull();
+    expect(t.store.get('planoAqui')).toEqual({ Plaza: { Punto: 'h', dia: TODAY } });
+  });
+
   it('is named by the place nearest to a point where no place stands', async () => {
     const t = setUp({ planoAqui: { Plaza: { Punto: 'm1', dia: TODAY } } });
     await opened(t);

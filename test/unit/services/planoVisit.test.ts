@@ -4,7 +4,8 @@ import { landingCtrl } from '../../../src/screens/landingCtrl';
 import { linkOfCode } from '../../../src/services/codigo';
 import { BadAnswerError, HttpError, NoAnswerError } from '../../../src/services/http';
 import { planoKeep } from '../../../src/services/planoKeep';
-import { dayOf, keepPlace, keptPlace, planoLinkOf } from '../../../src/services/planoVisit';
+import { planoLinkOf } from '../../../src/services/planoLink';
+import { dayOf, keepPlace, keptPlace } from '../../../src/services/planoVisit';
 import { createSessionService } from '../../../src/services/sessionService';
 import { fakeApp, flush, memoryStorage } from '../fakes';
 
@@ -75,18 +76,16 @@ describe('the picker, opened by a code at the mall', () => {
         t.net.take('GetAll').fail(new NoAnswerError('GetAll'));
       },
     ],
-  ])('chooses the code’s mall %s and opens its plan over home with "Estás aquí" there', async (_name, answer) => {
+  ])('chooses the code’s mall %s and opens its plan over home, the code left for the plan', async (_name, answer) => {
     const t = fakeApp();
-    t.store.set('planoLocal', { CentroComercial: 'Plaza Andalucía', NumeroLocal: '101' });
-    t.app.planoLink = { CentroComercial: 'Plaza Andalucía', Punto: 'n1-entrada' };
+    const link = { CentroComercial: 'Plaza Andalucía', Punto: 'n1-entrada' };
+    t.app.planoLink = link;
     landingCtrl(t.app, t.screen);
     answer(t);
     await flush();
     expect(t.store.get('currentCentroComercial')).toEqual(CATALOGUE[1]);
-    expect(keptPlace(t.store, 'planoAqui', 'Plaza Andalucía')).toBe('n1-entrada');
     expect(t.router.visited).toEqual(['name:home', '/plano']);
-    expect(t.store.get('planoLocal')).toEqual({});
-    expect(t.app.planoLink).toBeNull();
+    expect(t.app.planoLink).toEqual(link);
   });
 
   it('stays on the picker for a mall the catalogue does not have, and follows the code once only', async () => {
