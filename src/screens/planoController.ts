@@ -323,7 +323,8 @@ export function planoController(app: App, screen: Screen): void {
     const camino = caminoEntre(red, aqui, target.punto, sinEscaleras);
     ruta = camino ? rutaDe(red, camino, target, (p) => enPuntos.get(p) ?? null) : null;
     paso = null;
-    const resumen = ruta?.metros ? `${ruta.metros} m, unos ${ruta.minutos} min a pie` : null;
+    const minutos = ruta?.minutos === 1 ? '1 min' : `unos ${ruta?.minutos} min`;
+    const resumen = ruta?.metros ? `${ruta.metros} m, ${minutos} a pie` : null;
     const problema = ruta
       ? null
       : `No hay una ruta${sinEscaleras ? ' sin escaleras' : ''} desde donde estás hasta ${target.nombre}.`;
@@ -339,8 +340,14 @@ export function planoController(app: App, screen: Screen): void {
         problema,
         carro: target.carro === true,
       },
+    };
+    const start = ruta?.pasos[0]?.nivel ?? red.puntos.get(aqui)?.nivel ?? model.nivel;
+    // The route starts on another level than the one shown: the plan goes there, and says so.
+    const switched = start !== model.nivel ? ` Ahora ves el ${nivelTitulo(start)}.` : '';
+    model = {
+      ...model,
       aviso: ruta
-        ? `${routeTitle(target)}: ${resumen ? `${resumen}, ` : ''}${ruta.pasos.length} pasos.`
+        ? `${routeTitle(target)}: ${resumen ? `${resumen}, ` : ''}${ruta.pasos.length} pasos.${switched}`
         : (problema ?? ''),
     };
     openPin(null);
@@ -348,7 +355,6 @@ export function planoController(app: App, screen: Screen): void {
       routeBack = null;
       closeRoute();
     });
-    const start = ruta?.pasos[0]?.nivel ?? red.puntos.get(aqui)?.nivel ?? model.nivel;
     goLevel(start, () => {
       decorate();
       paint();

@@ -58,11 +58,11 @@ test.describe('routes inside the mall', () => {
       'Camina 10 m',
       'Nodo Tech está a tu derecha, local 203',
     ]);
-    await expect(page.locator('.plano-ruta-desde')).toHaveText('Desde Entrada principal · 30 m, unos 1 min a pie');
+    await expect(page.locator('.plano-ruta-desde')).toHaveText('Desde Entrada principal · 30 m, 1 min a pie');
     // The route starts where the shopper is: on Nivel 1, drawn over the plan.
     await expect(level(page, 'Nivel 1')).toHaveAttribute('aria-pressed', 'true');
     await expect(page.locator('.plano-linea .trazo')).toHaveCount(1);
-    await expect(said(page)).toHaveText('Cómo llegar a Nodo Tech: 30 m, unos 1 min a pie, 4 pasos.');
+    await expect(said(page)).toHaveText('Cómo llegar a Nodo Tech: 30 m, 1 min a pie, 4 pasos. Ahora ves el Nivel 1.');
     expect(await axe(page)).toEqual([]);
 
     // The step up shows Nivel 2, and says so.

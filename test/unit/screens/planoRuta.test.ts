@@ -185,7 +185,7 @@ describe('a route', () => {
     expect(texts(t, '.plano-linea .trazo').length).toBe(1);
     expect(el(t).querySelector('.plano-linea .trazo')?.getAttribute('points')).toBe('50,300 200,300 500,300 500,250');
     expect(text(t, '[role="status"]:not(.plano-none)')).toBe(
-      'Cómo llegar a Zapatería Nube: 105 m, unos 2 min a pie, 7 pasos.',
+      'Cómo llegar a Zapatería Nube: 105 m, unos 2 min a pie, 7 pasos. Ahora ves el Nivel 1.',
     );
 
     // A step of the other level switches the plan to it, says so, and draws that step over the route.

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { landingCtrl } from '../../../src/screens/landingCtrl';
-import { linkOfCode } from '../../../src/services/codigo';
+import { codeReader, linkOfCode } from '../../../src/services/codigo';
 import { BadAnswerError, HttpError, NoAnswerError } from '../../../src/services/http';
 import { planoKeep } from '../../../src/services/planoKeep';
 import { planoLinkOf } from '../../../src/services/planoLink';
@@ -149,5 +149,26 @@ describe('the plan kept on the phone', () => {
     await expect(keep.fresh('plano/Plaza', async () => 1)).resolves.toBe(1);
     const error = new NoAnswerError('GetPlano');
     await expect(keep.fresh('plano/Plaza', () => Promise.reject(error))).rejects.toBe(error);
+  });
+});
+
+describe('the code reader', () => {
+  const frame = { width: 40, height: 40 } as ImageBitmap;
+  it.each([
+    ['reads with the browser’s own detector where it knows QR codes', ['qr_code', 'ean_13'], 'https://x/?cc=A&desde=b'],
+    // Without one for QR codes it reads the picture itself (here a page that cannot draw it: nothing found).
+    ['reads by itself where the detector knows no QR code', ['ean_13'], null],
+  ])('%s', async (_name, formats, found) => {
+    const detected: unknown[] = [];
+    class BarcodeDetector {
+      static getSupportedFormats = async () => formats;
+      async detect(source: unknown) {
+        detected.push(source);
+        return [{ rawValue: 'https://x/?cc=A&desde=b' }];
+      }
+    }
+    const win = { BarcodeDetector, document } as unknown as Window;
+    await expect(codeReader(win)(frame)).resolves.toBe(found);
+    expect(detected).toEqual(found ? [frame] : []);
   });
 });
