@@ -161,6 +161,51 @@ test.describe('routes inside the mall', () => {
   });
 });
 
+test.describe('routes by keyboard', () => {
+  test('"Estoy en…" and the store are chosen from lists, the steps read in order, Escape closes what is open', async ({
+    page,
+    app,
+  }) => {
+    await openPlan(page, app);
+    await page.getByRole('button', { name: 'Estoy en…' }).focus();
+    await page.keyboard.press('Enter');
+    // The chooser takes the keyboard, at its search field.
+    await expect(page.getByPlaceholder('Buscar tienda o lugar')).toBeFocused();
+    await page.keyboard.type('principal');
+    await page.keyboard.press('Tab');
+    await expect(page.locator('.plano-lugares button', { hasText: 'Entrada principal' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.plano-aqui-text')).toHaveText('Estás aquí: Entrada principal');
+
+    const summary = page.locator('.plano-lista summary');
+    await summary.focus();
+    await page.keyboard.press('Enter');
+    const entry = page.locator('.plano-lista li button', { hasText: 'Botica Central' });
+    await entry.focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    await expect(
+      page.locator('.plano-lista').getByRole('button', { name: 'Cómo llegar a Botica Central' }),
+    ).toBeFocused();
+    await page.keyboard.press('Enter');
+    const list = page.getByRole('list', { name: 'Pasos' });
+    await expect(list.getByRole('listitem')).toHaveCount(2);
+    await expect(list.getByRole('listitem').last()).toContainText(
+      /Botica Central está a tu (derecha|izquierda), local 130/,
+    );
+    await list.getByRole('button').first().focus();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.plano-ruta')).toHaveCount(0);
+    // Escape closes the code reader too, and the plan stays.
+    await page.getByRole('button', { name: 'Escanear código' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog', { name: 'Escanear código' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: 'Escanear código' })).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/plano$/);
+  });
+});
+
 test.describe('codes at the mall', () => {
   test('a code’s link opens the mall’s plan with "Estás aquí" there, and leaves no trace in the address', async ({
     page,
