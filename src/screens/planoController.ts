@@ -23,7 +23,16 @@ import {
 } from '../services/planoLugares';
 import { AQUI_KEY, CARRO_KEY, keepPlace, keptPlace } from '../services/planoVisit';
 import { isRecord, pictureSrc } from '../services/records';
-import { caminoEntre, type Destino, masCercano, type Red, type Ruta, redOf, rutaDe } from '../services/ruta';
+import {
+  caminoEntre,
+  conArticulo,
+  type Destino,
+  masCercano,
+  type Red,
+  type Ruta,
+  redOf,
+  rutaDe,
+} from '../services/ruta';
 import { type BackCloses, backCloses } from '../shell/backCloses';
 import { draw } from '../shell/draw';
 import { type Failure, load, WrongAnswerError } from '../shell/load';
@@ -304,11 +313,11 @@ export function planoController(app: App, screen: Screen): void {
     }
   }
 
-  /** Asks where the shopper is first, then does what they asked. */
+  /** Asks where the shopper is first, then does what they asked: going to `para` (a place's name as said). */
   function needAqui(then: () => void, para: string): boolean {
     if (aqui) return false;
     pendiente = then;
-    openChooser('aqui', `Para llegar a ${para}, dinos dónde estás.`);
+    openChooser('aqui', `Para llegar a ${para}, dinos dónde estás.`.replace(/^Para llegar a el /, 'Para llegar al '));
     return true;
   }
 
@@ -365,7 +374,8 @@ export function planoController(app: App, screen: Screen): void {
   }
 
   function routeTo(target: Meta): void {
-    if (needAqui(() => routeTo(target), target.nombre)) return;
+    const para = target.carro ? 'tu carro' : target.local ? target.nombre : conArticulo(target.nombre).texto;
+    if (needAqui(() => routeTo(target), para)) return;
     meta = target;
     findRoute();
   }
@@ -631,7 +641,7 @@ export function planoController(app: App, screen: Screen): void {
       const candidatos = lugares.filter((l) => l.grupo === 'servicio' && l.tipo === tipo);
       const first = candidatos[0];
       if (!red || !first) return;
-      if (needAqui(() => actions.cercano(tipo), CERCANO[tipo].toLocaleLowerCase('es'))) return;
+      if (needAqui(() => actions.cercano(tipo), conArticulo(CERCANO[tipo]).texto.toLocaleLowerCase('es'))) return;
       const best = masCercano(red, aqui as string, candidatos, sinEscaleras);
       routeTo(lugarMeta(best?.lugar ?? first));
     },

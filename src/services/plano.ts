@@ -50,7 +50,7 @@ export interface Nivel {
   Entradas?: Acceso[];
   Parqueaderos?: Acceso[];
 }
-export const TIPOS_CONEXION = ['escalera-electrica', 'escalera', 'ascensor', 'rampa'] as const;
+const TIPOS_CONEXION = ['escalera-electrica', 'escalera', 'ascensor', 'rampa'] as const;
 export type TipoConexion = (typeof TIPOS_CONEXION)[number];
 /** Escalators, stairs, elevators and ramps: points of two levels or more that a person goes between. */
 export interface Conexion {
@@ -71,7 +71,7 @@ export interface Lugar {
   local: LocalPlano;
 }
 
-export { AQUI_KEY, CARRO_KEY, PLANO_LOCAL_KEY } from './planoVisit';
+export { PLANO_LOCAL_KEY } from './planoVisit';
 
 /** A store number as text, trimmed; numbers count as their digits. Nothing for anything else or blank. */
 export function localText(value: unknown): string | null {

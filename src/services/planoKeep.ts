@@ -7,7 +7,7 @@
  */
 import { BadAnswerError, HttpError } from './http';
 
-export const PLANO_CACHE = 'corvessa-plano';
+const PLANO_CACHE = 'corvessa-plano';
 
 export interface PlanoKeep {
   /** `request`'s answer, kept under `key`; when it fails (but for a 404, which forgets it), the answer kept last. */

@@ -4,7 +4,7 @@ import { localText, type Plano, type TipoServicio } from './plano';
 import { fold, isRecord, recordsOf, shown } from './records';
 import { puertaDe, type Red } from './ruta';
 
-export type Grupo = 'entrada' | 'parqueadero' | 'local' | 'servicio';
+type Grupo = 'entrada' | 'parqueadero' | 'local' | 'servicio';
 
 export interface Lugar {
   /** Unique in the plan: the group and what names the place in it. */

@@ -203,7 +203,7 @@ export function conArticulo(titulo: string): { texto: string; plural: boolean } 
 const capital = (text: string) => text.charAt(0).toLocaleUpperCase('es') + text.slice(1);
 
 /** Distances as they are said: to the nearest 5 m, never less than 5. */
-export const metrosDichos = (metros: number) => Math.max(5, Math.round(metros / 5) * 5);
+const metrosDichos = (metros: number) => Math.max(5, Math.round(metros / 5) * 5);
 
 interface Tramo {
   puntos: string[];

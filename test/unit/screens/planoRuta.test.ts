@@ -267,6 +267,16 @@ describe('a route', () => {
     expect(text(t, '#ruta-titulo')).toBe('Cómo llegar a Baños');
     expect(steps(t)).toEqual(expected);
   });
+
+  it.each([
+    ['Cajero más cercano', 'Para llegar al cajero más cercano, dinos dónde estás.'],
+    ['Baños más cercanos', 'Para llegar a los baños más cercanos, dinos dónde estás.'],
+  ])('"%s" asks first where the shopper is', async (chip, asked) => {
+    const t = setUp();
+    await opened(t);
+    button(t, chip).click();
+    expect(text(t, '.plano-capa-nota')).toBe(asked);
+  });
 });
 
 describe('the car', () => {
