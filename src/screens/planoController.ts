@@ -1,6 +1,6 @@
 import type { App } from '../app';
 import { takePhoto } from '../platform/types';
-import { type CodeReader, codeReader, linkOfCode, pictureOf } from '../services/codigo';
+import { linkOfCode } from '../services/codigo';
 import {
   lugarOf,
   type Nivel,
@@ -39,6 +39,7 @@ import { type Failure, load, WrongAnswerError } from '../shell/load';
 import type { Screen } from '../shell/screen';
 import { type Linea, type Pin, type PlanoModel, plano as planoView } from '../templates/plano';
 import { CERCANO, type ChooserView } from '../templates/planoRuta';
+import { type CodeScanner, codeScanner } from '../widgets/codeScanner';
 import { type PlanZoom, planZoom } from '../widgets/planZoom';
 
 export { namesOf } from '../services/planoLugares';
@@ -46,8 +47,6 @@ export { namesOf } from '../services/planoLugares';
 export const PLAN_FAILED = 'No pudimos cargar el plano.';
 /** Where the store list stands beside the drawing (the style sheet's rule for it). */
 const SIDE_LIST = '(orientation: landscape) and (min-width: 600px)';
-/** How often the camera's picture is looked at for a code. */
-const SCAN_MS = 300;
 const PHOTO = { source: 'camera', quality: 75, targetWidth: 300, targetHeight: 300 } as const;
 
 /** A level's drawing as a picture source, through the file endpoint; a failure or an answer without one fails. */
@@ -128,10 +127,7 @@ export function planoController(app: App, screen: Screen): void {
   let pendiente: (() => void) | null = null;
   let routeBack: BackCloses | null = null;
   let layerBack: BackCloses | null = null;
-  let stream: MediaStream | null = null;
-  let video: HTMLVideoElement | null = null;
-  let scanTimer: number | null = null;
-  let reader: CodeReader | null = null;
+  let scanner: CodeScanner | null = null;
   let model: PlanoModel = {
     failure: null,
     none: false,
@@ -157,7 +153,6 @@ export function planoController(app: App, screen: Screen): void {
   const paint = () => draw(screen, planoView(model, actions));
   screen.onLeave(() => {
     zoom?.destroy();
-    stopCamera();
     routeBack?.drop();
     layerBack?.drop();
   });
@@ -475,7 +470,8 @@ export function planoController(app: App, screen: Screen): void {
   }
 
   function closeLayer(): void {
-    stopCamera();
+    scanner?.stop();
+    scanner = null;
     pendiente = null;
     layerBack?.closed();
     layerBack = null;
@@ -506,14 +502,6 @@ export function planoController(app: App, screen: Screen): void {
     else screen.setTimeout(run, 1000);
   }
 
-  function stopCamera(): void {
-    if (scanTimer !== null) screen.clearTimer(scanTimer);
-    scanTimer = null;
-    for (const track of stream?.getTracks() ?? []) track.stop();
-    stream = null;
-    if (video) video.srcObject = null;
-  }
-
   function scanMessage(mensaje: string): void {
     if (!model.scanner) return;
     model = { ...model, scanner: { ...model.scanner, mensaje } };
@@ -521,16 +509,14 @@ export function planoController(app: App, screen: Screen): void {
   }
 
   /** A code read: "Estás aquí" at its point when it is one of this plan's. */
-  function codeRead(text: string | null, fromPhoto: boolean): boolean {
+  function codeRead(text: string | null): boolean {
     const link = text === null ? null : linkOfCode(text);
     if (!link) {
-      if (fromPhoto || text !== null) {
-        scanMessage(
-          text === null
-            ? 'No encontramos un código en la foto. Acércate al código y vuelve a intentarlo.'
-            : 'Ese código no es de un directorio del centro comercial.',
-        );
-      }
+      scanMessage(
+        text === null
+          ? 'No encontramos un código en la foto. Acércate al código y vuelve a intentarlo.'
+          : 'Ese código no es de un directorio del centro comercial.',
+      );
       return false;
     }
     if (link.CentroComercial !== titulo) {
@@ -543,51 +529,6 @@ export function planoController(app: App, screen: Screen): void {
     }
     closeLayerThen(() => setAqui(link.Punto));
     return true;
-  }
-
-  function scanFrame(): void {
-    scanTimer = null;
-    if (!stream || !video || !model.scanner || video.readyState < 2) {
-      if (stream) scanTimer = screen.setTimeout(scanFrame, SCAN_MS);
-      return;
-    }
-    reader ??= codeReader(window);
-    reader(video)
-      .then((text) => {
-        if (!screen.alive || !stream || codeRead(text, false)) return;
-        scanTimer = screen.setTimeout(scanFrame, SCAN_MS);
-      })
-      .catch(() => {
-        if (stream) scanTimer = screen.setTimeout(scanFrame, SCAN_MS);
-      });
-  }
-
-  function startCamera(): void {
-    const media = navigator.mediaDevices;
-    const noCamera = () => scanMessage('No pudimos usar la cámara: toma una foto del código.');
-    if (!media?.getUserMedia) {
-      noCamera();
-      return;
-    }
-    media.getUserMedia({ video: { facingMode: 'environment' }, audio: false }).then(
-      (opened) => {
-        if (!screen.alive || !model.scanner) {
-          for (const track of opened.getTracks()) track.stop();
-          return;
-        }
-        stream = opened;
-        model = { ...model, scanner: { camara: true, mensaje: null } };
-        paint();
-        if (video) {
-          video.srcObject = opened;
-          void video.play().catch(() => {});
-        }
-        scanTimer = screen.setTimeout(scanFrame, SCAN_MS);
-      },
-      () => {
-        if (screen.alive) noCamera();
-      },
-    );
   }
 
   const actions = {
@@ -635,7 +576,14 @@ export function planoController(app: App, screen: Screen): void {
       model = { ...model, chooser: null, scanner: { camara: false, mensaje: null } };
       openLayer();
       paint();
-      startCamera();
+      scanner = codeScanner(window, screen, {
+        read: codeRead,
+        camera() {
+          if (model.scanner) model = { ...model, scanner: { camara: true, mensaje: null } };
+          paint();
+        },
+        noCamera: () => scanMessage('No pudimos usar la cámara: toma una foto del código.'),
+      });
     },
     cercano(tipo: TipoServicio): void {
       const candidatos = lugares.filter((l) => l.grupo === 'servicio' && l.tipo === tipo);
@@ -714,19 +662,11 @@ export function planoController(app: App, screen: Screen): void {
         .then(async (photo) => {
           if (!photo || !screen.alive || !model.scanner) return;
           scanMessage('Leyendo el código…');
-          reader ??= codeReader(window);
-          const picture = await pictureOf(window, photo);
-          codeRead(await reader(picture), true);
+          await scanner?.photo(photo);
         })
         .catch(() => scanMessage('No pudimos leer la foto. Vuelve a intentarlo.'));
     },
-    video(el: HTMLVideoElement | undefined): void {
-      video = el ?? null;
-      if (video && stream && video.srcObject !== stream) {
-        video.srcObject = stream;
-        void video.play().catch(() => {});
-      }
-    },
+    video: (el: HTMLVideoElement | undefined) => scanner?.video(el ?? null),
     zoomIn: () => zoom?.zoomIn(),
     zoomOut: () => zoom?.zoomOut(),
     whole: () => zoom?.whole(),
