@@ -19,7 +19,7 @@ import {
   type SeedBrand,
   type SeedCategoria,
 } from './seed/data';
-import { drawNivel } from './seed/plano';
+import { drawNivel, METROS_POR_UNIDAD } from './seed/plano';
 
 export type Db = DatabaseSync;
 
@@ -40,9 +40,20 @@ export const ESTADOS = { pendiente: 'Pendiente', aprobada: 'Aprobada', rechazada
 export type Estado = (typeof ESTADOS)[keyof typeof ESTADOS];
 
 /** Bumped when the tables change; a file database of another version is rebuilt. */
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
-const TABLES = ['facturas', 'contactos', 'niveles', 'marcas', 'categorias', 'eventos', 'banners', 'malls', 'files'];
+const TABLES = [
+  'facturas',
+  'contactos',
+  'niveles',
+  'planos',
+  'marcas',
+  'categorias',
+  'eventos',
+  'banners',
+  'malls',
+  'files',
+];
 
 const SCHEMA = `
 CREATE TABLE files (
@@ -93,7 +104,7 @@ CREATE TABLE marcas (
   numero_local TEXT NOT NULL,
   descripcion TEXT NOT NULL
 );
--- A floor plan's level; its places are JSON lists as the service answers them.
+-- A floor plan's level; its places and walkways are JSON lists as the service answers them.
 CREATE TABLE niveles (
   id INTEGER PRIMARY KEY,
   mall_id INTEGER NOT NULL REFERENCES malls(id),
@@ -102,7 +113,17 @@ CREATE TABLE niveles (
   ancho REAL NOT NULL,
   alto REAL NOT NULL,
   locales TEXT NOT NULL,
-  servicios TEXT NOT NULL
+  servicios TEXT NOT NULL,
+  puntos TEXT NOT NULL,
+  tramos TEXT NOT NULL,
+  entradas TEXT NOT NULL,
+  parqueaderos TEXT NOT NULL
+);
+-- What a plan holds over its levels: the connections between them (JSON) and the drawings' scale.
+CREATE TABLE planos (
+  mall_id INTEGER PRIMARY KEY REFERENCES malls(id),
+  conexiones TEXT NOT NULL,
+  metros_por_unidad REAL NOT NULL
 );
 CREATE TABLE contactos (
   id INTEGER PRIMARY KEY,
@@ -185,8 +206,9 @@ function seed(db: Db): void {
   const addMarca = db.prepare(`INSERT INTO marcas (mall_id, titulo, categoria, file_ref, numero_local, descripcion)
     VALUES (?, ?, ?, ?, ?, ?)`);
 
-  const addNivel = db.prepare(`INSERT INTO niveles (mall_id, titulo, file_ref, ancho, alto, locales, servicios)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`);
+  const addNivel = db.prepare(`INSERT INTO niveles (mall_id, titulo, file_ref, ancho, alto, locales, servicios,
+    puntos, tramos, entradas, parqueaderos) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const addPlano = db.prepare('INSERT INTO planos (mall_id, conexiones, metros_por_unidad) VALUES (?, ?, ?)');
 
   const categorias = new Map<string, SeedCategoria>(CATEGORIAS.map((c) => [c.Title, c]));
   const brands = new Map<string, SeedBrand>(BRANDS.map((b) => [b.Title, b]));
@@ -230,6 +252,8 @@ function seed(db: Db): void {
       const ref = brand.logo ? storeFile(logoRef(brand)) : null;
       addMarca.run(mallId, brand.Title, brand.Categoria, ref, local, brand.Descripcion);
     }
+    const escaleras: string[] = [];
+    const ascensores: string[] = [];
     mall.plano?.forEach((nivel, index, niveles) => {
       // Every store of a mall with a plan is on exactly one level: the first whose numbers it matches.
       const here = mall.marcas.filter(([, local]) => niveles.findIndex((n) => n.locales.test(local)) === index);
@@ -240,7 +264,11 @@ function seed(db: Db): void {
         comidas: here.filter(([title]) => food(title)).map(([, local]) => local),
         servicios: nivel.servicios,
         entradas: index === 0,
+        conexiones: niveles.length > 1,
+        prefijo: `n${index + 1}`,
       });
+      if (drawn.escaleras) escaleras.push(drawn.escaleras);
+      if (drawn.ascensor) ascensores.push(drawn.ascensor);
       const ref = nivelRef(mall, index);
       addFile.run(ref, mediaTypeOf(ref), Buffer.from(drawn.svg, 'utf8'));
       addNivel.run(
@@ -251,8 +279,23 @@ function seed(db: Db): void {
         drawn.Alto,
         JSON.stringify(drawn.Locales),
         JSON.stringify(drawn.Servicios),
+        JSON.stringify(drawn.Puntos),
+        JSON.stringify(drawn.Tramos),
+        JSON.stringify(drawn.Entradas),
+        JSON.stringify(drawn.Parqueaderos),
       );
     });
+    if (mall.plano) {
+      // The escalators and the elevator stand at the same place on every level and join them all.
+      const conexiones =
+        escaleras.length > 1
+          ? [
+              { Titulo: 'Escaleras eléctricas centrales', Tipo: 'escalera-electrica', Puntos: escaleras },
+              { Titulo: 'Ascensor', Tipo: 'ascensor', Puntos: ascensores },
+            ]
+          : [];
+      addPlano.run(mallId, JSON.stringify(conexiones), METROS_POR_UNIDAD);
+    }
     const unplaced = mall.plano && mall.marcas.filter(([, local]) => !mall.plano?.some((n) => n.locales.test(local)));
     if (unplaced?.length) throw new Error(`Seed: ${mall.Titulo} has no level for ${unplaced.map(([t]) => t)}`);
   }
@@ -329,22 +372,48 @@ export interface NivelRow {
   Imagen: string;
   Ancho: number;
   Alto: number;
-  Locales: { NumeroLocal: string; X: number; Y: number }[];
-  Servicios: { Titulo: string; X: number; Y: number }[];
+  Locales: { NumeroLocal: string; X: number; Y: number; Punto: string }[];
+  Servicios: { Titulo: string; Tipo: string; X: number; Y: number; Punto: string }[];
+  Puntos: { Id: string; X: number; Y: number }[];
+  Tramos: [string, string][];
+  Entradas?: { Titulo: string; Punto: string }[];
+  Parqueaderos?: { Titulo: string; Punto: string }[];
 }
 
-/** The mall's plan levels, lowest first; none for a mall without a plan (or unknown). */
-export function nivelesOf(db: Db, titulo: string): NivelRow[] {
+export interface PlanoRow {
+  Niveles: NivelRow[];
+  Conexiones?: { Titulo: string; Tipo: string; Puntos: string[] }[];
+  MetrosPorUnidad: number;
+}
+
+const LISTS = ['Locales', 'Servicios', 'Puntos', 'Tramos', 'Entradas', 'Parqueaderos'] as const;
+/** The walkways' members, left out of a level that has none (a level without stores still lists none). */
+const OPTIONAL: readonly string[] = ['Puntos', 'Tramos', 'Entradas', 'Parqueaderos'];
+
+/** The mall's plan, levels lowest first; null for a mall without a plan (or unknown). */
+export function planoOf(db: Db, titulo: string): PlanoRow | null {
+  const plano = db
+    .prepare(`SELECT p.conexiones AS conexiones, p.metros_por_unidad AS metros FROM planos p
+      JOIN malls m ON m.id = p.mall_id WHERE m.titulo = ?`)
+    .get(titulo) as { conexiones: string; metros: number } | undefined;
   const rows = db
     .prepare(`SELECT n.titulo AS Titulo, n.file_ref AS Imagen, n.ancho AS Ancho, n.alto AS Alto,
-      n.locales AS locales, n.servicios AS servicios FROM niveles n JOIN malls m ON m.id = n.mall_id
+      n.locales AS Locales, n.servicios AS Servicios, n.puntos AS Puntos, n.tramos AS Tramos,
+      n.entradas AS Entradas, n.parqueaderos AS Parqueaderos FROM niveles n JOIN malls m ON m.id = n.mall_id
       WHERE m.titulo = ? ORDER BY n.id`)
-    .all(titulo) as (Omit<NivelRow, 'Locales' | 'Servicios'> & { locales: string; servicios: string })[];
-  return rows.map(({ locales, servicios, ...nivel }) => ({
-    ...nivel,
-    Locales: JSON.parse(locales) as NivelRow['Locales'],
-    Servicios: JSON.parse(servicios) as NivelRow['Servicios'],
-  }));
+    .all(titulo) as Record<string, string | number>[];
+  if (!plano || rows.length === 0) return null;
+  const Niveles = rows.map((row) => {
+    const lists = Object.fromEntries(
+      LISTS.map((key) => [key, JSON.parse(String(row[key])) as unknown[]]).filter(
+        ([key, list]) => !OPTIONAL.includes(key as string) || (list as unknown[]).length > 0,
+      ),
+    );
+    return { Titulo: row.Titulo, Imagen: row.Imagen, Ancho: row.Ancho, Alto: row.Alto, ...lists } as NivelRow;
+  });
+  const Conexiones = JSON.parse(plano.conexiones) as NonNullable<PlanoRow['Conexiones']>;
+  // A plan of one level has no connections: the member is left out, as the chain's service does with empty lists.
+  return { Niveles, ...(Conexiones.length > 0 ? { Conexiones } : {}), MetrosPorUnidad: plano.metros };
 }
 
 export function fileByRef(db: Db, ref: string): { mediaType: string; data: Buffer } | undefined {

@@ -15,7 +15,7 @@ import {
   type MensajeContacto,
   mallExists,
   marcasOf,
-  nivelesOf,
+  planoOf,
   registeredEmail,
 } from './db';
 import { type AppOptions, createApp } from './http';
@@ -67,9 +67,9 @@ export async function createMallApp(opts: MallOptions): Promise<FastifyInstance>
 
   // A mall without a plan answers 404, as the chain's service does: the app then offers no plan at all.
   app.get<Titulo>(`${ROOT}/GetPlano/:titulo`, async (req, reply) => {
-    const Niveles = nivelesOf(db, req.params.titulo);
-    if (Niveles.length === 0) return reply.code(404).send({ error: 'Este centro comercial no tiene plano.' });
-    return { Niveles };
+    const plano = planoOf(db, req.params.titulo);
+    if (!plano) return reply.code(404).send({ error: 'Este centro comercial no tiene plano.' });
+    return plano;
   });
 
   app.post<{ Body: MensajeContacto }>(

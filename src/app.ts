@@ -6,6 +6,7 @@ import type { PictureCheck } from './services/legibility';
 import type { MallDirectory } from './services/mallDirectory';
 import type { MallService } from './services/mallService';
 import type { Maps } from './services/maps';
+import type { PlanoLink } from './services/planoLink';
 import type { ReceiptReader } from './services/reader';
 import type { SessionService } from './services/sessionService';
 import type { Header } from './shell/header';
@@ -35,6 +36,11 @@ export interface App {
   maps: Maps;
   /** The screen that the app's shortcut asked for, once: opened when a mall is first picked, instead of home. */
   takeShortcut(): StateName | null;
+  /**
+   * The point of a mall that a code at the mall opened the app on: the picker chooses its mall, and its plan takes it
+   * as "Estás aquí" (once: `take` gives it up).
+   */
+  planoLink: { peek(): PlanoLink | null; take(): PlanoLink | null };
 }
 
 /**

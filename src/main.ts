@@ -3,6 +3,7 @@ import { browserPlatform, lazyCamera, lazyOAuth } from './platform/browser';
 import { createCurrent } from './services/current';
 import { createHttp, devServerRewrite } from './services/http';
 import { createMallService } from './services/mallService';
+import { planoLinkOf } from './services/planoLink';
 import { lazyReader } from './services/reader';
 import { createSessionService } from './services/sessionService';
 import { lazyDirectory, lazyMaps, lazyPictureCheck, onFirstUse } from './shell/firstUse';
@@ -92,6 +93,7 @@ function start(): void {
   });
   const mall = createMallService(http, settings.mallServiceUrl);
   let shortcut = shortcutOf(window.location.search);
+  let planoLink = planoLinkOf(window.location.search);
   const app: App = {
     settings,
     store,
@@ -100,6 +102,14 @@ function start(): void {
       const asked = shortcut;
       shortcut = null;
       return asked;
+    },
+    planoLink: {
+      peek: () => planoLink,
+      take() {
+        const given = planoLink;
+        planoLink = null;
+        return given;
+      },
     },
     http,
     mall,
@@ -122,7 +132,8 @@ function start(): void {
   router.onStateChangeStart(onScreenChange(overlay, () => header));
   // A customer signing in, here or in another tab, may have receipts to offer.
   current.onChange(offerWhenNeeded);
-  // Every run begins on the mall picker, whatever address the page was left at; a shortcut's screen comes after.
+  // Every run begins on the mall picker, whatever address the page was left at; a shortcut's screen comes after, and
+  // so does the plan a code at the mall opened (the query goes, so that a reload or Back never opens it again).
   // A page started again into a new version goes on where it was.
   const resumed = resumedAddress(window);
   history.replaceState(null, '', window.location.pathname + (resumed === null ? '' : `#${resumed}`));

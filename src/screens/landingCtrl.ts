@@ -31,6 +31,23 @@ export function landingCtrl(app: App, screen: Screen): void {
     },
   };
 
+  /**
+   * A code at the mall opened the app: its mall is chosen as a tap would, and its plan opens over home, where the
+   * plan takes the code's point as "Estás aquí". False when there is no code to follow or its mall is not listed.
+   */
+  function followLink(): boolean {
+    const link = app.planoLink.peek();
+    const record = link && records.find((r) => r.Titulo === link.CentroComercial);
+    if (!record) {
+      app.planoLink.take();
+      return false;
+    }
+    app.current.chooseMall(record);
+    app.router.goName('home');
+    app.router.go('/plano');
+    return true;
+  }
+
   function paint(): void {
     if (screen.alive) screen.el.replaceChildren(landing(screen.el.ownerDocument, model, actions));
   }
@@ -48,6 +65,7 @@ export function landingCtrl(app: App, screen: Screen): void {
       records = recordsOf(copy);
       if (!Array.isArray(copy) || records.length === 0) throw new WrongAnswerError('GetAllCentroComercial');
       model = { malls: entriesOf(records), failure: null, loading: false };
+      if (followLink()) return;
       paint();
       // Home comes next whichever mall is tapped: its code arrives while the customer reads the list.
       app.router.preload('home');
@@ -56,6 +74,7 @@ export function landingCtrl(app: App, screen: Screen): void {
       // Offline, the last catalogue received still leads into the app; its malls' screens say what they lack.
       const last = failure.offline ? recordsOf(app.store.get(CATALOGUE_KEY)) : [];
       records = last;
+      if (followLink()) return;
       model = {
         malls: entriesOf(last),
         failure: last.length > 0 ? { ...failure, text: OFFLINE_CATALOGUE } : failure,

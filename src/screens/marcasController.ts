@@ -1,5 +1,6 @@
 import type { App } from '../app';
-import { lugarOf, PLANO_LOCAL_KEY, type Plano, planoAnswer } from '../services/plano';
+import { searchBrands } from '../services/brandSearch';
+import { lugarOf, PLANO_LOCAL_KEY, type Plano, planoAnswer, tieneRutas } from '../services/plano';
 import { fold, isRecord, pictureSrc, recordsOf, shown, textOf } from '../services/records';
 import { draw } from '../shell/draw';
 import { type Failure, load, WrongAnswerError } from '../shell/load';
@@ -7,6 +8,7 @@ import type { Screen } from '../shell/screen';
 import { type BrandCard, DEFAULT_MARCA, type MarcasModel, marcasView, type Section } from '../templates/marcasView';
 import { afterPaint } from '../widgets/picture';
 
+export { searchBrands } from '../services/brandSearch';
 export { DEFAULT_MARCA } from '../templates/marcasView';
 export const SLIDE_MS = 500;
 /** The cards start turning this long after a category is chosen, once they have slid in. */
@@ -22,31 +24,6 @@ type Marca = Record<string, unknown>;
 export function brandsOf(marcas: readonly Marca[], categoria: unknown): Marca[] {
   if (typeof categoria !== 'string') return [];
   return marcas.filter((marca) => marca.Categoria === categoria);
-}
-
-/**
- * The brands a search finds: those whose name holds the typed text, then those whose category's title does,
- * then those whose description has words starting with each typed word ("zapatos cuero"). Each group in
- * directory order, each brand once; nothing for an empty search.
- */
-export function searchBrands(marcas: readonly Marca[], query: string): Marca[] {
-  const wanted = fold(query);
-  if (wanted === '') return [];
-  const words = wanted.split(' ');
-  const holds = (value: unknown) => fold(textOf(value) ?? '').includes(wanted);
-  const describes = (value: unknown) => {
-    const own = fold(textOf(value) ?? '').split(/[^\p{L}\p{N}]+/u);
-    return words.every((word) => own.some((w) => w.startsWith(word)));
-  };
-  const found = new Set<Marca>();
-  for (const test of [
-    (m: Marca) => holds(m.Title),
-    (m: Marca) => holds(m.Categoria),
-    (m: Marca) => describes(m.Descripcion),
-  ]) {
-    for (const marca of marcas) if (test(marca)) found.add(marca);
-  }
-  return [...found];
 }
 
 /**
@@ -188,24 +165,28 @@ export function marcasController(app: App, screen: Screen): void {
       };
       paint();
     },
-    verEnPlano(index: number): void {
-      const local = lugarOf(plano, model.cards[index]?.NumeroLocal)?.local.NumeroLocal;
-      if (!local) return;
-      // Where the directory was, so that Back from the plan finds the same results or category.
-      const desde = model.searched ? { busqueda: model.query } : { categoria: chosen };
-      try {
-        app.store.set(PLANO_LOCAL_KEY, { CentroComercial: titulo, NumeroLocal: local, desde });
-      } catch {
-        // A phone too full for a few words still opens the plan, on its whole lowest level.
-      }
-      app.router.go('/plano');
-    },
+    verEnPlano: (index: number) => openPlan(index, false),
+    // The plan opens on the store with the way to it from where the shopper is.
+    comoLlegar: (index: number) => openPlan(index, true),
     search(query: string): void {
       model = { ...model, query };
       searchTimer = clear(searchTimer);
       searchTimer = screen.setTimeout(runSearch, SEARCH_PAUSE_MS);
     },
   };
+
+  function openPlan(index: number, ruta: boolean): void {
+    const local = lugarOf(plano, model.cards[index]?.NumeroLocal)?.local.NumeroLocal;
+    if (!local) return;
+    // Where the directory was, so that Back from the plan finds the same results or category.
+    const desde = model.searched ? { busqueda: model.query } : { categoria: chosen };
+    try {
+      app.store.set(PLANO_LOCAL_KEY, { CentroComercial: titulo, NumeroLocal: local, desde, ...(ruta ? { ruta } : {}) });
+    } catch {
+      // A phone too full for a few words still opens the plan, on its whole lowest level.
+    }
+    app.router.go('/plano');
+  }
 
   /** Back from the plan: the results or the category the customer left, once; a later visit starts afresh. */
   function resume(): void {
@@ -250,7 +231,7 @@ export function marcasController(app: App, screen: Screen): void {
     .then((answer) => {
       if (!screen.alive || !answer) return;
       plano = answer;
-      model = { ...model, enPlano: (numero) => lugarOf(answer, numero) !== null };
+      model = { ...model, enPlano: (numero) => lugarOf(answer, numero) !== null, rutas: tieneRutas(answer) };
       paint();
     });
   load(app.overlay, screen, {

@@ -29,8 +29,12 @@ export const CHECK_KEY = 'facturas.revisar';
 /** Each customer's identity number and name, proposed again on their next receipts. */
 export const DETAILS_KEY = 'datosCliente';
 
-/** The store the directory asked the plan for, and where the directory was. */
+/** The store another screen hands the plan screen, to show it (and maybe the way to it), and where it was left. */
 export const PLANO_LOCAL_KEY = 'planoLocal';
+/** Where the shopper said they are ("Estás aquí"): an object from mall title to `{Punto, dia}`, for the day. */
+export const AQUI_KEY = 'planoAqui';
+/** Where the shopper left the car: the same shape. */
+export const CARRO_KEY = 'planoCarro';
 
 /** In the tab's storage: the version a screen's missing code reloaded the page from, so it happens once. */
 export const NEW_VERSION_KEY = 'nuevaVersion';

@@ -3,6 +3,7 @@ import { Search } from 'lucide';
 import type { Failure } from '../shell/load';
 import { icon } from '../widgets/icons';
 import { failureNotice } from '../widgets/notice';
+import { searchField } from '../widgets/searchField';
 import '../styles/marcas.css';
 
 export type Section = 'categorias' | 'marcas';
@@ -41,6 +42,8 @@ export interface MarcasModel {
   searched: boolean;
   /** Whether the mall's plan places a store number; null while the mall has no plan. */
   enPlano: ((numero: string) => boolean) | null;
+  /** The plan has walkways: a placed store also offers the way to it. */
+  rutas?: boolean;
   /** What the brand list shows: the category chosen, or search results. */
   heading: string;
 }
@@ -50,6 +53,7 @@ export interface MarcasActions {
   showCat(): void;
   turn(index: number): void;
   verEnPlano(index: number): void;
+  comoLlegar(index: number): void;
   search(query: string): void;
 }
 
@@ -92,7 +96,17 @@ function card(entry: BrandCard, index: number, model: MarcasModel, actions: Marc
     ${
       // On a card's back, and under every search result, for a store the plan places.
       (entry.flipped || model.searched) && model.enPlano?.(entry.NumeroLocal)
-        ? html`<button type="button" class="button ver-plano" @click=${() => actions.verEnPlano(index)}>Ver en el plano</button>`
+        ? html`<button type="button" class="button ver-plano" @click=${() => actions.verEnPlano(index)}>Ver en el plano</button>
+          ${
+            model.rutas
+              ? html`<button
+                type="button"
+                class="button ver-plano"
+                aria-label=${`Cómo llegar a ${entry.Title}`}
+                @click=${() => actions.comoLlegar(index)}
+              >Cómo llegar</button>`
+              : null
+          }`
         : null
     }
   </li>`;
@@ -105,16 +119,7 @@ export function marcasView(model: MarcasModel, actions: MarcasActions): Template
     ${failureNotice(model.failure)}
     <div class="marcas-search" role="search" ?hidden=${!model.loaded}>
       ${icon(Search, { size: 20 })}
-      <label class="visually-hidden" for="buscar-tienda">Buscar tienda</label>
-      <input
-        id="buscar-tienda"
-        type="search"
-        placeholder="Buscar tienda"
-        autocomplete="off"
-        enterkeyhint="search"
-        .value=${model.query}
-        @input=${(e: Event) => actions.search((e.target as HTMLInputElement).value)}
-      />
+      ${searchField('buscar-tienda', 'Buscar tienda', 'Buscar tienda', model.query, actions.search)}
     </div>
     <div class="marcas-sections">
       <section

@@ -1,9 +1,22 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, nothing, svg, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { Info, Maximize, Minus, Plus } from 'lucide';
+import { Maximize, Minus, Plus } from 'lucide';
+import type { TipoServicio } from '../services/plano';
 import type { Failure } from '../shell/load';
 import { icon } from '../widgets/icons';
 import { failureNotice } from '../widgets/notice';
+import { iconoServicio } from './planoIconos';
+import {
+  aquiBar,
+  type ChooserView,
+  chips,
+  chooser,
+  type RutaActions,
+  type RutaView,
+  rutaPanel,
+  type ScannerView,
+  scanner,
+} from './planoRuta';
 import '../styles/plano.css';
 
 export const NO_PLAN = 'Este centro comercial aún no tiene plano.';
@@ -15,6 +28,8 @@ export interface Pin {
   /** The point in per cent of the drawing's width and height. */
   left: number;
   top: number;
+  /** The room to its nearest neighbour, as a share of the drawing's width: its name shows once that fits it. */
+  gap: number;
   /** The store the plan was opened for. */
   wanted: boolean;
   /** Its name is showing. */
@@ -25,6 +40,21 @@ export interface ServicioMark {
   Titulo: string;
   left: number;
   top: number;
+  tipo?: TipoServicio;
+  /** Its name is showing, whatever the zoom. */
+  open: boolean;
+}
+
+/** A place marked on the shown level, in per cent of the drawing. */
+export interface Marca {
+  left: number;
+  top: number;
+}
+
+/** The route's lines on the shown level, in the drawing's units: all of it, and the step shown. */
+export interface Linea {
+  trazos: readonly string[];
+  resaltados: readonly string[];
 }
 
 export interface PlanoModel {
@@ -39,9 +69,25 @@ export interface PlanoModel {
   servicios: readonly ServicioMark[];
   /** The store list starts open where it stands beside the drawing. */
   listOpen: boolean;
+  /** The plan has walkways: "Estás aquí", routes and the car are offered. */
+  rutas: boolean;
+  /** How "Estás aquí" names where the shopper is; null until they say. */
+  aqui: string | null;
+  aquiMarca: Marca | null;
+  /** A route's end that is not a store (a service, a parking zone), on the shown level. */
+  meta: Marca | null;
+  ruta: RutaView | null;
+  linea: Linea | null;
+  tipos: readonly TipoServicio[];
+  /** The plan has parking zones; `saved` once the shopper said where the car is, today. */
+  carro: { saved: boolean } | null;
+  chooser: ChooserView | null;
+  scanner: ScannerView | null;
+  /** Said to screen readers as it changes: a route found, a change of level. */
+  aviso: string;
 }
 
-export interface PlanoActions {
+export interface PlanoActions extends RutaActions {
   nivel(index: number): void;
   /** A tap on a pin: its name shows, or hides when it showed. */
   pin(numero: string): void;
@@ -51,6 +97,10 @@ export interface PlanoActions {
   reached(numero: string): void;
   /** Escape: the name shown is put away. */
   close(): void;
+  /** "Cómo llegar" to a store. */
+  comoLlegar(numero: string): void;
+  /** A tap on a service's mark: its name shows, or hides. */
+  servicio(index: number): void;
   zoomIn(): void;
   zoomOut(): void;
   whole(): void;
@@ -58,25 +108,70 @@ export interface PlanoActions {
 
 const at = (left: number, top: number) => styleMap({ left: `${left}%`, top: `${top}%` });
 
-function pin(entry: Pin, actions: PlanoActions): TemplateResult {
+function pin(entry: Pin, model: PlanoModel, actions: PlanoActions): TemplateResult {
   // Near the drawing's edges a name leans inwards, where the window does not cut it off.
   const side = entry.left > 80 ? 'east' : entry.left < 20 ? 'west' : '';
   const classes = ['pin', entry.wanted ? 'wanted' : '', entry.open ? 'open' : '', entry.top < 15 ? 'under' : '', side]
     .filter(Boolean)
     .join(' ');
   return html`<button
+      type="button"
+      class=${classes}
+      data-local=${entry.NumeroLocal}
+      data-gap=${entry.gap.toFixed(4)}
+      style=${at(entry.left, entry.top)}
+      aria-label=${`${entry.name}, local ${entry.NumeroLocal}`}
+      aria-expanded=${String(entry.open)}
+      @click=${() => actions.pin(entry.NumeroLocal)}
+      @focus=${() => actions.reached(entry.NumeroLocal)}
+    >
+      <span class="pin-mark" aria-hidden="true"></span>
+      ${
+        entry.open
+          ? html`<span class="pin-label" aria-hidden="true"><strong>${entry.name}</strong> Local ${entry.NumeroLocal}</span>`
+          : html`<span class="pin-name" aria-hidden="true">${entry.name}</span>`
+      }
+    </button>
+    ${
+      entry.open && model.rutas
+        ? html`<button
+          type="button"
+          class=${`pin-ruta panzoom-exclude${entry.top < 15 ? ' over' : ''}`}
+          style=${at(entry.left, entry.top)}
+          aria-label=${`Cómo llegar a ${entry.name}`}
+          @click=${() => actions.comoLlegar(entry.NumeroLocal)}
+        >Cómo llegar</button>`
+        : nothing
+    }`;
+}
+
+function servicio(mark: ServicioMark, index: number, actions: PlanoActions): TemplateResult {
+  return html`<button
     type="button"
-    class=${classes}
-    data-local=${entry.NumeroLocal}
-    style=${at(entry.left, entry.top)}
-    aria-label=${`${entry.name}, local ${entry.NumeroLocal}`}
-    aria-expanded=${String(entry.open)}
-    @click=${() => actions.pin(entry.NumeroLocal)}
-    @focus=${() => actions.reached(entry.NumeroLocal)}
+    class=${mark.open ? 'servicio open' : 'servicio'}
+    style=${at(mark.left, mark.top)}
+    aria-label=${mark.Titulo}
+    aria-expanded=${String(mark.open)}
+    @click=${() => actions.servicio(index)}
   >
-    <span class="pin-mark" aria-hidden="true"></span>
-    ${entry.open ? html`<span class="pin-label" aria-hidden="true"><strong>${entry.name}</strong> Local ${entry.NumeroLocal}</span>` : nothing}
+    ${icon(iconoServicio(mark.tipo), { size: 14, className: 'servicio-mark' })}<span class="servicio-name" aria-hidden="true">${mark.Titulo}</span>
   </button>`;
+}
+
+/** The route over the drawing, in its own units; the step shown drawn over it. */
+function linea(model: PlanoModel): TemplateResult | typeof nothing {
+  const drawing = model.drawing;
+  if (!drawing || !model.linea) return nothing;
+  return html`<svg class="plano-linea" viewBox=${`0 0 ${drawing.ancho} ${drawing.alto}`} preserveAspectRatio="none" aria-hidden="true">
+    ${model.linea.trazos.map((points) => svg`<polyline class="trazo" points=${points} />`)}
+    ${model.linea.resaltados.map((points) => svg`<polyline class="trazo resaltado" points=${points} />`)}
+  </svg>`;
+}
+
+function marca(mark: Marca | null, className: string, label: string): TemplateResult | typeof nothing {
+  return mark
+    ? html`<span class=${className} style=${at(mark.left, mark.top)} aria-hidden="true"><span class="marca-label">${label}</span></span>`
+    : nothing;
 }
 
 function levels(model: PlanoModel, actions: PlanoActions): TemplateResult | typeof nothing {
@@ -102,6 +197,16 @@ function list(model: PlanoModel, actions: PlanoActions): TemplateResult {
           <button type="button" aria-current=${entry.open ? 'true' : nothing} @click=${() => actions.pick(entry.NumeroLocal)}>
             <span>${entry.name}</span> <span class="plano-lista-local">Local ${entry.NumeroLocal}</span>
           </button>
+          ${
+            entry.open && model.rutas
+              ? html`<button
+                type="button"
+                class="plano-chip"
+                aria-label=${`Cómo llegar a ${entry.name}`}
+                @click=${() => actions.comoLlegar(entry.NumeroLocal)}
+              >Cómo llegar</button>`
+              : nothing
+          }
         </li>`,
       )}
     </ul>
@@ -111,6 +216,16 @@ function list(model: PlanoModel, actions: PlanoActions): TemplateResult {
         : nothing
     }
   </details>`;
+}
+
+/** Under the drawing (beside it when held sideways): the route, or where the shopper is and where to go. */
+function panel(model: PlanoModel, actions: PlanoActions): TemplateResult {
+  if (model.ruta) return html`<div class="plano-panel">${rutaPanel(model.ruta, actions)}</div>`;
+  return html`<div class="plano-panel">
+    ${model.rutas ? aquiBar(model.aqui, actions) : nothing}
+    ${model.rutas && (model.carro || model.tipos.length > 0) ? chips(model.tipos, model.carro, actions) : nothing}
+    ${list(model, actions)}
+  </div>`;
 }
 
 /** The mall's floor plan: one level's drawing to pan and zoom, its stores as pins, the levels as buttons. */
@@ -127,12 +242,11 @@ export function plano(model: PlanoModel, actions: PlanoActions): TemplateResult 
         style=${styleMap(drawing ? { '--ancho': String(drawing.ancho), '--alto': String(drawing.alto) } : {})}
       >
         ${drawing ? html`<img src=${drawing.src} alt=${`Plano del ${drawing.titulo}`} draggable="false" />` : nothing}
-        ${model.servicios.map(
-          (s) => html`<span class="servicio" style=${at(s.left, s.top)}>
-            ${icon(Info, { size: 14, className: 'servicio-mark' })}<span class="servicio-name">${s.Titulo}</span>
-          </span>`,
-        )}
-        ${model.pins.map((entry) => pin(entry, actions))}
+        ${linea(model)}
+        ${model.servicios.map((s, index) => servicio(s, index, actions))}
+        ${marca(model.meta, 'plano-meta', 'Destino')}
+        ${model.pins.map((entry) => pin(entry, model, actions))}
+        ${marca(model.aquiMarca, 'plano-aqui-marca', 'Estás aquí')}
       </div>
       <div class="plano-zoom panzoom-exclude">
         <button type="button" class="plano-zoom-button" aria-label="Acercar" @click=${actions.zoomIn}>${icon(Plus, { size: 20 })}</button>
@@ -140,6 +254,9 @@ export function plano(model: PlanoModel, actions: PlanoActions): TemplateResult 
         <button type="button" class="plano-zoom-button" aria-label="Ver todo el nivel" @click=${actions.whole}>${icon(Maximize, { size: 18 })}</button>
       </div>
     </div>
-    ${drawing ? list(model, actions) : nothing}
+    ${drawing ? panel(model, actions) : nothing}
+    <p class="visually-hidden" role="status">${model.aviso}</p>
+    ${model.chooser ? chooser(model.chooser, actions) : nothing}
+    ${model.scanner ? scanner(model.scanner, actions) : nothing}
   </div>`;
 }

@@ -12,6 +12,11 @@ const PIN_MAX = 18;
 const NAMES_FROM = 12;
 /** A finger moves a little in a tap; more than this is a pan. */
 const TAP_SLOP = 10;
+/** A store's name shows on the plan once this many pixels stand between it and its nearest neighbour. */
+const NAME_ROOM = 72;
+/** How close the plan comes at most to show a stretch of a route, and how much of the window the stretch takes. */
+const FIT_SCALE = 2.5;
+const FIT_SHARE = 0.7;
 
 export interface PlanZoom {
   /** The whole level in view. */
@@ -20,6 +25,13 @@ export interface PlanZoom {
   focus(x: number, y: number, scale?: number): void;
   zoomIn(): void;
   zoomOut(): void;
+  /** Brings a box of the drawing (fractions of its width and height) into view, as close as it fits. */
+  fit(x0: number, y0: number, x1: number, y1: number): void;
+  /**
+   * Looks again at the pins drawn (a level was shown): each pin's name shows from the zoom where the room to its
+   * nearest neighbour (`data-gap`, a fraction of the drawing's width) fits a name.
+   */
+  names(): void;
   /** Whether the last press moved far enough to be a pan, so that the tap it ends is no tap. */
   panned(): boolean;
   destroy(): void;
@@ -35,6 +47,19 @@ export function planZoom(sheet: HTMLElement): PlanZoom {
   if (!stage) throw new Error('The plan has no stage');
   const pz = Panzoom(sheet, { canvas: true, minScale: 1, maxScale: MAX_SCALE, step: 0.4, cursor: 'grab' });
   let scale = 1;
+  /** The zoom in half steps of two: the pins' names are looked at again only when it changes. */
+  let tier = Number.NaN;
+  const nameStores = (force: boolean) => {
+    const reach = sheet.offsetWidth * scale;
+    const next = Math.floor(2 * Math.log2(Math.max(reach, 1)));
+    if (!force && next === tier) return;
+    tier = next;
+    for (const pin of sheet.querySelectorAll<HTMLElement>('.pin[data-gap]')) {
+      const room = Number(pin.dataset.gap) * reach;
+      pin.toggleAttribute('data-named', room >= NAME_ROOM);
+      pin.style.setProperty('--room', `${Math.round(room)}px`);
+    }
+  };
   /** Pins grow with the drawing, from a dot over a whole crowded level to a full mark close up. */
   const marks = () => {
     const pin = Math.min(Math.max(sheet.offsetWidth * PIN_SHARE * scale, PIN_MIN), PIN_MAX);
@@ -42,6 +67,7 @@ export function planZoom(sheet: HTMLElement): PlanZoom {
     sheet.style.setProperty('--pin', `${pin.toFixed(1)}px`);
     // Far off, the services' names would cover the stores: their marks stay, the names come closer in.
     sheet.classList.toggle('far', pin < NAMES_FROM);
+    nameStores(false);
   };
   marks();
   const onChange = (event: Event) => {
@@ -106,6 +132,8 @@ export function planZoom(sheet: HTMLElement): PlanZoom {
   stage.addEventListener('pointerup', onUp);
 
   function place(scale: number, x: number, y: number): void {
+    // Placed for the sheet's size now (a new level's drawing may have changed it): not to be scaled again for it.
+    size = { w: sheet.offsetWidth, h: sheet.offsetHeight };
     // Panzoom pans to its start once more just after it is made: the start is where the plan is put.
     pz.setOptions({ startX: x, startY: y, startScale: scale });
     pz.zoom(scale, { animate: false });
@@ -121,6 +149,16 @@ export function planZoom(sheet: HTMLElement): PlanZoom {
     // At once, not animated: the pins' inverse scale would jump ahead of the drawing's and make them pulse.
     zoomIn: () => pz.zoomIn({ animate: false }),
     zoomOut: () => pz.zoomOut({ animate: false }),
+    fit(x0, y0, x1, y1) {
+      const w = sheet.offsetWidth;
+      const h = sheet.offsetHeight;
+      if (w === 0 || h === 0) return;
+      const room = (share: number, window: number, size: number) =>
+        share > 0 ? (FIT_SHARE * window) / (size * share) : FIT_SCALE;
+      const s = Math.min(FIT_SCALE, room(x1 - x0, stage.clientWidth, w), room(y1 - y0, stage.clientHeight, h));
+      place(Math.max(1, s), w * (0.5 - (x0 + x1) / 2), h * (0.5 - (y0 + y1) / 2));
+    },
+    names: () => nameStores(true),
     panned: () => moved,
     destroy() {
       resized.disconnect();

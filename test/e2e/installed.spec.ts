@@ -178,6 +178,64 @@ test('offline, the plan screen comes from the worker and says its plan needs the
   await expect(page.locator('.notice')).toHaveCount(0);
 });
 
+test('once a plan was seen, it works offline: its levels, "Estás aquí", a route over levels, and a code\'s link', async ({
+  page,
+  built,
+}) => {
+  await firstLaunch(page, built);
+  await page.locator('.mall-entry').first().click();
+  await page.evaluate(() => {
+    location.hash = '/plano';
+  });
+  await expect(page.locator('.screen-plano .plano-sheet img')).toBeVisible();
+  // The plan, the store names and both levels' drawings are kept on the phone.
+  const kept = () =>
+    page.evaluate(async () =>
+      (await (await caches.open('corvessa-plano')).keys())
+        .map((r) => decodeURIComponent(r.url.split('/').pop() ?? ''))
+        .sort(),
+    );
+  await expect
+    .poll(kept)
+    .toEqual([
+      'dibujo/planos/plaza-andalucia-1.svg',
+      'dibujo/planos/plaza-andalucia-2.svg',
+      'marcas/Plaza Andalucía',
+      'plano/Plaza Andalucía',
+    ]);
+
+  await page.context().setOffline(true);
+  await page.reload();
+  await page.locator('.mall-entry').first().click();
+  await page.evaluate(() => {
+    location.hash = '/plano';
+  });
+  const drawing = page.locator('.screen-plano .plano-sheet img');
+  await expect(drawing).toBeVisible();
+  await expect(page.locator('.notice')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Estoy en…' }).click();
+  await page
+    .getByRole('dialog', { name: 'Estoy en…' })
+    .getByRole('button', { name: /^Entrada principal/ })
+    .click();
+  await page.locator('.plano-nivel', { hasText: 'Nivel 2' }).click();
+  await page.locator('.pin[data-local="203"]').click();
+  await page.getByRole('button', { name: 'Cómo llegar a Nodo Tech' }).click();
+  await expect(page.locator('.plano-paso')).toHaveCount(4);
+  await expect(page.locator('.plano-nivel', { hasText: 'Nivel 1' })).toHaveAttribute('aria-pressed', 'true');
+  const first = await drawing.getAttribute('src');
+  await page.locator('.plano-paso', { hasText: 'Sube al Nivel 2' }).click();
+  await expect(page.locator('.plano-nivel', { hasText: 'Nivel 2' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(drawing).not.toHaveAttribute('src', first ?? '');
+  await expect(page.locator('.notice')).toHaveCount(0);
+
+  // A code at the mall, opened from the phone's camera without a connection.
+  await page.goto(`${built.appUrl}?cc=${encodeURIComponent('Plaza Andalucía')}&desde=n1-zona-a`);
+  await expect(page).toHaveURL(/#\/plano$/);
+  await expect(page.locator('.plano-aqui-text')).toHaveText('Estás aquí: Parqueadero, zona A');
+  await expect(drawing).toBeVisible();
+});
+
 test('with the connection back, the picker lists the catalogue as the service has it now, not a stored copy', async ({
   page,
   built,

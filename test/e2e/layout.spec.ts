@@ -275,6 +275,28 @@ const VISITS: Visit[] = [
     },
   },
   {
+    name: 'floor plan place chooser',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Estoy en…' }).click();
+      await expect(page.locator('.plano-lugares li').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'floor plan route',
+    open: async (page) => {
+      await page.locator('.plano-lugares button', { hasText: 'Entrada principal' }).click();
+      await expect(page.locator('.plano-aqui-text')).toHaveText('Estás aquí: Entrada principal');
+      await page.locator('.plano-nivel', { hasText: 'Nivel 2' }).click();
+      await page.locator('.plano-lista li button', { hasText: 'TRUENO Burger' }).click();
+      await page.locator('.plano-lista').getByRole('button', { name: 'Cómo llegar a TRUENO Burger' }).click();
+      await expect(page.locator('.plano-paso').first()).toBeVisible();
+      // A step of the other level: the plan switches to it, and its part of the route is drawn.
+      await page.locator('.plano-paso', { hasText: 'Sube al Nivel 2' }).click();
+      await expect(page.locator('.plano-nivel', { hasText: 'Nivel 2' })).toHaveAttribute('aria-pressed', 'true');
+      await expect(page.locator('#loading')).toBeHidden();
+    },
+  },
+  {
     name: 'sign-in',
     open: async (page) => {
       await page.evaluate(() => localStorage.removeItem('user'));

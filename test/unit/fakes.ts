@@ -6,6 +6,7 @@ import { createFacturaQueue, queueLocks } from '../../src/services/facturaQueue'
 import type { Http } from '../../src/services/http';
 import { createMallDirectory } from '../../src/services/mallDirectory';
 import { createMallService } from '../../src/services/mallService';
+import type { PlanoLink } from '../../src/services/planoLink';
 import { createSessionService } from '../../src/services/sessionService';
 import type { Header } from '../../src/shell/header';
 import type { Router } from '../../src/shell/router';
@@ -198,6 +199,8 @@ export function fakeApp(storage: Storage = memoryStorage()) {
   const mallService = createMallService(net.http, MALL);
   /** The shortcut the app was started by, which a test may set before the picker runs. */
   const shortcut: { asked: StateName | null } = { asked: null };
+  /** The code at the mall the app was opened by, likewise. */
+  const planoLink: { asked: PlanoLink | null } = { asked: null };
   const app: App & Parts = {
     settings: testSettings,
     store,
@@ -223,6 +226,14 @@ export function fakeApp(storage: Storage = memoryStorage()) {
       shortcut.asked = null;
       return asked;
     },
+    planoLink: {
+      peek: () => planoLink.asked,
+      take: () => {
+        const asked = planoLink.asked;
+        planoLink.asked = null;
+        return asked;
+      },
+    },
     // Reads nothing unless a test says otherwise.
     reader: { prepare: vi.fn(), read: vi.fn(async () => '') },
     directory: createMallDirectory(mallService),
@@ -241,6 +252,7 @@ export function fakeApp(storage: Storage = memoryStorage()) {
     screen: handle.screen,
     maps,
     shortcut,
+    planoLink,
   };
 }
 

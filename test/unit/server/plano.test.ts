@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MALLS } from '../../../server/seed/data';
 import { lugarOf, planoOf } from '../../../src/services/plano';
+import { caminoEntre, puertaDe, redOf } from '../../../src/services/ruta';
 import { getJson, mallPath, useServices } from './helpers';
 
 const s = useServices();
@@ -42,6 +43,43 @@ describe('the floor plan stand-in', () => {
     expect(status).toBe(404);
     expect(body).toEqual({ error: expect.any(String) });
   });
+
+  it.each([
+    ['Plaza Andalucía', 2],
+    ['Mirador del Río', 1],
+  ])(
+    '%s has walkways from its entrances and parking zones to every store, with and without stairs',
+    async (titulo, levels) => {
+      const plano = planoOf((await getJson(mallPath(s, 'GetPlano', titulo))).body);
+      const red = plano && redOf(plano);
+      if (!plano || !red) throw new Error('no walkways');
+      expect(plano.MetrosPorUnidad).toBe(0.05);
+      const [ground, ...upper] = plano.Niveles;
+      expect(ground?.Entradas?.map((e) => e.Titulo)).toEqual(['Entrada principal', 'Entrada del parqueadero']);
+      expect(ground?.Parqueaderos?.map((p) => p.Titulo)).toEqual(['Parqueadero, zona A', 'Parqueadero, zona B']);
+      for (const nivel of upper) expect([nivel.Entradas, nivel.Parqueaderos]).toEqual([undefined, undefined]);
+      expect(plano.Conexiones?.map((c) => [c.Tipo, c.Puntos.length]) ?? []).toEqual(
+        levels > 1
+          ? [
+              ['escalera-electrica', levels],
+              ['ascensor', levels],
+            ]
+          : [],
+      );
+      const starts = [...(ground?.Entradas ?? []), ...(ground?.Parqueaderos ?? [])].map((a) => a.Punto);
+      plano.Niveles.forEach((nivel, index) => {
+        for (const place of [...nivel.Locales, ...nivel.Servicios]) {
+          // Every door is one of the walkway points the drawing has, named by the answer.
+          expect(place.Punto && red.puntos.get(place.Punto)?.nivel).toBe(index);
+          const door = puertaDe(red, index, place) ?? '';
+          for (const start of starts) {
+            expect(caminoEntre(red, start, door)).not.toBeNull();
+            expect(caminoEntre(red, start, door, true)).not.toBeNull();
+          }
+        }
+      });
+    },
+  );
 
   it('plans two of the three demo malls', () => {
     expect(MALLS.filter((m) => m.plano).map((m) => m.Titulo)).toEqual(['Plaza Andalucía', 'Mirador del Río']);

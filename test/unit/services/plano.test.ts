@@ -144,3 +144,215 @@ describe('a store’s place', () => {
     expect(wantedLocal(stored, 'Plaza')).toBe(wanted);
   });
 });
+
+describe('the plan’s walkways', () => {
+  /** Two levels joined by escalators; every member well formed. */
+  const walkways = (over: { n1?: Record<string, unknown>; n2?: Record<string, unknown>; plan?: object } = {}) => ({
+    Niveles: [
+      nivel({
+        Puntos: [
+          { Id: 'n1-a', X: 100, Y: 400 },
+          { Id: 'n1-b', X: 600, Y: 400 },
+          { Id: 'n1-m', X: 600, Y: 300 },
+        ],
+        Tramos: [
+          ['n1-a', 'n1-b'],
+          ['n1-b', 'n1-m'],
+        ],
+        Locales: [{ NumeroLocal: '101', X: 140, Y: 220, Punto: 'n1-a' }],
+        Servicios: [{ Titulo: 'Baños', Tipo: 'banos', X: 600, Y: 90, Punto: 'n1-b' }],
+        Entradas: [{ Titulo: 'Entrada principal', Punto: 'n1-a' }],
+        Parqueaderos: [{ Titulo: 'Sótano, zona A', Punto: 'n1-b' }],
+        ...over.n1,
+      }),
+      nivel({
+        Titulo: 'Nivel 2',
+        Puntos: [
+          { Id: 'n2-m', X: 600, Y: 300 },
+          { Id: 'n2-a', X: 100, Y: 300 },
+        ],
+        Tramos: [['n2-m', 'n2-a']],
+        Locales: [{ NumeroLocal: '201', X: 100, Y: 200, Punto: 'n2-a' }],
+        Servicios: [],
+        ...over.n2,
+      }),
+    ],
+    Conexiones: [{ Titulo: 'Escaleras eléctricas centrales', Tipo: 'escalera-electrica', Puntos: ['n1-m', 'n2-m'] }],
+    MetrosPorUnidad: 0.05,
+    ...over.plan,
+  });
+
+  it('keeps well-formed walkways as they came', () => {
+    const answer = walkways();
+    expect(planoOf(answer)).toEqual(answer);
+  });
+
+  const ids = (plano: ReturnType<typeof planoOf>, level = 0) => plano?.Niveles[level]?.Puntos?.map((p) => p.Id);
+
+  it.each<[string, Parameters<typeof walkways>[0], (p: ReturnType<typeof planoOf>) => unknown, unknown]>([
+    [
+      'points without an Id, with a blank or non-text one, outside the drawing or not points',
+      {
+        n1: {
+          Puntos: [
+            { Id: 'n1-a', X: 100, Y: 400 },
+            { Id: 'n1-b', X: 600, Y: 400 },
+            { Id: 'n1-m', X: 600, Y: 300 },
+            { X: 5, Y: 5 },
+            { Id: '  ', X: 5, Y: 5 },
+            { Id: 7, X: 5, Y: 5 },
+            { Id: 'n1-out', X: 1201, Y: 5 },
+            { Id: 'n1-text', X: '5', Y: 5 },
+            'n1-c',
+          ],
+          Tramos: [
+            ['n1-a', 'n1-b'],
+            ['n1-b', 'n1-m'],
+            ['n1-out', 'n1-a'],
+            ['n1-text', 'n1-a'],
+          ],
+        },
+      },
+      (p) => ids(p),
+      ['n1-a', 'n1-b', 'n1-m'],
+    ],
+    [
+      'an Id used twice: the first point wins, on any level',
+      {
+        n2: {
+          Puntos: [
+            { Id: 'n2-m', X: 600, Y: 300 },
+            { Id: 'n2-a', X: 100, Y: 300 },
+            { Id: 'n1-a', X: 9, Y: 9 },
+          ],
+        },
+      },
+      (p) => [ids(p, 1), p?.Niveles[0]?.Puntos?.[0]],
+      [['n2-m', 'n2-a'], { Id: 'n1-a', X: 100, Y: 400 }],
+    ],
+    [
+      'stretches that are not pairs of known points of their own level, or join a point to itself',
+      {
+        n1: {
+          Tramos: [
+            ['n1-a', 'n1-b'],
+            ['n1-b', 'n1-m'],
+            ['n1-a'],
+            ['n1-a', 'n1-b', 'n1-m'],
+            ['n1-a', 'n2-a'],
+            ['n1-a', 'nada'],
+            ['n1-a', 'n1-a'],
+            [1, 2],
+            'n1-a,n1-b',
+          ],
+        },
+      },
+      (p) => p?.Niveles[0]?.Tramos,
+      [
+        ['n1-a', 'n1-b'],
+        ['n1-b', 'n1-m'],
+      ],
+    ],
+    [
+      'a point that joins nothing, and a door, entrance or zone named at it',
+      {
+        n1: {
+          Puntos: [
+            { Id: 'n1-a', X: 100, Y: 400 },
+            { Id: 'n1-b', X: 600, Y: 400 },
+            { Id: 'n1-m', X: 600, Y: 300 },
+            { Id: 'n1-solo', X: 900, Y: 300 },
+          ],
+          Locales: [{ NumeroLocal: '101', X: 140, Y: 220, Punto: 'n1-solo' }],
+          Entradas: [{ Titulo: 'Entrada norte', Punto: 'n1-solo' }],
+        },
+      },
+      (p) => [ids(p), p?.Niveles[0]?.Locales, p?.Niveles[0]?.Entradas],
+      [['n1-a', 'n1-b', 'n1-m'], [{ NumeroLocal: '101', X: 140, Y: 220 }], undefined],
+    ],
+    [
+      'doors at points of another level or unknown, and services of no known type',
+      {
+        n1: {
+          Locales: [
+            { NumeroLocal: '101', X: 140, Y: 220, Punto: 'n2-a' },
+            { NumeroLocal: '102', X: 140, Y: 220, Punto: 'nada' },
+            { NumeroLocal: '103', X: 140, Y: 220, Punto: ' n1-a ' },
+          ],
+          Servicios: [
+            { Titulo: 'Baños', Tipo: 'Baños', X: 600, Y: 90, Punto: 'n1-b' },
+            { Titulo: 'Cajero', X: 600, Y: 90, Punto: 3 },
+          ],
+        },
+      },
+      (p) => [p?.Niveles[0]?.Locales, p?.Niveles[0]?.Servicios],
+      [
+        [
+          { NumeroLocal: '101', X: 140, Y: 220 },
+          { NumeroLocal: '102', X: 140, Y: 220 },
+          { NumeroLocal: '103', X: 140, Y: 220, Punto: 'n1-a' },
+        ],
+        [
+          { Titulo: 'Baños', X: 600, Y: 90, Punto: 'n1-b' },
+          { Titulo: 'Cajero', X: 600, Y: 90 },
+        ],
+      ],
+    ],
+    [
+      'entrances and parking zones without a name or at no walkway point',
+      {
+        n1: {
+          Entradas: [{ Titulo: ' ', Punto: 'n1-a' }, { Punto: 'n1-a' }, { Titulo: 'Entrada sur' }, 'Entrada'],
+          Parqueaderos: { Titulo: 'Sótano', Punto: 'n1-b' },
+        },
+      },
+      (p) => [p?.Niveles[0]?.Entradas, p?.Niveles[0]?.Parqueaderos],
+      [undefined, undefined],
+    ],
+    [
+      'connections of an unknown type, to one level only, or at unknown points',
+      {
+        plan: {
+          Conexiones: [
+            { Titulo: 'Tobogán', Tipo: 'tobogan', Puntos: ['n1-m', 'n2-m'] },
+            { Titulo: 'Escalera corta', Tipo: 'escalera', Puntos: ['n1-a', 'n1-b'] },
+            { Titulo: 'Ascensor', Tipo: 'ascensor', Puntos: ['n1-a', 'nada'] },
+            { Tipo: 'rampa', Puntos: ['n1-a', 'nada', 'n2-a', 'n2-a'] },
+            { Titulo: 'Ascensor', Tipo: 'ascensor', Puntos: 'n1-a n2-a' },
+            null,
+          ],
+        },
+      },
+      (p) => p?.Conexiones,
+      // Named by its type when it comes without a name; the unknown point and the repeated one left out.
+      [{ Titulo: 'Rampa', Tipo: 'rampa', Puntos: ['n1-a', 'n2-a'] }],
+    ],
+    ...[0, -0.05, '0.05', Number.NaN, null].map(
+      (
+        MetrosPorUnidad,
+      ): [string, Parameters<typeof walkways>[0], (p: ReturnType<typeof planoOf>) => unknown, unknown] => [
+        `a scale of ${String(MetrosPorUnidad)}`,
+        { plan: { MetrosPorUnidad } },
+        (p) => p && 'MetrosPorUnidad' in p,
+        false,
+      ],
+    ),
+  ])('leaves out %s', (_name, over, read, expected) => {
+    expect(read(planoOf(walkways(over)))).toEqual(expected);
+  });
+
+  it('keeps a plan whose walkways are all malformed, as a plan without them', () => {
+    const plano = planoOf(
+      walkways({
+        n1: { Puntos: 'n1-a', Tramos: [['n1-a', 'n1-b']], Entradas: [{ Titulo: 'Entrada', Punto: 'n1-a' }] },
+        n2: { Puntos: [{ Id: 'n2-m', X: 1, Y: 1 }], Tramos: null },
+      }),
+    );
+    expect(plano?.Niveles.map((n) => Object.keys(n))).toEqual([
+      ['Titulo', 'Imagen', 'Ancho', 'Alto', 'Locales', 'Servicios'],
+      ['Titulo', 'Imagen', 'Ancho', 'Alto', 'Locales', 'Servicios'],
+    ]);
+    expect(plano?.Conexiones).toBeUndefined();
+    expect(plano?.Niveles[0]?.Locales).toEqual([{ NumeroLocal: '101', X: 140, Y: 220 }]);
+  });
+});
