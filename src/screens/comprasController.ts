@@ -11,6 +11,7 @@ import {
   type RawForm,
 } from '../services/factura';
 import type { QueueEntry } from '../services/facturaQueue';
+import { accepted, carriedFrom, type MarkedForm, type ReadField, typedIn, withProposals } from '../services/formMarks';
 import { problemText } from '../services/legibility';
 import { type Proposals, proposalsOf } from '../services/receiptText';
 import { shown, textOf } from '../services/records';
@@ -49,13 +50,6 @@ export function switchedText(name: string, signedOut: boolean): string {
     : `Otra cuenta inició sesión en este teléfono. Esta factura es de ${name}: vuelve a iniciar sesión con su cuenta y toca Guardar.`;
 }
 
-/** The fields a reading of the photo may fill, and how a proposal is typed into each. */
-const READ_FIELDS: ReadonlyArray<[FormField, (p: Proposals) => string | undefined]> = [
-  ['tienda', (p) => p.tienda],
-  ['factura', (p) => p.factura],
-  ['valor', (p) => (p.valor === undefined ? undefined : String(p.valor))],
-];
-
 const PICTURE = { quality: 75, targetWidth: 300, targetHeight: 300 };
 export const CAMERA: CameraOptions = { source: 'camera', ...PICTURE };
 export const GALLERY: CameraOptions = { source: 'library', ...PICTURE };
@@ -87,6 +81,9 @@ export function comprasController(app: App, screen: Screen): void {
     duplicate: false,
     captureFailure: null,
     fromPhoto: [],
+    carried: [],
+    suggested: {},
+    noReceipt: false,
     reading: false,
     stores: [],
     switched: null,
@@ -99,8 +96,8 @@ export function comprasController(app: App, screen: Screen): void {
   let latestCapture = 0;
   /** The fields the customer typed in the form now open (or kept from one given up): a reading never touches them. */
   let typed = new Set<FormField>();
-  /** What the latest capture's photo proposes, once read; applied when its form is open. */
-  let proposals: { capture: number; found: Proposals } | null = null;
+  /** What the latest capture's photo proposes, once read (null: it could not be read); applied when its form is open. */
+  let proposals: { capture: number; found: Proposals | null } | null = null;
   /** The capture whose form is open; 0 for a correction. */
   let formCapture = 0;
   /** The open form's history entry, which Back closes it by. */
@@ -162,6 +159,8 @@ export function comprasController(app: App, screen: Screen): void {
   function openPopup(form: RawForm | null, capture: number): void {
     const fresh: RawForm = form ?? { ...(email ? rememberedDetails(app.store, email) : {}), ...model.form };
     if (form) typed = new Set();
+    // A correction opens with its own receipt's values: nothing of it is carried.
+    const carried = form ? [] : model.carried;
     formCapture = capture;
     model = {
       ...model,
@@ -170,6 +169,9 @@ export function comprasController(app: App, screen: Screen): void {
       duplicate: false,
       switched: null,
       fromPhoto: [],
+      carried,
+      suggested: {},
+      noReceipt: false,
       reading: capture !== 0 && proposals?.capture !== capture,
       preview: picture ? pictureAddress(picture) : null,
       form: fresh,
@@ -188,18 +190,32 @@ export function comprasController(app: App, screen: Screen): void {
     screen.el.querySelector<HTMLInputElement>(`#f-${first ?? 'usuarioCedula'}`)?.focus();
   }
 
-  /** The photo's proposals into the open form: only into fields left empty and never typed in. */
+  const marksOf = (): MarkedForm => ({
+    form: model.form,
+    read: model.fromPhoto,
+    carried: model.carried,
+    suggested: model.suggested,
+  });
+  const withMarks = (marked: MarkedForm) => {
+    model = {
+      ...model,
+      form: marked.form,
+      fromPhoto: marked.read,
+      carried: marked.carried,
+      suggested: marked.suggested,
+    };
+  };
+
+  /**
+   * The photo's proposals into the open form (formMarks.ts): sure ones fill fields left empty or carried, doubtful
+   * ones are offered beside theirs, fields typed in are never touched. A photo read well that shows nothing of a
+   * receipt says so.
+   */
   function applyProposals(): void {
     if (!model.popupOpen || formCapture === 0 || proposals?.capture !== formCapture) return;
-    const form: RawForm = { ...model.form };
-    const fromPhoto = new Set(model.fromPhoto);
-    for (const [field, proposed] of READ_FIELDS) {
-      const value = proposed(proposals.found);
-      if (value === undefined || typed.has(field) || (form[field] ?? '') !== '') continue;
-      form[field] = value;
-      fromPhoto.add(field);
-    }
-    model = { ...model, form, fromPhoto: [...fromPhoto], reading: false };
+    const { found } = proposals;
+    if (found) withMarks(withProposals(marksOf(), found, typed));
+    model = { ...model, noReceipt: found !== null && !found.receipt, reading: false };
   }
 
   /** Reads the photo's print, as taken, while the customer looks at the form; a reading that fails says nothing. */
@@ -207,11 +223,11 @@ export function comprasController(app: App, screen: Screen): void {
     const mine = () => screen.alive && capture === latestCapture;
     app.reader
       .read(photo)
-      .then(async (text) => {
+      .then(async (reading): Promise<Proposals | null> => {
         const stores = mallTitle ? await app.directory.names(mallTitle) : [];
-        return proposalsOf(text, stores);
+        return proposalsOf(reading, stores);
       })
-      .catch(() => ({}) as Proposals)
+      .catch(() => null)
       .then((found) => {
         if (!mine()) return;
         proposals = { capture, found };
@@ -319,6 +335,8 @@ export function comprasController(app: App, screen: Screen): void {
       preview: null,
       duplicate: false,
       fromPhoto: [],
+      suggested: {},
+      noReceipt: false,
       reading: false,
       switched: null,
     };
@@ -359,7 +377,7 @@ export function comprasController(app: App, screen: Screen): void {
             app.platform.alert(MESSAGES.empty);
             return;
           }
-          model = { ...model, form: {} };
+          model = { ...model, form: {}, carried: [] };
           app.overlay.hide();
           app.router.go('/historial');
         },
@@ -382,13 +400,19 @@ export function comprasController(app: App, screen: Screen): void {
     input(field: FormField, value: string) {
       // No repaint while typing: the field already shows what was typed.
       typed.add(field);
-      const form: RawForm = { ...model.form, [field]: value };
-      model = { ...model, form };
-      // A changed receipt is looked at afresh by the next "Guardar"; a field typed in is no longer the photo's.
-      if (model.duplicate || model.fromPhoto.includes(field)) {
-        model = { ...model, duplicate: false, fromPhoto: model.fromPhoto.filter((f) => f !== field) };
+      const marked = model.fromPhoto.includes(field) || model.carried.includes(field) || field in model.suggested;
+      withMarks(typedIn(marksOf(), field, value));
+      // A changed receipt is looked at afresh by the next "Guardar"; a field typed in is the customer's own.
+      if (model.duplicate || marked) {
+        model = { ...model, duplicate: false };
         paint();
       }
+    },
+    accept(field: ReadField) {
+      withMarks(accepted(marksOf(), field));
+      model = { ...model, duplicate: false };
+      paint();
+      screen.el.querySelector<HTMLInputElement>(`#f-${field}`)?.focus();
     },
     save() {
       if (!model.popupOpen || picture === null || saving) return;
@@ -420,7 +444,8 @@ export function comprasController(app: App, screen: Screen): void {
             if (!stored) return;
             // The customer's identity number and name are proposed again on their next receipts.
             if (!wasCorrection && email) rememberDetails(app.store, email, values);
-            model = { ...model, form: {} };
+            // The next capture of the visit opens with this receipt's values, carried until typed or read anew.
+            withMarks(carriedFrom(formOfFactura({ ...factura })));
             typed = new Set();
             closePopup();
           },
@@ -440,8 +465,10 @@ export function comprasController(app: App, screen: Screen): void {
       // filled in goes with it.
       const kept: RawForm = {};
       if (wasCorrection) typed = new Set();
-      else for (const field of typed) if (model.form[field] !== undefined) kept[field] = model.form[field];
-      model = { ...model, form: kept };
+      else
+        for (const field of [...typed, ...model.carried])
+          if (model.form[field] !== undefined) kept[field] = model.form[field];
+      model = { ...model, form: kept, carried: wasCorrection ? [] : model.carried };
       closePopup();
       // A correction given up leaves the stored receipt as it was; a new capture loses its picture.
       if (!wasCorrection) app.platform.alert(MESSAGES.cancelled);

@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { Banknote, Camera, CreditCard, Gift, Images, Send, Ticket, User } from 'lucide';
 import type { FormField, RawForm } from '../services/factura';
 import type { EntryState, FacturaQueue } from '../services/facturaQueue';
+import type { ReadField } from '../services/formMarks';
 import { fabMenu } from '../widgets/fabMenu';
 import { type GuideTarget, guideOverlay } from '../widgets/guideOverlay';
 import { icon } from '../widgets/icons';
@@ -122,6 +123,12 @@ export interface MisComprasModel {
   captureFailure: { text: string; retry: () => void } | null;
   /** The fields filled from the photo's print, until the customer types in them. */
   fromPhoto: readonly FormField[];
+  /** The fields holding the values of the receipt saved before, until typed in or read from this photo. */
+  carried: readonly FormField[];
+  /** Doubtful readings, offered beside their fields for a tap. */
+  suggested: Partial<Record<ReadField, string>>;
+  /** The photo was read and shows nothing of a receipt. */
+  noReceipt: boolean;
   /** The photo is being read: its proposals may still come. */
   reading: boolean;
   /** The mall's stores, suggested in the store field. */
@@ -137,6 +144,8 @@ export interface MisComprasActions {
   gallery(): void;
   dismissGuide(): void;
   input(field: FormField, value: string): void;
+  /** A doubtful reading taken for its field. */
+  accept(field: ReadField): void;
   save(): void;
   cancel(): void;
   /** The photo warning: the same capture again, or on to the form with this picture. */
@@ -146,6 +155,8 @@ export interface MisComprasActions {
 
 export const DUPLICATE = 'Ya registraste esta factura.';
 export const FROM_PHOTO = 'Leído de la foto';
+export const CARRIED = 'De la factura anterior';
+export const NO_RECEIPT = 'No encontramos los datos de una factura en la foto';
 export const READING = 'Leyendo la foto…';
 const STORES_LIST = 'tiendas-del-centro';
 
@@ -165,14 +176,26 @@ const INPUTS: ReadonlyArray<{ field: FormField; placeholder: string; numeric: bo
 
 function formBody(model: MisComprasModel, actions: MisComprasActions): TemplateResult {
   const { form } = model;
-  const read = (field: FormField) => model.fromPhoto.includes(field);
+  /** Where a field's value came from, when not from the customer. */
+  const source = (field: FormField) =>
+    model.fromPhoto.includes(field)
+      ? { text: FROM_PHOTO, tone: 'read' }
+      : model.carried.includes(field)
+        ? { text: CARRIED, tone: 'carried' }
+        : null;
+  const suggestion = (field: FormField) => model.suggested[field as ReadField];
   return html`<form class="factura-form" @submit=${(e: Event) => {
     e.preventDefault();
     actions.save();
   }}>
     ${model.preview ? html`<img class="factura-preview" src=${model.preview} alt="La foto de la factura que se enviará" />` : null}
     ${INPUTS.map(
-      ({ field, placeholder, numeric, mark }) => html`<div class=${read(field) ? 'form-row from-photo' : 'form-row'}>
+      ({
+        field,
+        placeholder,
+        numeric,
+        mark,
+      }) => html`<div class=${source(field) ? `form-row ${source(field)?.tone === 'read' ? 'from-photo' : 'carried'}` : 'form-row'}>
         ${icon(mark, { size: 22 })}
         <label class="visually-hidden" for=${`f-${field}`}>${placeholder}</label>
         <input
@@ -183,11 +206,16 @@ function formBody(model: MisComprasModel, actions: MisComprasActions): TemplateR
           placeholder=${placeholder}
           autocomplete="off"
           list=${field === 'tienda' && model.stores.length > 0 ? STORES_LIST : nothing}
-          aria-describedby=${read(field) ? `f-${field}-source` : nothing}
+          aria-describedby=${source(field) ? `f-${field}-source` : nothing}
           .value=${form[field] ?? ''}
           @input=${(e: Event) => actions.input(field, (e.target as HTMLInputElement).value)}
         />
-        ${read(field) ? html`<span class="form-source" id=${`f-${field}-source`}>${FROM_PHOTO}</span>` : null}
+        ${source(field) ? html`<span class=${`form-source ${source(field)?.tone}`} id=${`f-${field}-source`}>${source(field)?.text}</span>` : null}
+        ${
+          suggestion(field) !== undefined
+            ? html`<button type="button" class="form-suggestion" @click=${() => actions.accept(field as ReadField)}>¿Es ${suggestion(field)}?</button>`
+            : null
+        }
       </div>`,
     )}
     ${
@@ -196,6 +224,7 @@ function formBody(model: MisComprasModel, actions: MisComprasActions): TemplateR
         : null
     }
     <p class="form-reading" role="status">${model.reading ? READING : ''}</p>
+    ${model.noReceipt ? html`<p class="form-notice" role="status">${NO_RECEIPT}</p>` : null}
     ${model.duplicate ? html`<p class="factura-duplicate" role="alert">${DUPLICATE}</p>` : null}
     ${model.switched ? html`<p class="factura-switched" role="alert">${model.switched}</p>` : null}
     <button type="submit" hidden tabindex="-1" aria-hidden="true"></button>

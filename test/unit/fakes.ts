@@ -210,7 +210,7 @@ export function fakeApp(storage: Storage = memoryStorage()) {
     legibility: { check: vi.fn(async () => null) },
     shortcut: null,
     // Reads nothing unless a test says otherwise.
-    reader: { prepare: vi.fn(), read: vi.fn(async () => '') },
+    reader: { prepare: vi.fn(), read: vi.fn(async () => ({ lines: [] })) },
     directory: createMallDirectory(mallService),
   };
   const handle: ScreenHandle = createScreen(document.createElement('section'));

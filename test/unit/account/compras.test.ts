@@ -4,6 +4,7 @@ import { CameraUnavailableError } from '../../../src/platform/types';
 import { CAMERA, comprasController, GALLERY, MESSAGES, switchedText } from '../../../src/screens/comprasController';
 import { fingerprint, QUEUE_KEY, STATE_KEY } from '../../../src/services/facturaQueue';
 import { HttpError } from '../../../src/services/http';
+import { readingOf } from '../../../src/services/reader';
 import { fakeApp, flush, memoryStorage } from '../fakes';
 
 const USER = { name: 'Valentina', email: 'valentina@correo.co' };
@@ -165,7 +166,7 @@ describe('purchase registration', () => {
     expect(t.queue()).toBeNull();
   });
 
-  it('a save stores the record in the filed order, lists it, and the next popup proposes only who the customer is', async () => {
+  it('a save stores the record in the filed order, lists it, and the next popup opens with its values, carried', async () => {
     const t = start({ queued: [EARLIER] });
     await t.capture();
     fill(t, COMPLETE);
@@ -204,7 +205,21 @@ describe('purchase registration', () => {
 
     await t.capture('Galeria');
     const value = (field: string) => t.screen.el.querySelector<HTMLInputElement>(`#f-${field}`)?.value;
-    expect(['usuarioCedula', 'usuarioNombre', 'tienda', 'factura', 'valor'].map(value)).toEqual(['42', '', '', '', '']);
+    // As saved (blanks at the ends gone); the store, invoice number and amount marked as the earlier receipt's.
+    expect(['usuarioCedula', 'usuarioNombre', 'tienda', 'factura', 'valor'].map(value)).toEqual([
+      '42',
+      '',
+      'La Gaviota',
+      'F-1',
+      '71900',
+    ]);
+    expect(
+      Array.from(t.screen.el.querySelectorAll('.form-source.carried')).map((mark) => [mark.id, mark.textContent]),
+    ).toEqual([
+      ['f-tienda-source', 'De la factura anterior'],
+      ['f-factura-source', 'De la factura anterior'],
+      ['f-valor-source', 'De la factura anterior'],
+    ]);
   });
 
   it('"Cancel" alerts, drops the picture and stores nothing; the values stay for the next popup', async () => {
@@ -477,7 +492,7 @@ describe('a photo looked at before the form', () => {
 
   it('a photo held back by the warning is read only once used: a retaken one is the only one read', async () => {
     const t = start();
-    t.app.reader.read = vi.fn(async () => '');
+    t.app.reader.read = vi.fn(async () => readingOf(''));
     t.app.legibility.check = vi.fn(async (base64: string) => (base64 === 'UElD' ? ('borrosa' as const) : null));
     await t.capture();
     expect(t.app.reader.read).not.toHaveBeenCalled();
@@ -487,7 +502,7 @@ describe('a photo looked at before the form', () => {
     expect(vi.mocked(t.app.reader.read).mock.calls).toEqual([['TnVldmE=']]);
 
     const u = start();
-    u.app.reader.read = vi.fn(async () => '');
+    u.app.reader.read = vi.fn(async () => readingOf(''));
     u.app.legibility.check = vi.fn(async () => 'borrosa' as const);
     await u.capture();
     await u.click('Usarla así');
@@ -628,9 +643,14 @@ describe('the same invoice saved twice', () => {
 });
 
 describe('the receipt read from its photo', () => {
-  const PRINTED = ['NODO TECH S.A.S.', 'FACTURA ELECTRONICA DE VENTA', 'No. FE-10234', 'TOTAL A PAGAR $ 65.900'].join(
-    '\n',
-  );
+  const PRINTED = [
+    'NODO TECH S.A.S.',
+    'FACTURA ELECTRONICA DE VENTA',
+    'No. FE-10234',
+    'SUBTOTAL 55.378',
+    'IVA 19% 10.522',
+    'TOTAL A PAGAR $ 65.900',
+  ].join('\n');
   const DIRECTORY = { Marcas: [{ Title: 'Nodo Tech' }, { Title: 'Café Montaña' }], CategoriasMarcas: [] };
   const value = (t: ReturnType<typeof start>, field: string) =>
     t.screen.el.querySelector<HTMLInputElement>(`#f-${field}`)?.value;
@@ -644,8 +664,8 @@ describe('the receipt read from its photo', () => {
     let fail: (error: Error) => void = () => undefined;
     t.app.reader.read = vi.fn(
       () =>
-        new Promise<string>((resolve, reject) => {
-          answer = resolve;
+        new Promise<ReturnType<typeof readingOf>>((resolve, reject) => {
+          answer = (text) => resolve(readingOf(text));
           fail = reject;
         }),
     );
@@ -695,10 +715,15 @@ describe('the receipt read from its photo', () => {
     expect(marked(t)).toEqual(['f-factura-source']);
   });
 
-  it.each<[string, (r: ReturnType<typeof withReader>) => void]>([
-    ['a reading that fails', (r) => r.fail(new Error('sin archivos'))],
-    ['a reading that finds nothing', (r) => r.answer('garabatos')],
-  ])('%s changes nothing and says nothing', async (_case, end) => {
+  it.each<[string, (r: ReturnType<typeof withReader>) => void, string | undefined]>([
+    ['a reading that fails changes nothing and says nothing', (r) => r.fail(new Error('sin archivos')), undefined],
+    [
+      'a photo read well that shows no receipt changes nothing and says so',
+      (r) => r.answer('garabatos\nsobre la mesa'),
+      'No encontramos los datos de una factura en la foto',
+    ],
+    ['a receipt read with nothing to propose changes nothing and says nothing', (r) => r.answer('NIT 900'), undefined],
+  ])('%s', async (_case, end, notice) => {
     const t = start();
     const r = withReader(t);
     await t.capture();
@@ -708,8 +733,13 @@ describe('the receipt read from its photo', () => {
     expect([value(t, 'tienda'), value(t, 'factura'), value(t, 'valor')]).toEqual(['', '', '']);
     expect(marked(t)).toEqual([]);
     expect(reading(t)).toBe('');
+    expect(t.screen.el.querySelector('.form-notice')?.textContent).toBe(notice);
     expect(t.platform.alerts).toEqual([]);
     expect(t.screen.el.querySelectorAll('[role="alert"]')).toHaveLength(0);
+    // The notice goes with the form.
+    t.screen.el.querySelector<HTMLButtonElement>('#datos-adicionales .popup-button')?.click();
+    await t.capture();
+    expect(t.screen.el.querySelector('.form-notice')).toBeNull();
   });
 
   it("a store not in the mall's directory is not proposed; the directory's stores are suggested", async () => {
@@ -717,7 +747,7 @@ describe('the receipt read from its photo', () => {
     const r = withReader(t);
     await t.capture();
     t.net.take('GetMarcas').answer(DIRECTORY);
-    r.answer('TIENDA LA GAVIOTA\nTOTAL 71.900');
+    r.answer('TIENDA LA GAVIOTA\nTOTAL 71.900\nTARJETA 71.900');
     await settle();
     expect([value(t, 'tienda'), value(t, 'valor')]).toEqual(['', '71900']);
     const list = t.screen.el.querySelector('#f-tienda')?.getAttribute('list');
@@ -745,7 +775,7 @@ describe('the receipt read from its photo', () => {
     first.answer(PRINTED);
     await settle();
     expect(value(t, 'factura')).toBe('');
-    second.answer('FACTURA No. 77\nTOTAL 1.000');
+    second.answer('FACTURA No. 77\nTOTAL 1.000\nTARJETA 1.000');
     await settle();
     expect([value(t, 'factura'), value(t, 'valor')]).toEqual(['77', '1000']);
   });
@@ -811,7 +841,7 @@ describe('a form given up', () => {
   it('keeps what the customer typed for the next photo, never what the photo or a stored receipt filled in', async () => {
     const record = { ...EARLIER, centroComercial: 'Plaza Andalucía' };
     const t = start({ queued: [record], states: { [fingerprint(record)]: { estado: 'rechazada', mensaje: 'No.' } } });
-    t.app.reader.read = vi.fn(async () => 'FACTURA No. 77\nTOTAL 1.000');
+    t.app.reader.read = vi.fn(async () => readingOf('FACTURA No. 77\nTOTAL 1.000'));
     await t.capture();
     t.net.take('GetMarcas').answer({ Marcas: [] });
     await settle();
@@ -819,7 +849,7 @@ describe('a form given up', () => {
     expect(value('factura')).toBe('77');
     t.type('tienda', 'Nodo Tech');
     await t.click('Cancel');
-    t.app.reader.read = vi.fn(async () => '');
+    t.app.reader.read = vi.fn(async () => readingOf(''));
     await t.capture();
     await settle();
     expect([value('tienda'), value('factura'), value('valor')]).toEqual(['Nodo Tech', '', '']);
