@@ -94,6 +94,8 @@ export function comprasController(app: App, screen: Screen): void {
   let saving = false;
   // Only the latest capture may open the popup: a picker that never answered must not block the next one.
   let latestCapture = 0;
+  /** The values of the visit's last save, which the next capture opens with. */
+  let lastSaved: RawForm = {};
   /** The fields the customer typed in the form now open (or kept from one given up): a reading never touches them. */
   let typed = new Set<FormField>();
   /** What the latest capture's photo proposes, once read (null: it could not be read); applied when its form is open. */
@@ -445,7 +447,8 @@ export function comprasController(app: App, screen: Screen): void {
             // The customer's identity number and name are proposed again on their next receipts.
             if (!wasCorrection && email) rememberDetails(app.store, email, values);
             // The next capture of the visit opens with this receipt's values, carried until typed or read anew.
-            withMarks(carriedFrom(formOfFactura({ ...factura })));
+            lastSaved = formOfFactura({ ...factura });
+            withMarks(carriedFrom(lastSaved));
             typed = new Set();
             closePopup();
           },
@@ -461,14 +464,12 @@ export function comprasController(app: App, screen: Screen): void {
     cancel() {
       if (!model.popupOpen) return;
       const wasCorrection = correcting !== null;
-      // What the customer typed for a new receipt stays for the next photo; what a photo or a stored receipt
-      // filled in goes with it.
-      const kept: RawForm = {};
+      // What the customer typed for a new receipt stays for the next photo, over the last save's values; what a
+      // photo or a stored receipt filled in goes with it.
+      const next = carriedFrom(lastSaved);
       if (wasCorrection) typed = new Set();
-      else
-        for (const field of [...typed, ...model.carried])
-          if (model.form[field] !== undefined) kept[field] = model.form[field];
-      model = { ...model, form: kept, carried: wasCorrection ? [] : model.carried };
+      for (const field of typed) if (model.form[field] !== undefined) next.form[field] = model.form[field];
+      model = { ...model, form: next.form, carried: next.carried.filter((field) => !typed.has(field)) };
       closePopup();
       // A correction given up leaves the stored receipt as it was; a new capture loses its picture.
       if (!wasCorrection) app.platform.alert(MESSAGES.cancelled);

@@ -4,7 +4,7 @@ import { CameraUnavailableError } from '../../../src/platform/types';
 import { CAMERA, comprasController, GALLERY, MESSAGES, switchedText } from '../../../src/screens/comprasController';
 import { fingerprint, QUEUE_KEY, STATE_KEY } from '../../../src/services/facturaQueue';
 import { HttpError } from '../../../src/services/http';
-import { readingOf } from '../../../src/services/reader';
+import { type Reading, readingOf } from '../../../src/services/reader';
 import { fakeApp, flush, memoryStorage } from '../fakes';
 
 const USER = { name: 'Valentina', email: 'valentina@correo.co' };
@@ -660,18 +660,29 @@ describe('the receipt read from its photo', () => {
 
   /** A reader the test answers by hand, and the photo as the picker gave it. */
   function withReader(t: ReturnType<typeof start>) {
-    let answer: (text: string) => void = () => undefined;
+    let answer: (reading: Reading) => void = () => undefined;
     let fail: (error: Error) => void = () => undefined;
     t.app.reader.read = vi.fn(
       () =>
-        new Promise<ReturnType<typeof readingOf>>((resolve, reject) => {
-          answer = (text) => resolve(readingOf(text));
+        new Promise<Reading>((resolve, reject) => {
+          answer = resolve;
           fail = reject;
         }),
     );
     const original = new Blob(['la foto tal como se tomó'], { type: 'image/jpeg' });
     t.platform.camera.getPhoto = vi.fn(async () => ({ picture: 'UElD', original }));
-    return { answer: (text: string) => answer(text), fail: (error: Error) => fail(error), original };
+    return {
+      answer: (text: string) => answer(readingOf(text)),
+      /** Lines read with the confidence given for each. */
+      answerRead: (...lines: Array<[string, number]>) =>
+        answer({
+          lines: lines.map(([line, confidence]) => ({
+            words: line.split(' ').map((word) => ({ text: word, confidence })),
+          })),
+        }),
+      fail: (error: Error) => fail(error),
+      original,
+    };
   }
 
   it('the form opens at once; the photo as taken is read, and its proposals arrive marked "Leído de la foto"', async () => {
@@ -778,6 +789,74 @@ describe('the receipt read from its photo', () => {
     second.answer('FACTURA No. 77\nTOTAL 1.000\nTARJETA 1.000');
     await settle();
     expect([value(t, 'factura'), value(t, 'valor')]).toEqual(['77', '1000']);
+  });
+
+  const offers = (t: ReturnType<typeof start>) =>
+    Array.from(t.screen.el.querySelectorAll<HTMLButtonElement>('.form-suggestion')).map((b) => [
+      b.closest('.form-row')?.querySelector('input')?.id,
+      b.textContent,
+    ]);
+
+  it('a doubtful reading is not filled but offered beside its field; a tap fills it, marked as read', async () => {
+    const t = start();
+    const r = withReader(t);
+    await t.capture();
+    t.net.take('GetMarcas').answer(DIRECTORY);
+    r.answerRead(['NODO TECH', 96], ['FACTURA No. 18-58', 58], ['TOTAL 65.900', 95], ['TARJETA 65.900', 95]);
+    await settle();
+    expect([value(t, 'tienda'), value(t, 'factura'), value(t, 'valor')]).toEqual(['Nodo Tech', '', '65900']);
+    expect(marked(t)).toEqual(['f-tienda-source', 'f-valor-source']);
+    expect(offers(t)).toEqual([['f-factura', '¿Es 18-58?']]);
+    t.screen.el.querySelector<HTMLButtonElement>('.form-suggestion')?.click();
+    expect(value(t, 'factura')).toBe('18-58');
+    expect(marked(t)).toEqual(['f-tienda-source', 'f-factura-source', 'f-valor-source']);
+    expect(offers(t)).toEqual([]);
+  });
+
+  it('an offer not taken goes once the customer types in its field', async () => {
+    const t = start();
+    const r = withReader(t);
+    await t.capture();
+    t.net.take('GetMarcas').answer(DIRECTORY);
+    r.answerRead(['FACTURA No. TB-88', 60]);
+    await settle();
+    expect(offers(t)).toEqual([['f-factura', '¿Es TB-88?']]);
+    t.type('factura', 'TB-88');
+    expect(offers(t)).toEqual([]);
+    expect(marked(t)).toEqual([]);
+  });
+
+  it('after a save the next capture opens with its values, carried; a sure reading replaces one, a doubtful one is offered beside it, the rest stay', async () => {
+    const t = start();
+    await t.capture();
+    fill(t, { ...COMPLETE, usuarioNombre: 'Valentina' });
+    await t.click('Guardar');
+    const r = withReader(t);
+    await t.capture();
+    const carried = () => Array.from(t.screen.el.querySelectorAll('.form-source.carried')).map((mark) => mark.id);
+    expect(['usuarioCedula', 'usuarioNombre', 'tienda', 'factura', 'valor'].map((f) => value(t, f))).toEqual([
+      '42',
+      'Valentina',
+      'La Gaviota',
+      'F-1',
+      '71900',
+    ]);
+    expect(carried()).toEqual(['f-tienda-source', 'f-factura-source', 'f-valor-source']);
+    t.net.take('GetMarcas').answer(DIRECTORY);
+    r.answerRead(['NODO TECH', 96], ['FACTURA No. FE-10234', 60]);
+    await settle();
+    expect([value(t, 'tienda'), value(t, 'factura'), value(t, 'valor')]).toEqual(['Nodo Tech', 'F-1', '71900']);
+    expect(marked(t)).toEqual(['f-tienda-source', 'f-factura-source', 'f-valor-source']);
+    expect(carried()).toEqual(['f-factura-source', 'f-valor-source']);
+    expect(t.screen.el.querySelector('#f-tienda-source')?.textContent).toBe('Leído de la foto');
+    expect(offers(t)).toEqual([['f-factura', '¿Es FE-10234?']]);
+    // Given up, the next capture still opens with the carried values, and nothing of this photo.
+    await t.click('Cancel');
+    withReader(t);
+    await t.capture();
+    expect([value(t, 'tienda'), value(t, 'factura'), value(t, 'valor')]).toEqual(['La Gaviota', 'F-1', '71900']);
+    expect(carried()).toEqual(['f-tienda-source', 'f-factura-source', 'f-valor-source']);
+    expect(offers(t)).toEqual([]);
   });
 
   it('a correction is not read: its picture is the one kept, and what was typed is the customer’s', async () => {
