@@ -3,7 +3,7 @@ import type { Proposals } from './receiptText';
 
 /** The fields a reading of the photo may fill. */
 export type ReadField = 'tienda' | 'factura' | 'valor';
-export const READ_FIELDS: readonly ReadField[] = ['tienda', 'factura', 'valor'];
+const READ_FIELDS: readonly ReadField[] = ['tienda', 'factura', 'valor'];
 
 /**
  * The open form's values with where each came from: read from this photo (marked "Leído de la foto"), carried from
@@ -17,8 +17,6 @@ export interface MarkedForm {
   carried: readonly FormField[];
   suggested: Partial<Record<ReadField, string>>;
 }
-
-export const EMPTY_MARKS: Omit<MarkedForm, 'form'> = { read: [], carried: [], suggested: {} };
 
 const without = (fields: readonly FormField[], field: FormField) => fields.filter((f) => f !== field);
 

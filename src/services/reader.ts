@@ -55,7 +55,7 @@ export function lazyReader(build: () => Promise<ReceiptReader>): ReceiptReader {
 }
 
 /** A word where the engine found it on the picture: its box, and the slant of the line it was read in. */
-export interface PlacedWord extends ReadWord {
+interface PlacedWord extends ReadWord {
   box: { x0: number; y0: number; x1: number; y1: number };
   slant: number;
 }

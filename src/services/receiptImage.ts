@@ -8,7 +8,7 @@
  */
 
 /** RGBA pixels, as a canvas gives them. */
-export interface Pixels {
+interface Pixels {
   width: number;
   height: number;
   data: Uint8ClampedArray<ArrayBuffer>;

@@ -27,12 +27,12 @@ export interface Proposals {
 }
 
 /** How sure the engine must be of each word (0 to 100) for a value built from it to be filled in. */
-export const SURE = 85;
+const SURE = 85;
 /**
  * The same for a store's name spelt exactly as the directory has it: that spelling is evidence of its own (a
  * misread rarely lands on another store's exact name), and big print reads with less confidence than small.
  */
-export const SURE_STORE = 70;
+const SURE_STORE = 70;
 
 /** One line as the rules see it: its words joined by single blanks, and where each word lies in that text. */
 interface Line {

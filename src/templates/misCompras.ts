@@ -183,6 +183,7 @@ function formBody(model: MisComprasModel, actions: MisComprasActions): TemplateR
       : model.carried.includes(field)
         ? { text: CARRIED, tone: 'carried' }
         : null;
+  const read = (field: FormField) => model.fromPhoto.includes(field);
   const suggestion = (field: FormField) => model.suggested[field as ReadField];
   return html`<form class="factura-form" @submit=${(e: Event) => {
     e.preventDefault();
@@ -190,12 +191,7 @@ function formBody(model: MisComprasModel, actions: MisComprasActions): TemplateR
   }}>
     ${model.preview ? html`<img class="factura-preview" src=${model.preview} alt="La foto de la factura que se enviará" />` : null}
     ${INPUTS.map(
-      ({
-        field,
-        placeholder,
-        numeric,
-        mark,
-      }) => html`<div class=${source(field) ? `form-row ${source(field)?.tone === 'read' ? 'from-photo' : 'carried'}` : 'form-row'}>
+      ({ field, placeholder, numeric, mark }) => html`<div class=${read(field) ? 'form-row from-photo' : 'form-row'}>
         ${icon(mark, { size: 22 })}
         <label class="visually-hidden" for=${`f-${field}`}>${placeholder}</label>
         <input

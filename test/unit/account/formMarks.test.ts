@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FormField } from '../../../src/services/factura';
-import {
-  accepted,
-  carriedFrom,
-  EMPTY_MARKS,
-  type MarkedForm,
-  typedIn,
-  withProposals,
-} from '../../../src/services/formMarks';
+import { accepted, carriedFrom, type MarkedForm, typedIn, withProposals } from '../../../src/services/formMarks';
 import type { Proposals } from '../../../src/services/receiptText';
 
 /** The receipt saved before, as the next capture opens with it. */
@@ -18,7 +11,7 @@ const SAVED = carriedFrom({
   factura: 'FE-1',
   valor: '65900',
 });
-const EMPTY: MarkedForm = { form: { usuarioCedula: '42' }, ...EMPTY_MARKS };
+const EMPTY: MarkedForm = { form: { usuarioCedula: '42' }, read: [], carried: [], suggested: {} };
 
 const sure = <T>(value: T) => ({ value, sure: true });
 const doubtful = <T>(value: T) => ({ value, sure: false });
