@@ -1,14 +1,18 @@
 /**
  * The reading of receipt photos in the built app, in Chromium with the CPU as it is and slowed four times (roughly a
- * cheap phone): the time from a capture (the picker handing the photo over) to the proposals in the form, the
- * first time (the reading's worker, engine and Spanish data fetched from the app), for a later photo of the same
- * run (the reader already running), and at a later launch (the files kept by the service worker, the reader built
- * again); and how many fields (store, invoice number, amount) the reading got right over the committed drawn
- * receipt photos (test/fixtures/receipts/ocr, listed in photos.ts). It reports; it never fails.
+ * cheap phone; but Chromium slows the page, not its workers, so the engine itself runs at full speed there): the
+ * time from a capture (the picker handing the photo over) to the proposals in the form, the first time (the
+ * reading's worker, engine and Spanish data fetched from the app), for a later photo of the same run (the reader
+ * already running), and at a later launch (the files kept by the service worker, the reader built again); and how
+ * many fields (store, invoice number, amount) the reading filled right and how many wrong (a field left empty or
+ * only offered as "¿Es …?" is neither), over the committed drawn receipt photos (test/fixtures/receipts/ocr,
+ * listed in photos.ts) and over the phone photos of printed receipts (test/fixtures/receipts/phone, truth.json:
+ * a store not in the directory is right when left empty). It reports; it never fails.
  *
  *   npx tsx scripts/bench-ocr.ts        (on its own: builds the app and serves it with the local services)
  */
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
@@ -19,7 +23,23 @@ import { PHOTO_MALL, RECEIPT_PHOTOS } from '../test/fixtures/receipts/photos';
 import { VITE_CONFIG } from './stack';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const PHOTOS = join(root, 'test/fixtures/receipts/ocr');
+const DRAWN = join(root, 'test/fixtures/receipts/ocr');
+const PHONE = join(root, 'test/fixtures/receipts/phone');
+
+/** One photo to read and what its fields should get (null: nothing, a store not in the directory). */
+interface Photo {
+  path: string;
+  expected: Record<(typeof FIELDS)[number][0], string | number | null>;
+}
+
+const drawnPhotos: Photo[] = RECEIPT_PHOTOS.map((photo) => ({
+  path: join(DRAWN, photo.file),
+  expected: photo.expected,
+}));
+const phonePhotos = (): Photo[] =>
+  (JSON.parse(readFileSync(join(PHONE, 'truth.json'), 'utf8')) as Array<{ file: string } & Photo['expected']>).map(
+    ({ file, ...expected }) => ({ path: join(PHONE, file), expected }),
+  );
 const SLOW_CPU = 4;
 const CUSTOMER = { userID: '10', name: 'Valentina Ríos', email: 'valentina.rios@correo-demo.co' };
 const FIELDS = [
@@ -48,6 +68,7 @@ const WATCH = `(() => {
 interface Reading {
   ms: number;
   right: number;
+  wrong: number;
 }
 
 async function openRegistration(page: Page, appUrl: string): Promise<void> {
@@ -60,12 +81,12 @@ async function openRegistration(page: Page, appUrl: string): Promise<void> {
   await page.getByRole('button', { name: 'Cerrar la guía' }).click();
 }
 
-/** One photo through the camera: the time to its proposals and how many fields match what it says. */
-async function readOne(page: Page, photo: (typeof RECEIPT_PHOTOS)[number]): Promise<Reading> {
+/** One photo through the camera: the time to its proposals, and how many fields it filled right and wrong. */
+async function readOne(page: Page, photo: Photo): Promise<Reading> {
   await page.getByRole('button', { name: 'Agregar factura' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Camara' }).click();
-  await (await chooser).setFiles(join(PHOTOS, photo.file));
+  await (await chooser).setFiles(photo.path);
   const form = page.getByRole('dialog', { name: 'DATOS ADICIONALES' });
   await form.waitFor();
   await page.waitForFunction(() => (window as unknown as { readAt?: number }).readAt !== undefined, null, {
@@ -76,16 +97,19 @@ async function readOne(page: Page, photo: (typeof RECEIPT_PHOTOS)[number]): Prom
     return w.readAt - w.capturedAt;
   });
   let right = 0;
+  let wrong = 0;
   for (const [key, placeholder] of FIELDS) {
     const read = await form.getByPlaceholder(placeholder).inputValue();
-    if (read === String(photo.expected[key])) right += 1;
-    else if (process.env.BENCH_OCR_SHOW)
-      console.log(`    ${photo.file} ${key}: "${read}" for "${photo.expected[key]}"`);
+    const expected = photo.expected[key];
+    if (read === (expected === null ? '' : String(expected))) right += 1;
+    else if (read !== '') wrong += 1;
+    if (read !== String(expected ?? '') && process.env.BENCH_OCR_SHOW)
+      console.log(`    ${basename(photo.path)} ${key}: "${read}" for "${expected}"`);
   }
   page.once('dialog', (dialog) => void dialog.accept());
   await form.getByRole('button', { name: 'Cancel' }).click();
   await form.waitFor({ state: 'detached' });
-  return { ms, right };
+  return { ms, right, wrong };
 }
 
 async function slowed(page: Page, cpu: number): Promise<void> {
@@ -106,9 +130,12 @@ const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms`
 
 /** Against the built app already served at appUrl, with its stand-ins, on Chromium already running. */
 export async function benchOcr(opts: { browser: Browser; appUrl: string }): Promise<string[]> {
+  const phone = phonePhotos();
   const lines = [
     `reading of ${RECEIPT_PHOTOS.length} drawn receipt photos of ${PHOTO_MALL} (900 x 1200, as a phone's picker hands them over), capture to proposals in the form:`,
   ];
+  const score = (readings: Reading[], photos: number) =>
+    `${readings.reduce((n, r) => n + r.right, 0)} of ${photos * FIELDS.length} right, ${readings.reduce((n, r) => n + r.wrong, 0)} wrong (store, invoice number, amount)`;
   for (const cpu of [1, SLOW_CPU]) {
     const ctx = await context(opts.browser);
     try {
@@ -120,24 +147,33 @@ export async function benchOcr(opts: { browser: Browser; appUrl: string }): Prom
         await navigator.serviceWorker.ready;
         while (!navigator.serviceWorker.controller) await new Promise((r) => setTimeout(r, 50));
       });
-      const [firstPhoto, ...others] = RECEIPT_PHOTOS as [(typeof RECEIPT_PHOTOS)[number], ...typeof RECEIPT_PHOTOS];
+      const [firstPhoto, ...others] = drawnPhotos as [Photo, ...Photo[]];
       const first = await readOne(page, firstPhoto);
       const later: Reading[] = [];
       for (const photo of others) later.push(await readOne(page, photo));
+      // What is read does not depend on the processor's speed: the phone photos once, at full speed.
+      const phoneReadings: Reading[] = [];
+      if (cpu === 1) for (const photo of phone) phoneReadings.push(await readOne(page, photo));
       await page.close();
       // A later launch: the files come from the service worker's cache, the reader is built again.
       const next = await ctx.newPage();
       await slowed(next, cpu);
       await openRegistration(next, opts.appUrl);
       const kept = await readOne(next, firstPhoto);
-      const right = [first, ...later].reduce((n, r) => n + r.right, 0);
       lines.push(
-        cpu === 1 ? '  CPU as it is:' : `  CPU slowed ${cpu}x:`,
+        cpu === 1
+          ? '  CPU as it is:'
+          : `  CPU slowed ${cpu}x (the page only: Chromium does not slow workers, so the engine runs at full speed):`,
         `    first photo, files fetched: ${ms(first.ms)}`,
         `    a later photo of the same run, median of ${later.length}: ${ms(median(later.map((r) => r.ms)))}`,
         `    a later launch, files kept by the service worker: ${ms(kept.ms)}`,
-        `    fields read right: ${right} of ${RECEIPT_PHOTOS.length * FIELDS.length} (store, invoice number, amount)`,
+        `    fields filled, drawn photos: ${score([first, ...later], drawnPhotos.length)}`,
       );
+      if (cpu === 1) {
+        lines.push(
+          `    fields filled, ${phone.length} phone photos of printed receipts (2250 x 3000): ${score(phoneReadings, phone.length)}; a photo read in ${ms(median(phoneReadings.map((r) => r.ms)))} (median)`,
+        );
+      }
     } catch (error) {
       lines.push(`  CPU ${cpu === 1 ? 'as it is' : `slowed ${cpu}x`}: not measured (${String(error).split('\n')[0]})`);
     } finally {

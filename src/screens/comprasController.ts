@@ -12,6 +12,7 @@ import {
   type RawForm,
 } from '../services/factura';
 import type { QueueEntry } from '../services/facturaQueue';
+import { accepted, carriedFrom, type MarkedForm, type ReadField, typedIn, withProposals } from '../services/formMarks';
 import { problemText } from '../services/legibility';
 import { type Proposals, proposalsOf } from '../services/receiptText';
 import { jpegAddress, shown, textOf } from '../services/records';
@@ -51,13 +52,6 @@ export function switchedText(name: string, signedOut: boolean): string {
     : `Otra cuenta inició sesión en este teléfono. Esta factura es de ${name}: vuelve a iniciar sesión con su cuenta y toca Guardar.`;
 }
 
-/** The fields a reading of the photo may fill, and how a proposal is typed into each. */
-const READ_FIELDS: ReadonlyArray<[FormField, (p: Proposals) => string | undefined]> = [
-  ['tienda', (p) => p.tienda],
-  ['factura', (p) => p.factura],
-  ['valor', (p) => (p.valor === undefined ? undefined : String(p.valor))],
-];
-
 const PICTURE = { quality: 75, targetWidth: 300, targetHeight: 300 };
 export const CAMERA: CameraOptions = { source: 'camera', ...PICTURE };
 export const GALLERY: CameraOptions = { source: 'library', ...PICTURE };
@@ -90,6 +84,9 @@ export function comprasController(app: AppWith<'header' | 'facturas'>, screen: S
     problems: {},
     captureFailure: null,
     fromPhoto: [],
+    carried: [],
+    suggested: {},
+    noReceipt: false,
     reading: false,
     stores: [],
     switched: null,
@@ -100,10 +97,12 @@ export function comprasController(app: AppWith<'header' | 'facturas'>, screen: S
   let saving = false;
   // Only the latest capture may open the popup: a picker that never answered must not block the next one.
   let latestCapture = 0;
+  /** The values of the visit's last save, which the next capture opens with. */
+  let lastSaved: RawForm = {};
   /** The fields the customer typed in the form now open (or kept from one given up): a reading never touches them. */
   let typed = new Set<FormField>();
-  /** What the latest capture's photo proposes, once read; applied when its form is open. */
-  let proposals: { capture: number; found: Proposals } | null = null;
+  /** What the latest capture's photo proposes, once read (null: it could not be read); applied when its form is open. */
+  let proposals: { capture: number; found: Proposals | null } | null = null;
   /** The capture whose form is open; 0 for a correction. */
   let formCapture = 0;
   /** The open form's history entry, which Back closes it by. */
@@ -179,6 +178,8 @@ export function comprasController(app: AppWith<'header' | 'facturas'>, screen: S
   function openPopup(form: RawForm | null, capture: number): void {
     const fresh: RawForm = form ?? { ...(email ? rememberedDetails(app.store, email) : {}), ...model.form };
     if (form) typed = new Set();
+    // A correction opens with its own receipt's values: nothing of it is carried.
+    const carried = form ? [] : model.carried;
     formCapture = capture;
     model = {
       ...model,
@@ -188,6 +189,9 @@ export function comprasController(app: AppWith<'header' | 'facturas'>, screen: S
       problems: {},
       switched: null,
       fromPhoto: [],
+      carried,
+      suggested: {},
+      noReceipt: false,
       reading: capture !== 0 && proposals?.capture !== capture,
       preview: picture ? jpegAddress(picture) : null,
       form: fresh,
@@ -206,18 +210,32 @@ export function comprasController(app: AppWith<'header' | 'facturas'>, screen: S
     screen.el.querySelector<HTMLInputElement>(`#f-${first ?? 'usuarioCedula'}`)?.focus();
   }
 
-  /** The photo's proposals into the open form: only into fields left empty and never typed in. */
+  const marksOf = (): MarkedForm => ({
+    form: model.form,
+    read: model.fromPhoto,
+    carried: model.carried,
+    suggested: model.suggested,
+  });
+  const withMarks = (marked: MarkedForm) => {
+    model = {
+      ...model,
+      form: marked.form,
+      fromPhoto: marked.read,
+      carried: marked.carried,
+      suggested: marked.suggested,
+    };
+  };
+
+  /**
+   * The photo's proposals into the open form (formMarks.ts): sure ones fill fields left empty or carried, doubtful
+   * ones are offered beside theirs, fields typed in are never touched. A photo read well that shows nothing of a
+   * receipt says so.
+   */
   function applyProposals(): void {
     if (!model.popupOpen || formCapture === 0 || proposals?.capture !== formCapture) return;
-    const form: RawForm = { ...model.form };
-    const fromPhoto = new Set(model.fromPhoto);
-    for (const [field, proposed] of READ_FIELDS) {
-      const value = proposed(proposals.found);
-      if (value === undefined || typed.has(field) || (form[field] ?? '') !== '') continue;
-      form[field] = value;
-      fromPhoto.add(field);
-    }
-    model = { ...model, form, fromPhoto: [...fromPhoto], reading: false };
+    const { found } = proposals;
+    if (found) withMarks(withProposals(marksOf(), found, typed));
+    model = { ...model, noReceipt: found !== null && !found.receipt, reading: false };
   }
 
   /** Reads the photo's print, as taken, while the customer looks at the form; a reading that fails says nothing. */
@@ -225,11 +243,11 @@ export function comprasController(app: AppWith<'header' | 'facturas'>, screen: S
     const mine = () => screen.alive && capture === latestCapture;
     app.reader
       .read(photo)
-      .then(async (text) => {
+      .then(async (reading): Promise<Proposals | null> => {
         const stores = mallTitle ? await app.directory.names(mallTitle) : [];
-        return proposalsOf(text, stores);
+        return proposalsOf(reading, stores);
       })
-      .catch(() => ({}) as Proposals)
+      .catch(() => null)
       .then((found) => {
         if (!mine()) return;
         proposals = { capture, found };
@@ -342,6 +360,8 @@ export function comprasController(app: AppWith<'header' | 'facturas'>, screen: S
       duplicate: false,
       problems: {},
       fromPhoto: [],
+      suggested: {},
+      noReceipt: false,
       reading: false,
       switched: null,
     };
@@ -391,7 +411,7 @@ export function comprasController(app: AppWith<'header' | 'facturas'>, screen: S
             app.platform.alert(MESSAGES.empty);
             return;
           }
-          model = { ...model, form: {} };
+          model = { ...model, form: {}, carried: [] };
           app.router.go('/historial');
         },
         () => {
@@ -413,14 +433,21 @@ export function comprasController(app: AppWith<'header' | 'facturas'>, screen: S
     input(field: FormField, value: string) {
       // No repaint while typing: the field already shows what was typed.
       typed.add(field);
-      const form: RawForm = { ...model.form, [field]: value };
-      model = { ...model, form };
-      // A changed receipt is looked at afresh by the next "Guardar"; a field typed in is no longer the photo's.
-      if (model.duplicate || model.fromPhoto.includes(field) || model.problems[field] !== undefined) {
+      const marked = model.fromPhoto.includes(field) || model.carried.includes(field) || field in model.suggested;
+      withMarks(typedIn(marksOf(), field, value));
+      // A changed receipt is looked at afresh by the next "Guardar"; a field typed in is the customer's own, and a
+      // number told wrong there waits for the next "Guardar".
+      if (model.duplicate || marked || model.problems[field] !== undefined) {
         const { [field]: _mended, ...problems } = model.problems;
-        model = { ...model, duplicate: false, problems, fromPhoto: model.fromPhoto.filter((f) => f !== field) };
+        model = { ...model, duplicate: false, problems };
         paint();
       }
+    },
+    accept(field: ReadField) {
+      withMarks(accepted(marksOf(), field));
+      model = { ...model, duplicate: false };
+      paint();
+      screen.el.querySelector<HTMLInputElement>(`#f-${field}`)?.focus();
     },
     save() {
       if (!model.popupOpen || picture === null || saving) return;
@@ -461,7 +488,9 @@ export function comprasController(app: AppWith<'header' | 'facturas'>, screen: S
             if (!stored) return;
             // The customer's identity number and name are proposed again on their next receipts.
             if (!wasCorrection && email) rememberDetails(app.store, email, values);
-            model = { ...model, form: {} };
+            // The next capture of the visit opens with this receipt's values, carried until typed or read anew.
+            lastSaved = formOfFactura({ ...factura });
+            withMarks(carriedFrom(lastSaved));
             typed = new Set();
             closePopup();
           },
@@ -477,12 +506,12 @@ export function comprasController(app: AppWith<'header' | 'facturas'>, screen: S
     cancel() {
       if (!model.popupOpen) return;
       const wasCorrection = correcting !== null;
-      // What the customer typed for a new receipt stays for the next photo; what a photo or a stored receipt
-      // filled in goes with it.
-      const kept: RawForm = {};
+      // What the customer typed for a new receipt stays for the next photo, over the last save's values; what a
+      // photo or a stored receipt filled in goes with it.
+      const next = carriedFrom(lastSaved);
       if (wasCorrection) typed = new Set();
-      else for (const field of typed) if (model.form[field] !== undefined) kept[field] = model.form[field];
-      model = { ...model, form: kept };
+      for (const field of typed) if (model.form[field] !== undefined) next.form[field] = model.form[field];
+      model = { ...model, form: next.form, carried: next.carried.filter((field) => !typed.has(field)) };
       closePopup();
       // A correction given up leaves the stored receipt as it was; a new capture loses its picture.
       if (!wasCorrection) app.platform.alert(MESSAGES.cancelled);

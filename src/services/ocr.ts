@@ -1,39 +1,69 @@
-import { createWorker, OEM, type Worker } from 'tesseract.js';
+import { createWorker, OEM, type Page, PSM, type Worker } from 'tesseract.js';
 import type { OcrPaths } from './ocrFiles';
-import type { ReceiptReader } from './reader';
+import { type Reading, type ReceiptReader, rowsOf } from './reader';
+import { readyForReading } from './receiptImage';
 
 declare const __OCR_PATHS__: OcrPaths;
 
-/** The longest side a photo is read at: enough for a receipt's print, little enough for a phone's time. */
+/**
+ * The longest side a photo is read at: enough for a receipt's print, little enough for a phone's time. A smaller
+ * photo is enlarged to it (twice at most): the engine reads print best some 30 pixels high.
+ */
 const READ_SIZE = 2000;
 
 /** A reading not done by then is given up (its files may still be on their way over a poor connection). */
 const READ_LIMIT_MS = 60_000;
 
+const jpeg = (canvas: HTMLCanvasElement) =>
+  new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.95));
+
 /**
- * The photo as the reader gets it: turned upright as the camera recorded it, no bigger than READ_SIZE, as JPEG.
- * A photo the page cannot decode goes as it is.
+ * The photo as the reader gets it, turned upright as the camera recorded it and brought to READ_SIZE: as it was
+ * taken, and with its paper found, straightened and its light evened (receiptImage.ts), both as JPEG. A photo the
+ * page cannot decode goes as it is, once.
  */
-async function prepared(doc: Document, photo: Blob): Promise<Blob> {
+async function prepared(doc: Document, photo: Blob): Promise<Blob[]> {
   const win = doc.defaultView;
-  if (!win || typeof win.createImageBitmap !== 'function') return photo;
+  if (!win || typeof win.createImageBitmap !== 'function') return [photo];
   let bitmap: ImageBitmap;
   try {
     bitmap = await win.createImageBitmap(photo);
   } catch {
-    return photo;
+    return [photo];
   }
-  const scale = Math.min(1, READ_SIZE / Math.max(bitmap.width, bitmap.height));
+  const scale = Math.min(2, READ_SIZE / Math.max(bitmap.width, bitmap.height));
   const canvas = doc.createElement('canvas');
   canvas.width = Math.max(1, Math.round(bitmap.width * scale));
   canvas.height = Math.max(1, Math.round(bitmap.height * scale));
   const context = canvas.getContext('2d');
-  if (!context) return photo;
+  if (!context) return [photo];
   context.fillStyle = '#fff';
   context.fillRect(0, 0, canvas.width, canvas.height);
+  context.imageSmoothingQuality = 'high';
   context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
   bitmap.close();
-  return new Promise((resolve) => canvas.toBlob((blob) => resolve(blob ?? photo), 'image/jpeg', 0.92));
+  const taken = (await jpeg(canvas)) ?? photo;
+  const ready = readyForReading(context.getImageData(0, 0, canvas.width, canvas.height));
+  canvas.width = ready.width;
+  canvas.height = ready.height;
+  context.putImageData(new ImageData(ready.data, ready.width, ready.height), 0, 0);
+  const straightened = await jpeg(canvas);
+  return straightened ? [straightened, taken] : [taken];
+}
+
+/** The engine's words put back into the receipt's rows, with each word's confidence. */
+function readingOfPage(page: Page): Reading {
+  return rowsOf(
+    (page.blocks ?? []).flatMap((block) =>
+      block.paragraphs.flatMap((paragraph) =>
+        paragraph.lines.flatMap((line) => {
+          const { x0, y0, x1, y1 } = line.baseline;
+          const slant = Math.atan2(y1 - y0, x1 - x0);
+          return line.words.map((word) => ({ text: word.text, confidence: word.confidence, box: word.bbox, slant }));
+        }),
+      ),
+    ),
+  );
 }
 
 /**
@@ -57,6 +87,12 @@ export function tesseractReader(doc: Document): ReceiptReader {
         // Failures reject the reading they belong to; nothing more to say about them.
         errorHandler: () => undefined,
       });
+      worker = worker.then(async (w) => {
+        // A receipt is one column of lines: read as one column, a double-height name and a wide TOTAL are kept
+        // (the engine's uniform block, its default, dropped them). Chosen by measuring over the phone photos.
+        await w.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_COLUMN });
+        return w;
+      });
       worker.catch(() => {
         worker = null;
       });
@@ -78,10 +114,15 @@ export function tesseractReader(doc: Document): ReceiptReader {
         return await Promise.race([
           limit,
           (async () => {
-            const image = typeof photo === 'string' ? `data:image/jpeg;base64,${photo}` : await prepared(doc, photo);
+            const images = typeof photo === 'string' ? [`data:image/jpeg;base64,${photo}`] : await prepared(doc, photo);
             const running = await started();
-            const { data } = await running.recognize(image);
-            return data.text;
+            // The straightened paper first; the photo as taken too, which reads better where the paper was not
+            // found whole (receiptText.ts takes what the readings agree on).
+            const readings: Reading[] = [];
+            for (const image of images)
+              readings.push(readingOfPage((await running.recognize(image, {}, { blocks: true })).data));
+            const [first, ...also] = readings as [Reading, ...Reading[]];
+            return also.length > 0 ? { ...first, also } : first;
           })(),
         ]);
       } catch (error) {

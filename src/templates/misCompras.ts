@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { Banknote, Camera, CreditCard, Gift, Images, Send, Ticket, User } from 'lucide';
 import type { FormField, RawForm } from '../services/factura';
 import type { EntryState, FacturaQueue } from '../services/facturaQueue';
+import type { ReadField } from '../services/formMarks';
 import { fabMenu } from '../widgets/fabMenu';
 import { type GuideTarget, guideOverlay } from '../widgets/guideOverlay';
 import { icon } from '../widgets/icons';
@@ -140,6 +141,12 @@ export interface MisComprasModel {
   captureFailure: { text: string; retry: () => void } | null;
   /** The fields filled from the photo's print, until the customer types in them. */
   fromPhoto: readonly FormField[];
+  /** The fields holding the values of the receipt saved before, until typed in or read from this photo. */
+  carried: readonly FormField[];
+  /** Doubtful readings, offered beside their fields for a tap. */
+  suggested: Partial<Record<ReadField, string>>;
+  /** The photo was read and shows nothing of a receipt. */
+  noReceipt: boolean;
   /** The photo is being read: its proposals may still come. */
   reading: boolean;
   /** The mall's stores, suggested in the store field. */
@@ -155,6 +162,8 @@ export interface MisComprasActions {
   gallery(): void;
   dismissGuide(): void;
   input(field: FormField, value: string): void;
+  /** A doubtful reading taken for its field. */
+  accept(field: ReadField): void;
   save(): void;
   cancel(): void;
   /** The photo warning: the same capture again, or on to the form with this picture. */
@@ -167,6 +176,8 @@ export interface MisComprasActions {
 
 export const DUPLICATE = 'Ya registraste esta factura.';
 export const FROM_PHOTO = 'Leído de la foto';
+export const CARRIED = 'De la factura anterior';
+export const NO_RECEIPT = 'No encontramos los datos de una factura en la foto';
 export const READING = 'Leyendo la foto…';
 const STORES_LIST = 'tiendas-del-centro';
 
@@ -186,11 +197,19 @@ const INPUTS: ReadonlyArray<{ field: FormField; placeholder: string; numeric: bo
 
 function formBody(model: MisComprasModel, actions: MisComprasActions): TemplateResult {
   const { form } = model;
+  /** Where a field's value came from, when not from the customer. */
+  const source = (field: FormField) =>
+    model.fromPhoto.includes(field)
+      ? { text: FROM_PHOTO, tone: 'read' }
+      : model.carried.includes(field)
+        ? { text: CARRIED, tone: 'carried' }
+        : null;
   const read = (field: FormField) => model.fromPhoto.includes(field);
   const described = (field: FormField) =>
-    [model.problems[field] ? `f-${field}-problem` : '', read(field) ? `f-${field}-source` : '']
+    [model.problems[field] ? `f-${field}-problem` : '', source(field) ? `f-${field}-source` : '']
       .filter(Boolean)
       .join(' ') || nothing;
+  const suggestion = (field: FormField) => model.suggested[field as ReadField];
   return html`<form class="factura-form" @submit=${(e: Event) => {
     e.preventDefault();
     actions.save();
@@ -219,7 +238,12 @@ function formBody(model: MisComprasModel, actions: MisComprasActions): TemplateR
           .value=${form[field] ?? ''}
           @input=${(e: Event) => actions.input(field, (e.target as HTMLInputElement).value)}
         />
-        ${read(field) ? html`<span class="form-source" id=${`f-${field}-source`}>${FROM_PHOTO}</span>` : null}
+        ${source(field) ? html`<span class=${`form-source ${source(field)?.tone}`} id=${`f-${field}-source`}>${source(field)?.text}</span>` : null}
+        ${
+          suggestion(field) !== undefined
+            ? html`<button type="button" class="form-suggestion" @click=${() => actions.accept(field as ReadField)}>¿Es ${suggestion(field)}?</button>`
+            : null
+        }
         ${
           model.problems[field]
             ? html`<p class="form-problem" id=${`f-${field}-problem`} role="alert">${model.problems[field]}</p>`
@@ -233,6 +257,7 @@ function formBody(model: MisComprasModel, actions: MisComprasActions): TemplateR
         : null
     }
     <p class="form-reading" role="status">${model.reading ? READING : ''}</p>
+    ${model.noReceipt ? html`<p class="form-notice" role="status">${NO_RECEIPT}</p>` : null}
     ${model.duplicate ? html`<p class="factura-duplicate" role="alert">${DUPLICATE}</p>` : null}
     ${model.switched ? html`<p class="factura-switched" role="alert">${model.switched}</p>` : null}
     <button type="submit" hidden tabindex="-1" aria-hidden="true"></button>

@@ -173,9 +173,12 @@ test.describe('the same invoice twice', () => {
     await expect(form(page)).toBeHidden();
 
     await capture(page, photo('sharp-cafe.jpg'));
-    // The identity number is proposed again; the receipt's own fields start empty.
+    // The identity number is proposed again; the receipt's own fields come from the one just saved, marked so.
     await expect(form(page).getByPlaceholder('Numero de cedula')).toHaveValue('12345678');
-    await expect(form(page).getByPlaceholder('Numero de Factura')).toHaveValue('');
+    await expect(form(page).getByPlaceholder('Numero de Factura')).toHaveValue('F-0042');
+    await expect(form(page).getByPlaceholder('Numero de Factura')).toHaveAccessibleDescription(
+      'De la factura anterior',
+    );
     await form(page).getByPlaceholder('Tienda').fill('  la gaviota ');
     await form(page).getByPlaceholder('Numero de Factura').fill('f-0042');
     await form(page).getByPlaceholder('Valor Compra').fill('71900');

@@ -5,7 +5,12 @@ import { expect, pickMall, type Stack, signIn, signInAs, stored, test } from './
 
 const photo = (name: string) => fileURLToPath(new URL(`../fixtures/receipts/ocr/${name}`, import.meta.url));
 const NODO_TECH = photo('nodo-tech.jpg');
-const RECEIPT_JPG = fileURLToPath(new URL('./files/receipt.jpg', import.meta.url));
+const file = (name: string) => fileURLToPath(new URL(`./files/${name}`, import.meta.url));
+const RECEIPT_JPG = file('receipt.jpg');
+/** Drawn by drawPhoneReceipts.ts: a total nothing else on the receipt checks; no invoice number; no receipt at all. */
+const UNCHECKED = file('receipt-unchecked.jpg');
+const NO_NUMBER = file('receipt-no-number.jpg');
+const NO_RECEIPT = file('no-receipt.jpg');
 
 const VALENTINA = 'Valentina Ríos';
 const ANDRES = 'Andrés Cárdenas';
@@ -36,6 +41,9 @@ async function captureAsValentina(page: Page, app: Stack, file: string) {
   return capture(page, file);
 }
 
+/** A file of the reading's own, served under the app's ocr/ (not a source file whose folder happens to be named so). */
+const ofReading = (url: string) => new URL(url).pathname.startsWith('/ocr/');
+
 const field = (form: ReturnType<Page['getByRole']>, placeholder: string) => form.getByPlaceholder(placeholder);
 
 test.describe('the receipt read from its photo', () => {
@@ -50,7 +58,7 @@ test.describe('the receipt read from its photo', () => {
     page.on('request', (request) => asked.push(request.url()));
     await signIn(page, app, VALENTINA);
     // Nothing of the reading comes with the start-up or the account screens.
-    expect(asked.filter((url) => /\/ocr\/|tesseract/.test(url))).toEqual([]);
+    expect(asked.filter((url) => ofReading(url) || /tesseract/.test(url))).toEqual([]);
     await openRegistration(page);
     const form = await capture(page, NODO_TECH);
     // The form opens at once, while the photo is read.
@@ -63,7 +71,7 @@ test.describe('the receipt read from its photo', () => {
     await expect(form.getByText('Leyendo la foto…')).toHaveCount(0);
     expect(await axe(page)).toEqual([]);
     // Every file of the reading came from the app itself.
-    const reading = asked.filter((url) => /\/ocr\//.test(url));
+    const reading = asked.filter(ofReading);
     expect(reading.length).toBeGreaterThanOrEqual(3);
     for (const url of reading) expect(new URL(url).origin).toBe(new URL(app.appUrl).origin);
 
@@ -104,6 +112,85 @@ test.describe('the receipt read from its photo', () => {
     await expect(form.getByText('Leído de la foto')).toHaveCount(1);
     await field(form, 'Numero de Factura').fill('FE-10235');
     await expect(form.getByText('Leído de la foto')).toHaveCount(0);
+  });
+
+  test('a total nothing else on the receipt confirms is not filled but offered beside its field; a tap takes it', async ({
+    page,
+    app,
+  }) => {
+    test.slow();
+    const form = await captureAsValentina(page, app, UNCHECKED);
+    await expect(form.getByText('Leyendo la foto…')).toHaveCount(0, { timeout: 30_000 });
+    await expect(field(form, 'Tienda')).toHaveValue('TRUENO Burger');
+    await expect(field(form, 'Numero de Factura')).toHaveValue('TB-88');
+    const offer = form.getByRole('button', { name: '¿Es 41000?' });
+    await expect(offer).toBeVisible();
+    await expect(field(form, 'Valor Compra')).toHaveValue('');
+    await expect(field(form, 'Valor Compra')).not.toHaveAccessibleDescription('Leído de la foto');
+    expect(await axe(page)).toEqual([]);
+    await offer.click();
+    await expect(field(form, 'Valor Compra')).toHaveValue('41000');
+    await expect(field(form, 'Valor Compra')).toHaveAccessibleDescription('Leído de la foto');
+    await expect(offer).toHaveCount(0);
+    await field(form, 'Numero de cedula').fill('1020304050');
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await expect(form).toBeHidden();
+    expect(await stored(page, 'facturas')).toEqual([
+      expect.objectContaining({ valorCompra: 41000, almacen: 'TRUENO Burger', numeroFactura: 'TB-88' }),
+    ]);
+  });
+
+  test('a sharp photo with no receipt in it says so beside the form and fills nothing', async ({ page, app }) => {
+    test.slow();
+    const form = await captureAsValentina(page, app, NO_RECEIPT);
+    await expect(form.getByText('No encontramos los datos de una factura en la foto')).toBeVisible({
+      timeout: 30_000,
+    });
+    for (const placeholder of ['Tienda', 'Numero de Factura', 'Valor Compra']) {
+      await expect(field(form, placeholder)).toHaveValue('');
+    }
+    await expect(form.getByText('Leído de la foto')).toHaveCount(0);
+    await expect(form.getByRole('button', { name: /^¿Es / })).toHaveCount(0);
+    expect(await axe(page)).toEqual([]);
+  });
+
+  test("the next capture opens with the values just saved, marked as the earlier receipt's; a confident reading replaces them, and what it did not find stays", async ({
+    page,
+    app,
+  }) => {
+    test.slow();
+    const form = await captureAsValentina(page, app, NODO_TECH);
+    await expect(field(form, 'Valor Compra')).toHaveValue('65900', { timeout: 30_000 });
+    await field(form, 'Numero de cedula').fill('1020304050');
+    await field(form, 'Nombre completo').fill(VALENTINA);
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await expect(form).toBeHidden();
+
+    const next = await capture(page, NO_NUMBER);
+    await expect(field(next, 'Numero de cedula')).toHaveValue('1020304050');
+    await expect(field(next, 'Nombre completo')).toHaveValue(VALENTINA);
+    // The store and the amount read with confidence from the new photo; it shows no invoice number.
+    await expect(field(next, 'Tienda')).toHaveValue('Café Montaña', { timeout: 30_000 });
+    await expect(field(next, 'Valor Compra')).toHaveValue('18500');
+    await expect(field(next, 'Tienda')).toHaveAccessibleDescription('Leído de la foto');
+    await expect(field(next, 'Numero de Factura')).toHaveValue('FE-10234');
+    await expect(field(next, 'Numero de Factura')).toHaveAccessibleDescription('De la factura anterior');
+    expect(await axe(page)).toEqual([]);
+    // Typed in, it is the customer's own.
+    await field(next, 'Numero de Factura').fill('CM-77');
+    await expect(next.getByText('De la factura anterior')).toHaveCount(0);
+    await next.getByRole('button', { name: 'Guardar' }).click();
+    await expect(next).toBeHidden();
+    expect(await stored(page, 'facturas')).toEqual([
+      expect.objectContaining({ almacen: 'Nodo Tech', numeroFactura: 'FE-10234', valorCompra: 65900 }),
+      expect.objectContaining({
+        almacen: 'Café Montaña',
+        numeroFactura: 'CM-77',
+        valorCompra: 18500,
+        usuarioCedula: 1020304050,
+        usuarioNombre: VALENTINA,
+      }),
+    ]);
   });
 });
 
@@ -164,7 +251,9 @@ test.describe("the customer's own details", () => {
     form = await capture(page, RECEIPT_JPG);
     await expect(field(form, 'Numero de cedula')).toHaveValue('1020304050');
     await expect(field(form, 'Nombre completo')).toHaveValue('Valentina Ríos');
-    await expect(field(form, 'Tienda')).toHaveValue('');
+    // The rest of the receipt just saved is carried too, marked as the earlier receipt's.
+    await expect(field(form, 'Tienda')).toHaveValue('Nodo Tech');
+    await expect(field(form, 'Tienda')).toHaveAccessibleDescription('De la factura anterior');
     page.once('dialog', (dialog) => void dialog.accept());
     await form.getByRole('button', { name: 'Cancel' }).click();
     // Kept under a key of their own, not in the receipts.

@@ -235,7 +235,7 @@ export function fakeApp(storage: Storage = memoryStorage()) {
       },
     },
     // Reads nothing unless a test says otherwise.
-    reader: { prepare: vi.fn(), read: vi.fn(async () => '') },
+    reader: { prepare: vi.fn(), read: vi.fn(async () => ({ lines: [] })) },
     directory: createMallDirectory(mallService),
   };
   const handle: ScreenHandle = createScreen(document.createElement('section'));

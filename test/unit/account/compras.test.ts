@@ -4,6 +4,7 @@ import { CameraUnavailableError } from '../../../src/platform/types';
 import { CAMERA, comprasController, GALLERY, MESSAGES, switchedText } from '../../../src/screens/comprasController';
 import { fingerprint, QUEUE_KEY, STATE_KEY } from '../../../src/services/facturaQueue';
 import { HttpError } from '../../../src/services/http';
+import { type Reading, readingOf } from '../../../src/services/reader';
 import { UNCONFIRMED } from '../../../src/templates/misCompras';
 import { fakeApp, flush, memoryStorage } from '../fakes';
 
@@ -229,7 +230,7 @@ describe('purchase registration', () => {
     }
   });
 
-  it('a save stores the record in the filed order, lists it, and the next popup proposes only who the customer is', async () => {
+  it('a save stores the record in the filed order, lists it, and the next popup opens with its values, carried', async () => {
     const t = start({ queued: [EARLIER] });
     await t.capture();
     fill(t, COMPLETE);
@@ -268,7 +269,21 @@ describe('purchase registration', () => {
 
     await t.capture('Galeria');
     const value = (field: string) => t.screen.el.querySelector<HTMLInputElement>(`#f-${field}`)?.value;
-    expect(['usuarioCedula', 'usuarioNombre', 'tienda', 'factura', 'valor'].map(value)).toEqual(['42', '', '', '', '']);
+    // As saved (blanks at the ends gone); the store, invoice number and amount marked as the earlier receipt's.
+    expect(['usuarioCedula', 'usuarioNombre', 'tienda', 'factura', 'valor'].map(value)).toEqual([
+      '42',
+      '',
+      'La Gaviota',
+      'F-1',
+      '71900',
+    ]);
+    expect(
+      Array.from(t.screen.el.querySelectorAll('.form-source.carried')).map((mark) => [mark.id, mark.textContent]),
+    ).toEqual([
+      ['f-tienda-source', 'De la factura anterior'],
+      ['f-factura-source', 'De la factura anterior'],
+      ['f-valor-source', 'De la factura anterior'],
+    ]);
   });
 
   it('"Cancel" alerts, drops the picture and stores nothing; the values stay for the next popup', async () => {
@@ -584,7 +599,7 @@ describe('a photo looked at before the form', () => {
 
   it('a photo held back by the warning is read only once used: a retaken one is the only one read', async () => {
     const t = start();
-    t.app.reader.read = vi.fn(async () => '');
+    t.app.reader.read = vi.fn(async () => readingOf(''));
     t.app.legibility.check = vi.fn(async (base64: string) => (base64 === 'UElD' ? ('borrosa' as const) : null));
     await t.capture();
     expect(t.app.reader.read).not.toHaveBeenCalled();
@@ -594,7 +609,7 @@ describe('a photo looked at before the form', () => {
     expect(vi.mocked(t.app.reader.read).mock.calls).toEqual([['TnVldmE=']]);
 
     const u = start();
-    u.app.reader.read = vi.fn(async () => '');
+    u.app.reader.read = vi.fn(async () => readingOf(''));
     u.app.legibility.check = vi.fn(async () => 'borrosa' as const);
     await u.capture();
     await u.click('Usarla así');
@@ -735,9 +750,14 @@ describe('the same invoice saved twice', () => {
 });
 
 describe('the receipt read from its photo', () => {
-  const PRINTED = ['NODO TECH S.A.S.', 'FACTURA ELECTRONICA DE VENTA', 'No. FE-10234', 'TOTAL A PAGAR $ 65.900'].join(
-    '\n',
-  );
+  const PRINTED = [
+    'NODO TECH S.A.S.',
+    'FACTURA ELECTRONICA DE VENTA',
+    'No. FE-10234',
+    'SUBTOTAL 55.378',
+    'IVA 19% 10.522',
+    'TOTAL A PAGAR $ 65.900',
+  ].join('\n');
   const DIRECTORY = { Marcas: [{ Title: 'Nodo Tech' }, { Title: 'Café Montaña' }], CategoriasMarcas: [] };
   const value = (t: ReturnType<typeof start>, field: string) =>
     t.screen.el.querySelector<HTMLInputElement>(`#f-${field}`)?.value;
@@ -747,18 +767,29 @@ describe('the receipt read from its photo', () => {
 
   /** A reader the test answers by hand, and the photo as the picker gave it. */
   function withReader(t: ReturnType<typeof start>) {
-    let answer: (text: string) => void = () => undefined;
+    let answer: (reading: Reading) => void = () => undefined;
     let fail: (error: Error) => void = () => undefined;
     t.app.reader.read = vi.fn(
       () =>
-        new Promise<string>((resolve, reject) => {
+        new Promise<Reading>((resolve, reject) => {
           answer = resolve;
           fail = reject;
         }),
     );
     const original = new Blob(['la foto tal como se tomó'], { type: 'image/jpeg' });
     t.platform.camera.getPhoto = vi.fn(async () => ({ picture: 'UElD', original }));
-    return { answer: (text: string) => answer(text), fail: (error: Error) => fail(error), original };
+    return {
+      answer: (text: string) => answer(readingOf(text)),
+      /** Lines read with the confidence given for each. */
+      answerRead: (...lines: Array<[string, number]>) =>
+        answer({
+          lines: lines.map(([line, confidence]) => ({
+            words: line.split(' ').map((word) => ({ text: word, confidence })),
+          })),
+        }),
+      fail: (error: Error) => fail(error),
+      original,
+    };
   }
 
   it('the form opens at once; the photo as taken is read, and its proposals arrive marked "Leído de la foto"', async () => {
@@ -802,10 +833,15 @@ describe('the receipt read from its photo', () => {
     expect(marked(t)).toEqual(['f-factura-source']);
   });
 
-  it.each<[string, (r: ReturnType<typeof withReader>) => void]>([
-    ['a reading that fails', (r) => r.fail(new Error('sin archivos'))],
-    ['a reading that finds nothing', (r) => r.answer('garabatos')],
-  ])('%s changes nothing and says nothing', async (_case, end) => {
+  it.each<[string, (r: ReturnType<typeof withReader>) => void, string | undefined]>([
+    ['a reading that fails changes nothing and says nothing', (r) => r.fail(new Error('sin archivos')), undefined],
+    [
+      'a photo read well that shows no receipt changes nothing and says so',
+      (r) => r.answer('garabatos\nsobre la mesa'),
+      'No encontramos los datos de una factura en la foto',
+    ],
+    ['a receipt read with nothing to propose changes nothing and says nothing', (r) => r.answer('NIT 900'), undefined],
+  ])('%s', async (_case, end, notice) => {
     const t = start();
     const r = withReader(t);
     await t.capture();
@@ -815,8 +851,13 @@ describe('the receipt read from its photo', () => {
     expect([value(t, 'tienda'), value(t, 'factura'), value(t, 'valor')]).toEqual(['', '', '']);
     expect(marked(t)).toEqual([]);
     expect(reading(t)).toBe('');
+    expect(t.screen.el.querySelector('.form-notice')?.textContent).toBe(notice);
     expect(t.platform.alerts).toEqual([]);
     expect(t.screen.el.querySelectorAll('[role="alert"]')).toHaveLength(0);
+    // The notice goes with the form.
+    t.screen.el.querySelector<HTMLButtonElement>('#datos-adicionales .popup-button')?.click();
+    await t.capture();
+    expect(t.screen.el.querySelector('.form-notice')).toBeNull();
   });
 
   it("a store not in the mall's directory is not proposed; the directory's stores are suggested", async () => {
@@ -824,7 +865,7 @@ describe('the receipt read from its photo', () => {
     const r = withReader(t);
     await t.capture();
     t.net.take('GetMarcas').answer(DIRECTORY);
-    r.answer('TIENDA LA GAVIOTA\nTOTAL 71.900');
+    r.answer('TIENDA LA GAVIOTA\nTOTAL 71.900\nTARJETA 71.900');
     await settle();
     expect([value(t, 'tienda'), value(t, 'valor')]).toEqual(['', '71900']);
     const list = t.screen.el.querySelector('#f-tienda')?.getAttribute('list');
@@ -852,9 +893,77 @@ describe('the receipt read from its photo', () => {
     first.answer(PRINTED);
     await settle();
     expect(value(t, 'factura')).toBe('');
-    second.answer('FACTURA No. 77\nTOTAL 1.000');
+    second.answer('FACTURA No. 77\nTOTAL 1.000\nTARJETA 1.000');
     await settle();
     expect([value(t, 'factura'), value(t, 'valor')]).toEqual(['77', '1000']);
+  });
+
+  const offers = (t: ReturnType<typeof start>) =>
+    Array.from(t.screen.el.querySelectorAll<HTMLButtonElement>('.form-suggestion')).map((b) => [
+      b.closest('.form-row')?.querySelector('input')?.id,
+      b.textContent,
+    ]);
+
+  it('a doubtful reading is not filled but offered beside its field; a tap fills it, marked as read', async () => {
+    const t = start();
+    const r = withReader(t);
+    await t.capture();
+    t.net.take('GetMarcas').answer(DIRECTORY);
+    r.answerRead(['NODO TECH', 96], ['FACTURA No. 18-58', 58], ['TOTAL 65.900', 95], ['TARJETA 65.900', 95]);
+    await settle();
+    expect([value(t, 'tienda'), value(t, 'factura'), value(t, 'valor')]).toEqual(['Nodo Tech', '', '65900']);
+    expect(marked(t)).toEqual(['f-tienda-source', 'f-valor-source']);
+    expect(offers(t)).toEqual([['f-factura', '¿Es 18-58?']]);
+    t.screen.el.querySelector<HTMLButtonElement>('.form-suggestion')?.click();
+    expect(value(t, 'factura')).toBe('18-58');
+    expect(marked(t)).toEqual(['f-tienda-source', 'f-factura-source', 'f-valor-source']);
+    expect(offers(t)).toEqual([]);
+  });
+
+  it('an offer not taken goes once the customer types in its field', async () => {
+    const t = start();
+    const r = withReader(t);
+    await t.capture();
+    t.net.take('GetMarcas').answer(DIRECTORY);
+    r.answerRead(['FACTURA No. TB-88', 60]);
+    await settle();
+    expect(offers(t)).toEqual([['f-factura', '¿Es TB-88?']]);
+    t.type('factura', 'TB-88');
+    expect(offers(t)).toEqual([]);
+    expect(marked(t)).toEqual([]);
+  });
+
+  it('after a save the next capture opens with its values, carried; a sure reading replaces one, a doubtful one is offered beside it, the rest stay', async () => {
+    const t = start();
+    await t.capture();
+    fill(t, { ...COMPLETE, usuarioNombre: 'Valentina' });
+    await t.click('Guardar');
+    const r = withReader(t);
+    await t.capture();
+    const carried = () => Array.from(t.screen.el.querySelectorAll('.form-source.carried')).map((mark) => mark.id);
+    expect(['usuarioCedula', 'usuarioNombre', 'tienda', 'factura', 'valor'].map((f) => value(t, f))).toEqual([
+      '42',
+      'Valentina',
+      'La Gaviota',
+      'F-1',
+      '71900',
+    ]);
+    expect(carried()).toEqual(['f-tienda-source', 'f-factura-source', 'f-valor-source']);
+    t.net.take('GetMarcas').answer(DIRECTORY);
+    r.answerRead(['NODO TECH', 96], ['FACTURA No. FE-10234', 60]);
+    await settle();
+    expect([value(t, 'tienda'), value(t, 'factura'), value(t, 'valor')]).toEqual(['Nodo Tech', 'F-1', '71900']);
+    expect(marked(t)).toEqual(['f-tienda-source', 'f-factura-source', 'f-valor-source']);
+    expect(carried()).toEqual(['f-factura-source', 'f-valor-source']);
+    expect(t.screen.el.querySelector('#f-tienda-source')?.textContent).toBe('Leído de la foto');
+    expect(offers(t)).toEqual([['f-factura', '¿Es FE-10234?']]);
+    // Given up, the next capture still opens with the carried values, and nothing of this photo.
+    await t.click('Cancel');
+    withReader(t);
+    await t.capture();
+    expect([value(t, 'tienda'), value(t, 'factura'), value(t, 'valor')]).toEqual(['La Gaviota', 'F-1', '71900']);
+    expect(carried()).toEqual(['f-tienda-source', 'f-factura-source', 'f-valor-source']);
+    expect(offers(t)).toEqual([]);
   });
 
   it('a correction is not read: its picture is the one kept, and what was typed is the customer’s', async () => {
@@ -918,7 +1027,7 @@ describe('a form given up', () => {
   it('keeps what the customer typed for the next photo, never what the photo or a stored receipt filled in', async () => {
     const record = { ...EARLIER, centroComercial: 'Plaza Andalucía' };
     const t = start({ queued: [record], states: { [fingerprint(record)]: { estado: 'rechazada', mensaje: 'No.' } } });
-    t.app.reader.read = vi.fn(async () => 'FACTURA No. 77\nTOTAL 1.000');
+    t.app.reader.read = vi.fn(async () => readingOf('FACTURA No. 77\nTOTAL 1.000'));
     await t.capture();
     t.net.take('GetMarcas').answer({ Marcas: [] });
     await settle();
@@ -926,7 +1035,7 @@ describe('a form given up', () => {
     expect(value('factura')).toBe('77');
     t.type('tienda', 'Nodo Tech');
     await t.click('Cancel');
-    t.app.reader.read = vi.fn(async () => '');
+    t.app.reader.read = vi.fn(async () => readingOf(''));
     await t.capture();
     await settle();
     expect([value('tienda'), value('factura'), value('valor')]).toEqual(['Nodo Tech', '', '']);

@@ -9,7 +9,7 @@ import {
 } from '../../../src/platform/types';
 import type { PictureCheck } from '../../../src/services/legibility';
 import type { Maps, MapsApi } from '../../../src/services/maps';
-import { lazyReader, type ReceiptReader } from '../../../src/services/reader';
+import { lazyReader, type ReceiptReader, readingOf } from '../../../src/services/reader';
 import { lazyMaps, lazyPictureCheck } from '../../../src/shell/firstUse';
 
 const PICTURE: CameraOptions = {
@@ -60,7 +60,7 @@ describe('bridges built at first use', () => {
 
 describe('the receipt reader, built at first need', () => {
   it('is built the first time the screen prepares or reads, once; a failed build is tried again', async () => {
-    const reader: ReceiptReader = { prepare: vi.fn(), read: vi.fn(async () => 'TOTAL 1.000') };
+    const reader: ReceiptReader = { prepare: vi.fn(), read: vi.fn(async () => readingOf('TOTAL 1.000')) };
     const build = vi.fn<() => Promise<ReceiptReader>>().mockRejectedValueOnce(new Error('sin conexión'));
     build.mockResolvedValue(reader);
     const lazy = lazyReader(build);
@@ -70,9 +70,9 @@ describe('the receipt reader, built at first need', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(build).toHaveBeenCalledTimes(1);
     expect(reader.prepare).not.toHaveBeenCalled();
-    expect(await lazy.read('UElD')).toBe('TOTAL 1.000');
+    expect(await lazy.read('UElD')).toEqual(readingOf('TOTAL 1.000'));
     lazy.prepare();
-    expect(await lazy.read('UElD')).toBe('TOTAL 1.000');
+    expect(await lazy.read('UElD')).toEqual(readingOf('TOTAL 1.000'));
     expect(build).toHaveBeenCalledTimes(2);
     expect(reader.prepare).toHaveBeenCalledTimes(1);
   });
