@@ -39,6 +39,7 @@ export type Problem = 'borrosa' | 'oscura' | 'muy clara';
  *   faded-small.jpg                249     35       0.92     the same, smaller print
  *   faded-large.jpg                246     90       1.32     the same, larger print in a larger photo
  *   landscape.jpg                  119      4       0.52     no receipt: a smooth sky and few edges
+ *   landscape-sea.jpg              106      3       0.50     no receipt: the sea, and fewer edges still
  *   blurred.jpg                    127      4       0.11     borrosa
  *   blurred-cafe.jpg               117      5       0.16     borrosa
  *   blurred-dim.jpg                 65      7       0.18     borrosa (the grain of a dim room is no sharpness)
@@ -56,7 +57,7 @@ export type Problem = 'borrosa' | 'oscura' | 'muy clara';
  *
  * - dark: between the dark photo (37) and the dim ones that can still be read (65).
  * - blurred: edges smeared over about a pixel; about halfway, as ratios go, between the least sharp of the blurred
- *   photos (0.18) and the view, the least sharp of those that can be read (0.52).
+ *   photos (0.18) and the views, the least sharp of those that can be read (0.50).
  * - bright and faded: white all over is not enough, since a white receipt filling the frame, or a picture of an
  *   electronic invoice from the gallery, reads perfectly. A photo is too bright when it is white all over and its
  *   print lies close to the paper: less than 26 levels, halfway as ratios go between the burnt-out photo (19) and
