@@ -95,7 +95,8 @@ describe('the legibility of the drawn photos', () => {
       expect([width, height]).toEqual([3000, 4000]);
       expect(problemOf(measure(data, width, height))).not.toBe(verdict);
     }
-  });
+    // Two photos of 12 megapixels decoded in plain JavaScript: a second or more on a busy machine.
+  }, 30_000);
 });
 
 describe('the measures', () => {
