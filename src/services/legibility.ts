@@ -89,8 +89,8 @@ export function measure(rgba: ArrayLike<number>, width: number, height: number):
   if (scratch.luma.length < n)
     scratch = { luma: new Uint8Array(n), across: new Uint16Array(n), smooth: new Uint16Array(n) };
   const { luma, across, smooth } = scratch;
-  // Print: how much darker a pixel is than the paper two pixels to its left and right (an upright stroke); 256 is
-  // as light as the paper, so that every pixel is counted without a branch.
+  // How much darker each pixel is than the paper two pixels to its left and right (an upright stroke), counted
+  // from 256 (as light as the paper) so that every pixel is counted without a branch.
   const depths = new Uint32Array(512);
   let total = 0;
   for (let row = 0, p = 0, i = 0; row < height; row += 1) {
@@ -100,12 +100,11 @@ export function measure(rgba: ArrayLike<number>, width: number, height: number):
       luma[p] = y;
       total += y;
       if (column < 2) continue;
-      const middle = luma[p - 1] as number;
-      const left = luma[p - 2] as number;
-      // The first half of a 3 x 3 binomial smoothing (16 times the luminance), so that grain weighs little in edges.
-      across[p - 1] = left + 2 * middle + y;
+      const twoBack = luma[p - 2] as number;
+      // A 3 x 3 binomial smoothing, across here and down below (16 times the luminance): grain weighs little in edges.
+      across[p - 1] = twoBack + 2 * (luma[p - 1] as number) + y;
       if (column < 4) continue;
-      const at = 256 + Math.min(luma[p - 4] as number, y) - left;
+      const at = 256 + Math.min(luma[p - 4] as number, y) - twoBack;
       depths[at] = (depths[at] as number) + 1;
     }
   }
