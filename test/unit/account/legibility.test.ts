@@ -9,15 +9,45 @@ import {
   problemText,
   THRESHOLDS,
 } from '../../../src/services/legibility';
-import { CAMERA_PHOTOS, LEGIBILITY_PHOTOS } from '../../fixtures/receipts/verdicts';
+import { LEGIBILITY_PHOTOS } from '../../fixtures/receipts/verdicts';
 
 const FIXTURES = new URL('../../fixtures/receipts/', import.meta.url);
 
-/** A committed photo as the page would read it: RGBA pixels. */
+const decoded = new Map<string, { data: Uint8Array; width: number; height: number }>();
+
+/** A committed photo as the page would read it: RGBA pixels, decoded once. */
 function photo(name: string) {
-  const file = readFileSync(new URL(name, FIXTURES));
-  const { data, width, height } = jpeg.decode(file, { useTArray: true, maxMemoryUsageInMB: 1024 });
-  return { data, width, height };
+  let pixels = decoded.get(name);
+  if (!pixels) {
+    const file = readFileSync(new URL(name, FIXTURES));
+    const { data, width, height } = jpeg.decode(file, { useTArray: true, maxMemoryUsageInMB: 1024 });
+    pixels = { data, width, height };
+    decoded.set(name, pixels);
+  }
+  return pixels;
+}
+
+/** Scaled to fit 300 x 300 as the page scales a full-size photo: each pixel the average of those it covers. */
+function scaledDown({ data, width, height }: ReturnType<typeof photo>) {
+  const scale = Math.min(1, 300 / width, 300 / height);
+  const [w, h] = [Math.round(width * scale), Math.round(height * scale)];
+  const sums = new Float64Array(w * h * 4);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const to = (Math.floor((y * h) / height) * w + Math.floor((x * w) / width)) * 4;
+      const from = (y * width + x) * 4;
+      for (let c = 0; c < 3; c += 1) sums[to + c] = (sums[to + c] as number) + (data[from + c] as number);
+      // How many it covers.
+      sums[to + 3] = (sums[to + 3] as number) + 1;
+    }
+  }
+  const out = new Uint8ClampedArray(w * h * 4);
+  for (let i = 0; i < out.length; i += 4) {
+    const count = sums[i + 3] as number;
+    for (let c = 0; c < 3; c += 1) out[i + c] = (sums[i + c] as number) / count;
+    out[i + 3] = 255;
+  }
+  return { data: out, width: w, height: h };
 }
 
 const measured = (name: string) => {
@@ -56,20 +86,25 @@ const edge = (t: number, at: number, sigma: number, low = 40, high = 240) =>
 const margin = (value: number, threshold: number) => Math.max(value / threshold, threshold / value);
 
 describe('the legibility of the drawn photos', () => {
-  it.each(CAMERA_PHOTOS.map(({ file, verdict }) => [file, verdict] as const))('%s: %s', (name, expected) => {
-    const { data, width, height } = photo(name);
-    // As the camera hands it over.
-    expect(Math.max(width, height)).toBe(300);
-    const measures = measure(data, width, height) as Measures;
-    expect(problemOf(measures)).toBe(expected);
-    // Not a near thing: every photo lies well clear of the lines that judge it.
-    const { luminance, print, sharpness } = measures;
-    expect(margin(luminance, THRESHOLDS.dark)).toBeGreaterThan(1.25);
-    if (luminance < THRESHOLDS.dark) return;
-    if (sharpness !== null) expect(margin(sharpness, THRESHOLDS.blurred)).toBeGreaterThan(1.6);
-    if (sharpness !== null && sharpness < THRESHOLDS.blurred) return;
-    if (luminance > THRESHOLDS.bright) expect(margin(print, THRESHOLDS.faded)).toBeGreaterThan(1.3);
-  });
+  it.each(LEGIBILITY_PHOTOS.map(({ file, verdict, full }) => [file, verdict, full ?? false] as const))(
+    '%s: %s',
+    (name, expected, full) => {
+      // As the camera hands it over, or a full-size photo as the check scales it down.
+      const { data, width, height } = full ? scaledDown(photo(name)) : photo(name);
+      expect(Math.max(width, height)).toBe(300);
+      const measures = measure(data, width, height) as Measures;
+      expect(problemOf(measures)).toBe(expected);
+      // Not a near thing: every photo lies well clear of the lines that judge it.
+      const { luminance, print, sharpness } = measures;
+      expect(margin(luminance, THRESHOLDS.dark)).toBeGreaterThan(1.25);
+      if (luminance < THRESHOLDS.dark) return;
+      if (sharpness !== null) expect(margin(sharpness, THRESHOLDS.blurred)).toBeGreaterThan(1.6);
+      if (sharpness !== null && sharpness < THRESHOLDS.blurred) return;
+      if (luminance > THRESHOLDS.bright) expect(margin(print, THRESHOLDS.faded)).toBeGreaterThan(1.3);
+    },
+    // A full-size photo is decoded and scaled down in plain JavaScript: a second or more on a busy machine.
+    30_000,
+  );
 
   it('faded print keeps its edges steep and blurred print loses them: both white all over, both pale', () => {
     const faded = measured('faded.jpg');
@@ -95,7 +130,6 @@ describe('the legibility of the drawn photos', () => {
       expect([width, height]).toEqual([3000, 4000]);
       expect(problemOf(measure(data, width, height))).not.toBe(verdict);
     }
-    // Two photos of 12 megapixels decoded in plain JavaScript: a second or more on a busy machine.
   }, 30_000);
 });
 
