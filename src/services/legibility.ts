@@ -186,7 +186,10 @@ const BOX = 300;
 /** The picture decoded, away from the page's thread where the browser can. */
 async function decoded(win: Window & typeof globalThis, base64: string): Promise<ImageBitmap | HTMLImageElement> {
   if (typeof win.createImageBitmap === 'function') {
-    const bytes = Uint8Array.from(win.atob(base64), (c) => c.charCodeAt(0));
+    const text = win.atob(base64);
+    // A plain loop: Uint8Array.from with a function costs many times more on a slow phone.
+    const bytes = new Uint8Array(text.length);
+    for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i);
     return win.createImageBitmap(new win.Blob([bytes], { type: 'image/jpeg' }));
   }
   const image = new win.Image();
