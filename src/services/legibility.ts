@@ -31,15 +31,15 @@ export type Problem = 'borrosa' | 'oscura' | 'muy clara';
  * the camera hands them over:
  *
  *   photo                    luminance  print  sharpness   verdict
- *   sharp.jpg                      127     84       0.91
- *   sharp-cafe.jpg                 117     60       0.85
- *   sharp-close.jpg                183    134       1.11     paper filling the frame
- *   sharp-dim.jpg                   65     29       0.85     a dim room, still readable
- *   faded.jpg                      247     60       1.16     pale print, white all over: readable
- *   faded-small.jpg                249     35       0.92     the same, smaller print
- *   faded-large.jpg                246     90       1.32     the same, larger print in a larger photo
+ *   sharp.jpg                      127     84       0.88
+ *   sharp-cafe.jpg                 117     60       0.87
+ *   sharp-close.jpg                183    134       1.12     paper filling the frame
+ *   sharp-dim.jpg                   65     29       0.89     a dim room, still readable
+ *   faded.jpg                      247     60       1.26     pale print, white all over: readable
+ *   faded-small.jpg                249     35       0.91     the same, smaller print
+ *   faded-large.jpg                246     90       1.06     the same, larger print in a larger photo
  *   landscape.jpg                  119      4       0.52     no receipt: a smooth sky and few edges
- *   landscape-sea.jpg              106      3       0.50     no receipt: the sea, and fewer edges still
+ *   landscape-sea.jpg              106      3       0.49     no receipt: the sea, and fewer edges still
  *   blurred.jpg                    127      4       0.11     borrosa
  *   blurred-cafe.jpg               117      5       0.16     borrosa
  *   blurred-dim.jpg                 65      7       0.18     borrosa (the grain of a dim room is no sharpness)
@@ -49,15 +49,15 @@ export type Problem = 'borrosa' | 'oscura' | 'muy clara';
  *   blurred-white-small.jpg        246      2       0.14     borrosa: smaller print
  *   blurred-white-large.jpg        237      1       0.04     borrosa: larger print in a larger photo
  *   dark.jpg                        37     16       1.08     oscura
- *   bright.jpg                     236     19       0.66     muy clara: burnt out
+ *   bright.jpg                     236     19       0.68     muy clara: burnt out
  *   faded-out.jpg                  250      2          -     muy clara: print faded all but away
  *   faded-out-large.jpg            250      2          -     muy clara: the same, larger
- *   full-sharp.jpg                 127     82       0.80     3000 x 4000 (at full size: 128, 8, 0.17)
+ *   full-sharp.jpg                 127     82       0.84     3000 x 4000 (at full size: 128, 8, 0.17)
  *   full-blurred.jpg               127      2       0.10     borrosa; 3000 x 4000 (at full size: 128, 8, 0.43)
  *
  * - dark: between the dark photo (37) and the dim ones that can still be read (65).
  * - blurred: edges smeared over about a pixel; about halfway, as ratios go, between the least sharp of the blurred
- *   photos (0.18) and the views, the least sharp of those that can be read (0.50).
+ *   photos (0.18) and the views, the least sharp of those that can be read (0.49).
  * - bright and faded: white all over is not enough, since a white receipt filling the frame, or a picture of an
  *   electronic invoice from the gallery, reads perfectly. A photo is too bright when it is white all over and its
  *   print lies close to the paper: less than 26 levels, halfway as ratios go between the burnt-out photo (19) and
@@ -111,7 +111,8 @@ export function measure(rgba: ArrayLike<number>, width: number, height: number):
   for (let p = width; p < n - width; p += 1) {
     smooth[p] = (across[p - width] as number) + 2 * (across[p] as number) + (across[p + width] as number);
   }
-  // Edges, across and down: the energies of the first and second differences where the picture steps.
+  // Edges, across and down: the energies of the first and second differences where the picture steps, on every
+  // other row (an edge runs over many, and half the rows take half the time).
   const step = EDGE_STEP * 16;
   const w3 = 3 * width;
   let firstX = 0;
@@ -120,7 +121,7 @@ export function measure(rgba: ArrayLike<number>, width: number, height: number):
   let firstY = 0;
   let secondY = 0;
   let edgesY = 0;
-  for (let row = 4; row < height - 4; row += 1) {
+  for (let row = 4; row < height - 4; row += 2) {
     const end = row * width + width - 4;
     for (let p = row * width + 4; p < end; p += 1) {
       const s = smooth[p] as number;
@@ -153,7 +154,7 @@ export function measure(rgba: ArrayLike<number>, width: number, height: number):
     }
   }
   // The less steep of the two directions: a photo moved while taken is smeared along one of them more.
-  const fewest = FEWEST_EDGES * (width - 8) * (height - 8);
+  const fewest = FEWEST_EDGES * (width - 8) * Math.ceil((height - 8) / 2);
   const steepness = (first: number, second: number, edges: number) =>
     edges >= fewest && first > 0 ? (4 * second) / first : Number.POSITIVE_INFINITY;
   const sharpness = Math.min(steepness(firstX, secondX, edgesX), steepness(firstY, secondY, edgesY));
