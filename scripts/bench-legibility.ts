@@ -2,7 +2,8 @@
  * How long the legibility check of a receipt photo takes in Chromium, with the CPU as it is and slowed four times
  * (roughly a cheap phone): the whole check the app runs after a capture (the JPEG decoded, drawn, read back and
  * measured) and the measuring pass over the pixels alone. Runs the app's own code, served by the dev server, on
- * the drawn photos of test/fixtures/receipts as the camera hands them over, each copy made distinct so that no decoded picture is reused.
+ * the drawn photos of test/fixtures/receipts as the camera hands them over (verdicts.ts lists them), each copy made
+ * distinct so that no decoded picture is reused.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
