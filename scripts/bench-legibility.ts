@@ -2,14 +2,16 @@
  * How long the legibility check of a receipt photo takes in Chromium, with the CPU as it is and slowed four times
  * (roughly a cheap phone): the whole check the app runs after a capture (the JPEG decoded, drawn, read back and
  * measured) and the measuring pass over the pixels alone. Runs the app's own code, served by the dev server, on
- * the drawn photos of test/fixtures/receipts, each copy made distinct so that no decoded picture is reused.
+ * the drawn photos of test/fixtures/receipts as the camera hands them over (verdicts.ts lists them), each copy made
+ * distinct so that no decoded picture is reused.
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
+import { CAMERA_PHOTOS } from '../test/fixtures/receipts/verdicts';
 import { VITE_CONFIG } from './stack';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -62,7 +64,7 @@ const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2
 const worst = (values: number[]) => sorted(values).at(-1) ?? Number.NaN;
 
 export async function benchLegibility(): Promise<string[]> {
-  const files = readdirSync(PHOTOS).filter((name) => name.endsWith('.jpg'));
+  const files = CAMERA_PHOTOS.map((photo) => photo.file);
   const jpegs = files.map((name) => readFileSync(join(PHOTOS, name)));
   // A copy of each photo after another: the first copies warm the page up, the others are timed.
   const pictures = Array.from({ length: COPIES }, (_, copy) =>

@@ -35,6 +35,9 @@ export async function encodePicture(doc: Document, file: File, options: CameraOp
   // A JPEG has no transparency: see-through parts become white rather than black.
   context.fillStyle = '#fff';
   context.fillRect(0, 0, canvas.width, canvas.height);
+  // Each pixel the average of those it covers, not a sample of them: a full-size photo keeps its blur and loses its
+  // grain as it is scaled down, and is judged (and read by the mall's staff) as it looks.
+  context.imageSmoothingQuality = 'high';
   context.drawImage(image, 0, 0, canvas.width, canvas.height);
   const address = canvas.toDataURL('image/jpeg', options.quality / 100);
   const comma = address.indexOf(',');

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import { LEGIBILITY_PHOTOS } from '../fixtures/receipts/verdicts';
 import { axe } from './axe';
 import { expect, pickMall, type Stack, stored, test } from './fixtures';
 
@@ -102,31 +103,37 @@ test.describe('a receipt photo looked at before the form', () => {
     expect(queue.map((f) => `data:image/jpeg;base64,${f.imageBase64}`)).toEqual([shown]);
   });
 
-  test('a blurred photo of a white receipt filling the frame is called blurred, not too bright', async ({
+  // White all over, both: the blurred print is smeared into the paper, the faded one keeps its edges.
+  for (const [name, file] of [
+    ['filling the frame', 'blurred-close.jpg'],
+    ['its 34-pixel print under a 14-pixel blur', 'blurred-white.jpg'],
+  ] as const) {
+    test(`a blurred photo of a white receipt ${name} is called blurred, not too bright`, async ({ page, app }) => {
+      await openRegistration(page, app);
+      await capture(page, photo(file));
+      await expect(warning(page)).toContainText(BLURRED);
+      await expect(warning(page)).not.toContainText('muy clara');
+    });
+  }
+
+  for (const file of ['faded.jpg', 'faded-small.jpg']) {
+    test(`a sharp photo of a receipt whose print is pale but readable (${file}) goes straight on to the form`, async ({
+      page,
+      app,
+    }) => {
+      await openRegistration(page, app);
+      await capture(page, photo(file));
+      await expect(form(page)).toBeVisible();
+      await expect(warning(page)).toHaveCount(0);
+    });
+  }
+
+  test('every drawn photo, through the camera and the check in the page, gets its verdict; a full-size one handed to the check is judged as scaled down first', async ({
     page,
     app,
   }) => {
     await openRegistration(page, app);
-    await capture(page, photo('blurred-close.jpg'));
-    await expect(warning(page)).toContainText(BLURRED);
-    await expect(warning(page)).not.toContainText('muy clara');
-  });
-
-  test('every drawn photo, through the camera and the check in the page, gets its verdict', async ({ page, app }) => {
-    await openRegistration(page, app);
-    const names = [
-      ['sharp.jpg', null],
-      ['sharp-cafe.jpg', null],
-      ['sharp-close.jpg', null],
-      ['sharp-dim.jpg', null],
-      ['blurred.jpg', 'borrosa'],
-      ['blurred-cafe.jpg', 'borrosa'],
-      ['shaken.jpg', 'borrosa'],
-      ['blurred-close.jpg', 'borrosa'],
-      ['dark.jpg', 'oscura'],
-      ['bright.jpg', 'muy clara'],
-    ] as const;
-    const files = names.map(([name]) => readFileSync(photo(name)).toString('base64'));
+    const files = LEGIBILITY_PHOTOS.map(({ file }) => readFileSync(photo(file)).toString('base64'));
     const verdicts = await page.evaluate(async (photos) => {
       // Addresses of the dev server: they mean nothing to the type checker.
       const camera = '/src/platform/camera.ts';
@@ -135,15 +142,16 @@ test.describe('a receipt photo looked at before the form', () => {
       const { pageLegibility } = (await import(legibility)) as typeof import('../../src/services/legibility');
       const check = pageLegibility(document);
       const options = { source: 'camera', quality: 75, targetWidth: 300, targetHeight: 300 } as const;
-      const out: Array<string | null> = [];
+      const out: Array<{ kept: string | null; given: string | null }> = [];
       for (const base64 of photos) {
         const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
         const kept = await encodePicture(document, new File([bytes], 'foto.jpg', { type: 'image/jpeg' }), options);
-        out.push(await check.check(kept));
+        // The photo as taken as well, as a native camera may hand it over.
+        out.push({ kept: await check.check(kept), given: await check.check(base64) });
       }
       return out;
     }, files);
-    expect(verdicts).toEqual(names.map(([, verdict]) => verdict));
+    expect(verdicts).toEqual(LEGIBILITY_PHOTOS.map(({ verdict }) => ({ kept: verdict, given: verdict })));
   });
 
   test('the test receipts the other browser tests use read well and go straight on to the form', async ({
