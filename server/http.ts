@@ -1,4 +1,7 @@
-/** What both stand-ins share: CORS for the app, the answer delay, the request log and JSON errors. */
+/**
+ * What the three stand-ins (mall service, cinemas, Facebook) share: CORS for the app, the answer delay, the request
+ * log and JSON errors.
+ */
 import { setTimeout as sleep } from 'node:timers/promises';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';

@@ -7,7 +7,7 @@ import { load } from '../shell/load';
 import type { Screen } from '../shell/screen';
 import { login } from '../templates/login';
 
-export const SCOPES = ['email', 'public_profile', 'user_hometown'] as const;
+const SCOPES = ['email', 'public_profile', 'user_hometown'] as const;
 
 export const NO_NAME = 'Facebook no entregó el nombre de tu cuenta.';
 

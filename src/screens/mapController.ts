@@ -16,7 +16,7 @@ export const POSITION_REFUSED =
 
 /** The Geolocation code of a refusal; the others (unavailable, time-out) may go better when asked again. */
 const REFUSED = 1;
-export const USER_TITLE = 'Tu ubicación';
+const USER_TITLE = 'Tu ubicación';
 
 /** An info window's words as text, never as markup: the mall title comes from a service. */
 function words(text: string): Text {
@@ -24,7 +24,7 @@ function words(text: string): Text {
 }
 
 /** The terrain map around the phone, both ends marked with their windows open, and the driving route. */
-export function drawRoute(
+function drawRoute(
   api: MapsApi,
   canvas: HTMLElement,
   here: LatLng,

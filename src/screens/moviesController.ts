@@ -50,7 +50,7 @@ export function royalFilmsMovie(item: Film, detail: unknown): Movie | null {
  * billboard's order, less the films whose detail failed. Only when every film failed for want of an answer is
  * the billboard itself a failure, so that the notice can offer to ask again.
  */
-export async function royalFilmsBillboard(service: MovieService, items: readonly Film[]): Promise<Movie[]> {
+async function royalFilmsBillboard(service: MovieService, items: readonly Film[]): Promise<Movie[]> {
   const settled = await Promise.allSettled(
     items.map((item) => {
       const id = identifier(item.id);

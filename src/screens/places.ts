@@ -8,7 +8,7 @@ import type { MapAreaModel } from '../widgets/mapArea';
 
 /** The map could not come: Maps is loaded from Google's servers. */
 export const MAP_FAILED = 'El mapa necesita conexión a internet.';
-export const MAP_LOADING = 'Cargando el mapa…';
+const MAP_LOADING = 'Cargando el mapa…';
 /** Google refused the map (its key), or could not draw it: asking again changes nothing. */
 export const MAP_REFUSED = 'No se pudo mostrar el mapa.';
 

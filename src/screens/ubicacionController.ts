@@ -6,7 +6,7 @@ import type { Screen } from '../shell/screen';
 import { type UbicacionModel, ubicacion } from '../templates/ubicacion';
 import { directionsUrl, mallPosition, openMap } from './places';
 
-export const MARKER_PICTURE = 'img/map.png';
+const MARKER_PICTURE = 'img/map.png';
 
 /** A phone number as a tel: address: its digits, with a leading "+" kept; none for too few digits to call. */
 export function telHref(value: unknown): string | null {

@@ -35,7 +35,7 @@ export type EntryState =
   | { kind: 'noEmail' };
 
 /** History reads in a row that could not tell before a receipt says so instead of "se volverá a intentar". */
-export const UNCONFIRMED_AFTER = 2;
+const UNCONFIRMED_AFTER = 2;
 
 export interface QueueEntry {
   /** Names the record while it stays stored: its fingerprint and which of identical records it is. */

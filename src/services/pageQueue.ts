@@ -7,7 +7,7 @@ import type { MallService } from './mallService';
  * the request limit (15 s) always cuts short. Two minutes leave four times that, or that history at 400 kbit/s;
  * only the receipts in doubt wait meanwhile, and a link that has died still ends.
  */
-export const HISTORY_CHECK_MS = 120_000;
+const HISTORY_CHECK_MS = 120_000;
 
 /** The receipt queue of this page: the phone's storage, locks shared with the app's other tabs, the mall service. */
 export function pageFacturaQueue(win: Window, mall: MallService): FacturaQueue {

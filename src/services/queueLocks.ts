@@ -4,7 +4,7 @@
  */
 
 /** Taken by every save, correction, deletion and send, which read the stored queue again inside it. */
-export const QUEUE_LOCK = 'facturas';
+const QUEUE_LOCK = 'facturas';
 /** With a record's fingerprint: held while that record is posted. */
 export const SENDING_LOCK = 'facturas.envio.';
 

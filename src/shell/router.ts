@@ -6,7 +6,7 @@ import { FALLBACK_URL, type ScreenLogic } from './states';
 
 /** What a screen says when its code could not be had (no connection): asking again loads it again. */
 export const SCREEN_NOT_LOADED = 'No pudimos abrir esta pantalla. Revisa tu conexión.';
-export const SCREEN_OFFLINE = `${OFFLINE}. No pudimos abrir esta pantalla.`;
+const SCREEN_OFFLINE = `${OFFLINE}. No pudimos abrir esta pantalla.`;
 /** Its server answers, and the new version did not bring it either: the connection is not to blame. */
 export const SCREEN_GONE = 'No pudimos abrir esta pantalla.';
 

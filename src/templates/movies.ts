@@ -3,7 +3,7 @@ import type { Failure } from '../shell/load';
 import { notice } from '../widgets/notice';
 import '../styles/movies.css';
 
-export const TRAILER_ICON = 'img/icon_pelicula.png';
+const TRAILER_ICON = 'img/icon_pelicula.png';
 export const NO_CINEMA_TEXT = 'Este centro comercial no tiene sala de cine.';
 
 export interface MovieSlide {
