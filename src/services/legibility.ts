@@ -14,6 +14,7 @@
  *   nothing of blur.
  * Blur is judged before fading: print out of focus is smeared into the paper as well.
  */
+import { jpegAddress } from './records';
 
 export interface Measures {
   /** Mean luminance, 0 (black) to 255 (white). */
@@ -194,7 +195,7 @@ async function decoded(win: Window & typeof globalThis, base64: string): Promise
     return win.createImageBitmap(new win.Blob([bytes], { type: 'image/jpeg' }));
   }
   const image = new win.Image();
-  image.src = `data:image/jpeg;base64,${base64}`;
+  image.src = jpegAddress(base64);
   await image.decode();
   return image;
 }

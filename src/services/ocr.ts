@@ -2,6 +2,7 @@ import { createWorker, OEM, type Page, PSM, type Worker } from 'tesseract.js';
 import type { OcrPaths } from './ocrFiles';
 import { type Reading, type ReceiptReader, rowsOf } from './reader';
 import { readyForReading } from './receiptImage';
+import { jpegAddress } from './records';
 
 declare const __OCR_PATHS__: OcrPaths;
 
@@ -114,7 +115,7 @@ export function tesseractReader(doc: Document): ReceiptReader {
         return await Promise.race([
           limit,
           (async () => {
-            const images = typeof photo === 'string' ? [`data:image/jpeg;base64,${photo}`] : await prepared(doc, photo);
+            const images = typeof photo === 'string' ? [jpegAddress(photo)] : await prepared(doc, photo);
             const running = await started();
             // The straightened paper first; the photo as taken too, which reads better where the paper was not
             // found whole (receiptText.ts takes what the readings agree on).
