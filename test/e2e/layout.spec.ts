@@ -310,6 +310,7 @@ const VISITS: Visit[] = [
       await go(page, '/profile', '.count-value');
     },
   },
+  { name: 'sign-in, signed in', open: (page) => go(page, '/login', '.login-links') },
   {
     name: 'registration',
     open: async (page) => {
