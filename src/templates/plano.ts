@@ -136,7 +136,7 @@ function amongMarks(event: KeyboardEvent): void {
   marks[(next + marks.length) % marks.length]?.focus();
 }
 
-function pin(entry: Pin, model: PlanoModel, actions: PlanoActions): TemplateResult {
+function pin(entry: Pin, model: PlanoModel, actions: PlanoActions, stop: string | null): TemplateResult {
   // Near the drawing's edges a name leans inwards, where the window does not cut it off.
   const side = entry.left > 80 ? 'east' : entry.left < 20 ? 'west' : '';
   const classes = ['pin', entry.wanted ? 'wanted' : '', entry.open ? 'open' : '', entry.top < 15 ? 'under' : '', side]
@@ -150,7 +150,7 @@ function pin(entry: Pin, model: PlanoModel, actions: PlanoActions): TemplateResu
       style=${at(entry.left, entry.top)}
       aria-label=${`${entry.name}, local ${entry.NumeroLocal}`}
       aria-expanded=${String(entry.open)}
-      tabindex=${entry.NumeroLocal === tabStop(model) ? 0 : -1}
+      tabindex=${entry.NumeroLocal === stop ? 0 : -1}
       @click=${() => actions.pin(entry.NumeroLocal)}
       @focus=${() => actions.reached(entry.NumeroLocal)}
     >
@@ -262,6 +262,7 @@ function panel(model: PlanoModel, actions: PlanoActions): TemplateResult {
 /** The mall's floor plan: one level's drawing to pan and zoom, its stores as pins, the levels as buttons. */
 export function plano(model: PlanoModel, actions: PlanoActions): TemplateResult {
   const drawing = model.drawing;
+  const stop = tabStop(model);
   return html`<div class="plano" @keydown=${(e: KeyboardEvent) => e.key === 'Escape' && actions.close()}>
     <h1 class="visually-hidden">Plano del centro comercial</h1>
     ${failureNotice(model.failure)}
@@ -289,7 +290,7 @@ export function plano(model: PlanoModel, actions: PlanoActions): TemplateResult 
         ${linea(model)}
         ${model.servicios.map((s, index) => servicio(s, index, model, actions))}
         ${marca(model.meta, 'plano-meta', 'Destino')}
-        ${model.pins.map((entry) => pin(entry, model, actions))}
+        ${model.pins.map((entry) => pin(entry, model, actions, stop))}
         ${marca(model.aquiMarca, 'plano-aqui-marca', 'Estás aquí')}
       </div>
       <p class="visually-hidden" id="plano-flechas">Con las flechas pasas de un local a otro.</p>
