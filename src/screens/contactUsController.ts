@@ -130,6 +130,13 @@ export function contactUsController(app: App, screen: Screen): void {
     paint();
   }
 
+  /** A notice under the form, brought into view: a send from a field (the keyboard's Enter) may leave it out of sight. */
+  function reveal(selector: string): HTMLElement | null {
+    const shown = screen.el.querySelector<HTMLElement>(selector);
+    shown?.scrollIntoView({ block: 'nearest' });
+    return shown;
+  }
+
   /** "Cancelar" on the question before sending again: nothing is sent. */
   function keep(): void {
     model = { ...model, confirming: false };
@@ -143,12 +150,14 @@ export function contactUsController(app: App, screen: Screen): void {
     if (body === null) {
       model = { ...model, missing: true, tooLong: null };
       paint();
+      reveal('.contact-notice.info');
       return;
     }
     const refusal = tooLong(body);
     if (refusal !== null) {
       model = { ...model, missing: false, tooLong: refusal };
       paint();
+      reveal('.contact-notice.error');
       return;
     }
     const json = JSON.stringify(body);
@@ -179,6 +188,9 @@ export function contactUsController(app: App, screen: Screen): void {
         else if (told.retry === null) unanswered = null;
         model = { ...model, failure: told };
         paint();
+        // The keyboard onto "Reintentar" too, once the loading overlay no longer keeps it off the screen.
+        const retry = reveal('.contact-notice.error')?.querySelector<HTMLElement>('button');
+        if (retry) screen.setTimeout(() => retry.focus({ preventScroll: true }), 0);
       },
     });
   }

@@ -20,9 +20,19 @@ function errorText(error: unknown): string {
 /** A sign-in that ended without a customer, with what the alert says of it. */
 class SignInFailure extends Error {}
 
-/** Sign-in with Facebook: the dialog, the profile read, the stored customer, then the registration look-up. */
+/**
+ * Sign-in with Facebook: the dialog, the profile read, the stored customer, then the registration look-up. With a
+ * customer signed in already, the screen says who, and leads to their profile.
+ */
 export function loginCtrl(app: App, screen: Screen): void {
   let busy = false;
+  const paint = () => draw(screen, login(app.current.customer()?.name ?? null, actions));
+  // Signed in or out in another tab meanwhile; a sign-in of this screen's own goes on to the profile instead.
+  screen.onLeave(
+    app.current.onChange((what) => {
+      if (what === 'user' && !busy) paint();
+    }),
+  );
 
   /** The whole sign-in, to the stored customer and the look-up; whatever stops it is a SignInFailure. */
   async function signIn(): Promise<void> {
@@ -79,5 +89,5 @@ export function loginCtrl(app: App, screen: Screen): void {
     },
   };
 
-  draw(screen, login(actions));
+  paint();
 }

@@ -2,6 +2,7 @@ import type { App } from '../app';
 import { searchBrands } from '../services/brandSearch';
 import { lugarOf, PLANO_LOCAL_KEY, type Plano, planoAnswer, tieneRutas } from '../services/plano';
 import { fold, isRecord, pictureSrc, recordsOf, shown, textOf } from '../services/records';
+import { type BackCloses, backCloses, entryMark } from '../shell/backCloses';
 import { draw } from '../shell/draw';
 import { type Failure, load, WrongAnswerError } from '../shell/load';
 import type { Screen } from '../shell/screen';
@@ -19,6 +20,39 @@ export const SEARCH_PAUSE_MS = 250;
 const SEARCH_HEADING = 'Resultados de la búsqueda';
 
 type Marca = Record<string, unknown>;
+
+/**
+ * Where the brand list was, kept in the list's own history entry. Back to that entry (from the plan, or from any
+ * screen) is a history pop, which gives the entry's state back: the screen, built afresh, finds the list there. Every
+ * other way in (the menus, home, an address) makes a new entry without it and shows the categories. Kept in the
+ * entry rather than in the session store, nothing can take it for a later, fresh visit.
+ */
+interface ListPlace {
+  CentroComercial: string;
+  categoria?: string;
+  busqueda?: string;
+  /** The cards showing their back, by place in the list. */
+  flipped: number[];
+  /** When the plan was opened from a card: the page's scroll then, and that card. */
+  scroll?: number;
+  card?: number;
+}
+
+/** The list's place as its history entry keeps it, or null for an entry without one (or of another mall). */
+function placeOf(mark: unknown, titulo: string): ListPlace | null {
+  if (!isRecord(mark) || mark.CentroComercial !== titulo) return null;
+  const numbers = (value: unknown) => (Array.isArray(value) ? value.filter(Number.isInteger) : []);
+  const categoria = textOf(mark.categoria);
+  const busqueda = textOf(mark.busqueda);
+  if (categoria === undefined && !busqueda) return null;
+  return {
+    CentroComercial: titulo,
+    ...(busqueda ? { busqueda } : { categoria: categoria ?? '' }),
+    flipped: numbers(mark.flipped),
+    ...(typeof mark.scroll === 'number' && mark.scroll > 0 ? { scroll: mark.scroll } : {}),
+    ...(Number.isInteger(mark.card) ? { card: mark.card as number } : {}),
+  };
+}
 
 /** A category's brands in directory order: exact text equality, case and accents counting. */
 export function brandsOf(marcas: readonly Marca[], categoria: unknown): Marca[] {
@@ -74,6 +108,12 @@ export function marcasController(app: App, screen: Screen): void {
   let slideTimer: number | null = null;
   let setupTimer: number | null = null;
   let searchTimer: number | null = null;
+  // The brand list is a layer over the categories: Back takes it away, as "Ver categorias" does.
+  let layer: BackCloses | null = null;
+  // Entered on the brand list's own entry (Back came back to it): that list comes back once the directory is in,
+  // and that entry is the list's again, so that the next Back goes on to the categories, as it would have.
+  let returning = placeOf(entryMark(window), titulo);
+  if (returning) layer = backCloses(window, backToGrid, { reopened: true });
 
   const paint = () => draw(screen, marcasView(model, actions));
   // Picture answers come one by one, many within a frame: the cards are drawn once per frame with all that came.
@@ -86,7 +126,22 @@ export function marcasController(app: App, screen: Screen): void {
   };
   screen.onLeave(() => {
     if (frame !== null) window.cancelAnimationFrame(frame);
+    layer?.drop();
   });
+
+  /** Back over the brand list: the categories again, as "Ver categorias" shows them. */
+  function backToGrid(): void {
+    layer = null;
+    returning = null;
+    actions.showCat();
+  }
+
+  /** The list's place, into its history entry: the category or search shown, the cards turned. */
+  function keepPlace(from?: { scroll: number; card: number }): void {
+    const flipped = model.cards.flatMap((card, i) => (card.flipped ? [i] : []));
+    const shownNow = model.searched ? { busqueda: model.query } : { categoria: chosen ?? '' };
+    layer?.mark({ CentroComercial: titulo, ...shownNow, flipped, ...from } satisfies ListPlace);
+  }
 
   function clear(timer: number | null): null {
     if (timer !== null) screen.clearTimer(timer);
@@ -95,6 +150,11 @@ export function marcasController(app: App, screen: Screen): void {
 
   function slideTo(section: Section): void {
     if (model.section === section) return;
+    if (section === 'marcas') layer ??= backCloses(window, backToGrid);
+    else {
+      layer?.closed();
+      layer = null;
+    }
     slideTimer = clear(slideTimer);
     model = { ...model, section, leaving: model.section };
     slideTimer = screen.setTimeout(() => {
@@ -143,6 +203,7 @@ export function marcasController(app: App, screen: Screen): void {
       slideTo('marcas');
       chosen = textOf(categoria.Title) ?? null;
       showCards(brandsOf(marcas, categoria.Title), false);
+      keepPlace();
       // One set-up per choice: choosing again before it ran must not arm the new cards early.
       setupTimer = screen.setTimeout(() => {
         setupTimer = null;
@@ -163,6 +224,7 @@ export function marcasController(app: App, screen: Screen): void {
         ...model,
         cards: model.cards.map((card, i) => (i === index ? { ...card, flipped: !card.flipped, turned: true } : card)),
       };
+      keepPlace();
       paint();
     },
     verEnPlano: (index: number) => openPlan(index, false),
@@ -178,34 +240,45 @@ export function marcasController(app: App, screen: Screen): void {
   function openPlan(index: number, ruta: boolean): void {
     const local = lugarOf(plano, model.cards[index]?.NumeroLocal)?.local.NumeroLocal;
     if (!local) return;
-    // Where the directory was, so that Back from the plan finds the same results or category.
-    const desde = model.searched ? { busqueda: model.query } : { categoria: chosen };
+    // Back from the plan finds the list scrolled where it was, this card among those turned.
+    keepPlace({ scroll: Math.round(window.scrollY), card: index });
     try {
-      app.store.set(PLANO_LOCAL_KEY, { CentroComercial: titulo, NumeroLocal: local, desde, ...(ruta ? { ruta } : {}) });
+      app.store.set(PLANO_LOCAL_KEY, { CentroComercial: titulo, NumeroLocal: local, ...(ruta ? { ruta } : {}) });
     } catch {
       // A phone too full for a few words still opens the plan, on its whole lowest level.
     }
     app.router.go('/plano');
   }
 
-  /** Back from the plan: the results or the category the customer left, once; a later visit starts afresh. */
-  function resume(): void {
-    const stored = app.store.get(PLANO_LOCAL_KEY);
-    if (!isRecord(stored) || stored.CentroComercial !== titulo || !isRecord(stored.desde)) return;
-    const { desde, ...rest } = stored;
-    try {
-      app.store.set(PLANO_LOCAL_KEY, rest);
-    } catch {
-      // Left in place, the same results come back next time too: no harm.
-    }
-    const busqueda = textOf(desde.busqueda);
-    if (busqueda) {
-      model = { ...model, query: busqueda };
+  /** Back to the brand list's entry: the list as it was left, at once, without sliding in again. */
+  function resume(place: ListPlace): void {
+    if (place.busqueda) {
+      model = { ...model, query: place.busqueda };
       runSearch();
-      return;
+    } else {
+      const index = categorias.findIndex((c) => c.Title === place.categoria);
+      if (index < 0) {
+        // The category is gone from the directory: the categories, with the list's entry taken away.
+        layer?.closed();
+        layer = null;
+        return;
+      }
+      actions.setMarcas(index);
+      setupTimer = clear(setupTimer);
+      model = { ...model, armed: true };
     }
-    const index = categorias.findIndex((c) => c.Title === desde.categoria);
-    if (index >= 0) actions.setMarcas(index);
+    slideTimer = clear(slideTimer);
+    model = {
+      ...model,
+      leaving: null,
+      cards: model.cards.map((card, i) => (place.flipped.includes(i) ? { ...card, flipped: true } : card)),
+    };
+    keepPlace();
+    paint();
+    if (place.scroll) window.scrollTo(0, place.scroll);
+    // The keyboard back on the card the plan was opened from, once the loading overlay no longer covers the screen.
+    const card = place.card === undefined ? null : screen.el.querySelectorAll<HTMLElement>('.card')[place.card];
+    if (card) screen.setTimeout(() => card.focus({ preventScroll: true }), 0);
   }
 
   function runSearch(): void {
@@ -220,6 +293,7 @@ export function marcasController(app: App, screen: Screen): void {
       showCards(searchBrands(marcas, model.query), true);
       model = { ...model, searched: true, heading: SEARCH_HEADING };
       slideTo('marcas');
+      keepPlace();
     }
     paint();
   }
@@ -252,7 +326,9 @@ export function marcasController(app: App, screen: Screen): void {
         categorias: categorias.map((c) => ({ Title: shown(c.Title), picture: pictureSrc(c.Imagen) })),
       };
       paint();
-      resume();
+      const place = returning;
+      returning = null;
+      if (place) resume(place);
     },
     failed(failure: Failure) {
       model = { ...model, failure };

@@ -148,6 +148,7 @@ export function planoController(app: App, screen: Screen): void {
     chooser: null,
     scanner: null,
     aviso: '',
+    enfocado: null,
   };
 
   const paint = () => draw(screen, planoView(model, actions));
@@ -550,6 +551,13 @@ export function planoController(app: App, screen: Screen): void {
     reached(numero: string): void {
       const point = pinAt(numero);
       if (point) zoom?.focus(point.x, point.y, 1);
+      if (model.enfocado === numero) return;
+      model = { ...model, enfocado: numero };
+      paint();
+    },
+    servicioReached(index: number): void {
+      const mark = model.servicios[index];
+      if (mark) zoom?.focus(mark.left / 100, mark.top / 100, 1);
     },
     close(): void {
       if (model.pins.some((p) => p.open)) openPin(null);

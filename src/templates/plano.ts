@@ -85,6 +85,8 @@ export interface PlanoModel {
   scanner: ScannerView | null;
   /** Said to screen readers as it changes: a route found, a change of level. */
   aviso: string;
+  /** The pin the keyboard last stood on, where a Tab onto the drawing comes back to. */
+  enfocado: string | null;
 }
 
 export interface PlanoActions extends RutaActions {
@@ -95,6 +97,8 @@ export interface PlanoActions extends RutaActions {
   pick(numero: string): void;
   /** A pin reached by the keyboard: the plan brings it into view. */
   reached(numero: string): void;
+  /** The same for a service's mark. */
+  servicioReached(index: number): void;
   /** Escape: the name shown is put away. */
   close(): void;
   /** "Cómo llegar" to a store. */
@@ -108,7 +112,31 @@ export interface PlanoActions extends RutaActions {
 
 const at = (left: number, top: number) => styleMap({ left: `${left}%`, top: `${top}%` });
 
-function pin(entry: Pin, model: PlanoModel, actions: PlanoActions): TemplateResult {
+/**
+ * The drawing's marks are one Tab stop, so that a Tab passes over them all: the pin the keyboard last stood on, else
+ * the one open or asked for, else the first; the arrows go from mark to mark (the stores, then the services).
+ */
+function tabStop(model: PlanoModel): string | null {
+  const { pins } = model;
+  const stop =
+    pins.find((p) => p.NumeroLocal === model.enfocado) ?? pins.find((p) => p.open) ?? pins.find((p) => p.wanted);
+  return (stop ?? pins[0])?.NumeroLocal ?? null;
+}
+
+const STEPS: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
+
+function amongMarks(event: KeyboardEvent): void {
+  const sheet = event.currentTarget as HTMLElement;
+  const marks = [...sheet.querySelectorAll<HTMLElement>('.pin'), ...sheet.querySelectorAll<HTMLElement>('.servicio')];
+  const at = marks.indexOf(event.target as HTMLElement);
+  const step = STEPS[event.key];
+  if (at < 0 || (step === undefined && event.key !== 'Home' && event.key !== 'End')) return;
+  event.preventDefault();
+  const next = event.key === 'Home' ? 0 : event.key === 'End' ? marks.length - 1 : at + (step ?? 0);
+  marks[(next + marks.length) % marks.length]?.focus();
+}
+
+function pin(entry: Pin, model: PlanoModel, actions: PlanoActions, stop: string | null): TemplateResult {
   // Near the drawing's edges a name leans inwards, where the window does not cut it off.
   const side = entry.left > 80 ? 'east' : entry.left < 20 ? 'west' : '';
   const classes = ['pin', entry.wanted ? 'wanted' : '', entry.open ? 'open' : '', entry.top < 15 ? 'under' : '', side]
@@ -122,6 +150,7 @@ function pin(entry: Pin, model: PlanoModel, actions: PlanoActions): TemplateResu
       style=${at(entry.left, entry.top)}
       aria-label=${`${entry.name}, local ${entry.NumeroLocal}`}
       aria-expanded=${String(entry.open)}
+      tabindex=${entry.NumeroLocal === stop ? 0 : -1}
       @click=${() => actions.pin(entry.NumeroLocal)}
       @focus=${() => actions.reached(entry.NumeroLocal)}
     >
@@ -145,14 +174,16 @@ function pin(entry: Pin, model: PlanoModel, actions: PlanoActions): TemplateResu
     }`;
 }
 
-function servicio(mark: ServicioMark, index: number, actions: PlanoActions): TemplateResult {
+function servicio(mark: ServicioMark, index: number, model: PlanoModel, actions: PlanoActions): TemplateResult {
   return html`<button
     type="button"
     class=${mark.open ? 'servicio open' : 'servicio'}
     style=${at(mark.left, mark.top)}
     aria-label=${mark.Titulo}
     aria-expanded=${String(mark.open)}
+    tabindex=${model.pins.length === 0 && index === 0 ? 0 : -1}
     @click=${() => actions.servicio(index)}
+    @focus=${() => actions.servicioReached(index)}
   >
     ${icon(iconoServicio(mark.tipo), { size: 14, className: 'servicio-mark' })}<span class="servicio-name" aria-hidden="true">${mark.Titulo}</span>
   </button>`;
@@ -231,30 +262,39 @@ function panel(model: PlanoModel, actions: PlanoActions): TemplateResult {
 /** The mall's floor plan: one level's drawing to pan and zoom, its stores as pins, the levels as buttons. */
 export function plano(model: PlanoModel, actions: PlanoActions): TemplateResult {
   const drawing = model.drawing;
+  const stop = tabStop(model);
   return html`<div class="plano" @keydown=${(e: KeyboardEvent) => e.key === 'Escape' && actions.close()}>
     <h1 class="visually-hidden">Plano del centro comercial</h1>
     ${failureNotice(model.failure)}
     ${model.none ? html`<p class="plano-none" role="status">${NO_PLAN}</p>` : nothing}
     ${levels(model, actions)}
+    ${
+      // Before the drawing for the keyboard, so that the pins come last; the style sheet shows it under the drawing.
+      drawing ? panel(model, actions) : nothing
+    }
     <div class="plano-stage" ?hidden=${!drawing}>
-      <div
-        class="plano-sheet"
-        style=${styleMap(drawing ? { '--ancho': String(drawing.ancho), '--alto': String(drawing.alto) } : {})}
-      >
-        ${drawing ? html`<img src=${drawing.src} alt=${`Plano del ${drawing.titulo}`} draggable="false" />` : nothing}
-        ${linea(model)}
-        ${model.servicios.map((s, index) => servicio(s, index, actions))}
-        ${marca(model.meta, 'plano-meta', 'Destino')}
-        ${model.pins.map((entry) => pin(entry, model, actions))}
-        ${marca(model.aquiMarca, 'plano-aqui-marca', 'Estás aquí')}
-      </div>
       <div class="plano-zoom panzoom-exclude">
         <button type="button" class="plano-zoom-button" aria-label="Acercar" @click=${actions.zoomIn}>${icon(Plus, { size: 20 })}</button>
         <button type="button" class="plano-zoom-button" aria-label="Alejar" @click=${actions.zoomOut}>${icon(Minus, { size: 20 })}</button>
         <button type="button" class="plano-zoom-button" aria-label="Ver todo el nivel" @click=${actions.whole}>${icon(Maximize, { size: 18 })}</button>
       </div>
+      <div
+        class="plano-sheet"
+        role="group"
+        aria-label="Locales en el plano"
+        aria-describedby="plano-flechas"
+        style=${styleMap(drawing ? { '--ancho': String(drawing.ancho), '--alto': String(drawing.alto) } : {})}
+        @keydown=${amongMarks}
+      >
+        ${drawing ? html`<img src=${drawing.src} alt=${`Plano del ${drawing.titulo}`} draggable="false" />` : nothing}
+        ${linea(model)}
+        ${model.servicios.map((s, index) => servicio(s, index, model, actions))}
+        ${marca(model.meta, 'plano-meta', 'Destino')}
+        ${model.pins.map((entry) => pin(entry, model, actions, stop))}
+        ${marca(model.aquiMarca, 'plano-aqui-marca', 'Estás aquí')}
+      </div>
+      <p class="visually-hidden" id="plano-flechas">Con las flechas pasas de un local a otro.</p>
     </div>
-    ${drawing ? panel(model, actions) : nothing}
     <p class="visually-hidden" role="status">${model.aviso}</p>
     ${model.chooser ? chooser(model.chooser, actions) : nothing}
     ${model.scanner ? scanner(model.scanner, actions) : nothing}

@@ -134,6 +134,10 @@ test.describe('sign-in', () => {
     await signIn(page, app, ANDRES);
     await expect(page.locator('.profile-location')).toHaveText('Medellín, Antioquia');
 
+    // Another account signs in once this one has signed out: the sign-in screen offers no second sign-in over it.
+    await openDrawerEntry(page, 'Iniciar sesión');
+    await page.getByRole('link', { name: 'Cerrar sesión' }).click();
+    await expect(page).toHaveURL(/#\/home$/);
     await openDrawerEntry(page, 'Iniciar sesión');
     const popupOpened = page.waitForEvent('popup');
     await page.getByRole('button', { name: 'facebook' }).click();

@@ -228,6 +228,132 @@ test.describe('store directory', () => {
   });
 });
 
+test.describe('Back in the directory', () => {
+  /** The store numbers the mall's plan places. */
+  async function placed(page: Page, app: Stack): Promise<Set<string>> {
+    const answer = await page.request.get(
+      `${app.services.mallUrl}/RESTService.svc/GetPlano/${encodeURIComponent('Plaza Andalucía')}`,
+    );
+    const plano = (await answer.json()) as { Niveles: { Locales: { NumeroLocal: string }[] }[] };
+    return new Set(plano.Niveles.flatMap((n) => n.Locales.map((l) => l.NumeroLocal.trim())));
+  }
+  const grid = (page: Page) => page.locator('section.categorias');
+  const brands = (page: Page) => page.locator('section.brands');
+
+  const LISTS: Array<{ list: string; open(page: Page): Promise<void> }> = [
+    { list: "a category's stores", open: (page) => tile(page, 'Tecnología').click() },
+    { list: 'search results', open: (page) => page.getByPlaceholder('Buscar tienda').fill('zapatos') },
+  ];
+  for (const { list, open } of LISTS) {
+    test(`over ${list} returns to the categories, and the next Back leaves for home`, async ({ page, app }) => {
+      await openDirectory(page, app);
+      await open(page);
+      await expect(page.locator('.card').first()).toBeVisible();
+      await expect(grid(page)).toBeHidden();
+      await page.goBack();
+      await expect(grid(page)).toBeVisible();
+      await expect(brands(page)).toBeHidden();
+      await expect(page).toHaveURL(/#\/marcas$/);
+      await expect(page.getByPlaceholder('Buscar tienda')).toHaveValue('');
+      await page.goBack();
+      await expect(page).toHaveURL(/#\/home$/);
+      await expect(page.locator('.evento').first()).toBeVisible();
+    });
+  }
+
+  for (const [way, leave] of [
+    ['"Ver categorias"', (page: Page) => page.getByRole('button', { name: 'Ver categorias' }).click()],
+    ['emptying the search', (page: Page) => page.getByPlaceholder('Buscar tienda').fill('')],
+  ] as const) {
+    test(`${way} takes the list's entry away with it: the next Back leaves for home`, async ({ page, app }) => {
+      await openDirectory(page, app);
+      await page.getByPlaceholder('Buscar tienda').fill('zapatos');
+      await expect(page.locator('.card')).toHaveCount(1);
+      await leave(page);
+      await expect(grid(page)).toBeVisible();
+      await expect(brands(page)).toBeHidden();
+      await page.goBack();
+      await expect(page).toHaveURL(/#\/home$/);
+    });
+  }
+
+  test('from a card far down, turned, to the plan and Back: the list at the same scroll, the card still turned', async ({
+    page,
+    app,
+  }) => {
+    const { title, brands: listed } = busiest(await directoryOf(page, app, 'Plaza Andalucía'));
+    const onPlan = await placed(page, app);
+    const index = listed.map((b) => onPlan.has(b.NumeroLocal.trim())).lastIndexOf(true);
+    expect(index).toBeGreaterThanOrEqual(15);
+    await openDirectory(page, app);
+    await tile(page, title).click();
+    const card = page.locator('.cards > li').nth(index);
+    await card.scrollIntoViewIfNeeded();
+    await card.locator('.card').click();
+    await expect(card.locator('.card')).toHaveClass(/flipped/);
+    const verEnPlano = card.getByRole('button', { name: 'Ver en el plano' });
+    await verEnPlano.scrollIntoViewIfNeeded();
+    const scrolled = await page.evaluate(() => window.scrollY);
+    expect(scrolled).toBeGreaterThan(500);
+    await verEnPlano.click();
+    await expect(page.locator('.plano-sheet img')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/marcas$/);
+    await expect(page.locator('.card.flipped')).toHaveCount(1);
+    await expect(page.locator('.cards > li').nth(index).locator('.card')).toHaveClass(/flipped/);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(scrolled);
+    await expect(verEnPlano).toBeInViewport();
+    // The keyboard is back on that card.
+    await expect(card.locator('.card')).toBeFocused();
+    // Back never loops: the categories, then home.
+    await page.goBack();
+    await expect(grid(page)).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/home$/);
+  });
+
+  for (const [entry, enter] of [
+    ['the menu, from the plan', (page: Page) => page.locator('#main-menu a', { hasText: 'Tiendas' }).click()],
+    [
+      'home, from the plan',
+      async (page: Page) => {
+        await page.locator('#main-menu a', { hasText: 'Eventos' }).click();
+        await expect(page.locator('.evento').first()).toBeVisible();
+        await page.locator('#main-menu a', { hasText: 'Tiendas' }).click();
+      },
+    ],
+    [
+      'the drawer, after Back to the list and on to home',
+      async (page: Page) => {
+        await page.goBack();
+        await expect(page.locator('.card.flipped')).toHaveCount(1);
+        await page.locator('#main-menu a', { hasText: 'Eventos' }).click();
+        await page.locator('#drawer-button').click();
+        await page.locator('#drawer a', { hasText: 'Tiendas' }).click();
+      },
+    ],
+  ] as const) {
+    test(`entered by ${entry}, the directory shows the categories, not the list left for the plan`, async ({
+      page,
+      app,
+    }) => {
+      await openDirectory(page, app);
+      await tile(page, 'Tecnología').click();
+      const card = page.locator('.cards > li', { hasText: 'Chispa Digital' });
+      await expect(card.locator('.card')).toHaveAttribute('aria-disabled', 'false');
+      await card.locator('.card').click();
+      await card.getByRole('button', { name: 'Ver en el plano' }).click();
+      await expect(page.locator('.plano-sheet img')).toBeVisible();
+      await enter(page);
+      await expect(page).toHaveURL(/#\/marcas$/);
+      await expect(page.locator('.categoria').first()).toBeVisible();
+      await expect(page.locator('#loading')).toBeHidden();
+      await expect(brands(page)).toBeHidden();
+      await expect(page.locator('.card')).toHaveCount(0);
+    });
+  }
+});
+
 test.describe('contact form', () => {
   async function openContact(page: Page, app: Stack): Promise<void> {
     await pickMall(page, app, 0);

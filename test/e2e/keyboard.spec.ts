@@ -141,6 +141,69 @@ test.describe('the drawer', () => {
   });
 });
 
+test.describe('the floor plan', () => {
+  /** What the keyboard stands on, by kind: a level, a zoom button, the store list, a pin, a service, or "out". */
+  const stop = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      if (!el?.closest('.screen-plano')) return 'out';
+      if (el.matches('.plano-nivel')) return 'nivel';
+      if (el.matches('.plano-zoom-button')) return 'zoom';
+      if (el.closest('.plano-lista')) return 'lista';
+      if (el.matches('.pin')) return `pin ${(el as HTMLElement).dataset.local}`;
+      if (el.matches('.servicio')) return 'servicio';
+      return el.closest('.plano-panel') ? 'panel' : el.tagName.toLowerCase();
+    });
+
+  test('levels, zoom buttons and the store list come before the pins, which are one Tab stop with arrows inside', async ({
+    page,
+    app,
+  }) => {
+    await pickMall(page, app, 0);
+    await page.evaluate(() => {
+      location.hash = '/plano';
+    });
+    await expect(page.locator('.plano-sheet img')).toBeVisible();
+    await expect(page.locator('.screen-plano h1')).toBeFocused();
+    const stops: string[] = [];
+    for (let i = 0; i < 30 && stops.at(-1) !== 'out'; i += 1) {
+      await page.keyboard.press('Tab');
+      stops.push(await stop(page));
+    }
+    const pins = stops.filter((s) => s.startsWith('pin'));
+    const first = stops.findIndex((s) => s.startsWith('pin'));
+    // One stop for all 30-odd pins and the services, and it is the last of the screen.
+    expect(pins).toHaveLength(1);
+    expect(stops).not.toContain('servicio');
+    expect(stops.slice(first + 1)).toEqual(['out']);
+    const before = stops.slice(0, first);
+    expect(before.filter((s) => s === 'nivel')).toHaveLength(2);
+    expect(before.filter((s) => s === 'zoom')).toHaveLength(3);
+    expect(before).toContain('lista');
+
+    // Inside, the arrows go from pin to pin, each brought into view; a Tab leaves, and Shift+Tab comes back to it.
+    await page.keyboard.press('Shift+Tab');
+    expect(await stop(page)).toBe(pins[0]);
+    // Closer in, where most pins are out of view: from "Acercar" on, past "Alejar" and "Ver todo el nivel".
+    await page.getByRole('button', { name: 'Acercar' }).click();
+    for (let i = 0; i < 3; i += 1) await page.keyboard.press('Tab');
+    expect(await stop(page)).toBe(pins[0]);
+    for (const key of ['ArrowRight', 'ArrowRight', 'ArrowDown']) await page.keyboard.press(key);
+    const reached = await stop(page);
+    expect(reached).toMatch(/^pin /);
+    expect(reached).not.toBe(pins[0]);
+    await expect(page.locator('.pin:focus')).toBeInViewport();
+    await page.keyboard.press('Tab');
+    expect(await stop(page)).toBe('out');
+    await page.keyboard.press('Shift+Tab');
+    expect(await stop(page)).toBe(reached);
+    await page.keyboard.press('End');
+    expect(await stop(page)).toBe('servicio');
+    await page.keyboard.press('Home');
+    expect(await stop(page)).toBe(pins[0]);
+  });
+});
+
 test.describe('nothing behind an overlay', () => {
   test('the receipt guide keeps the keyboard: Tab stays on it, Enter puts it away and logs nobody out', async ({
     page,

@@ -310,6 +310,7 @@ const VISITS: Visit[] = [
       await go(page, '/profile', '.count-value');
     },
   },
+  { name: 'sign-in, signed in', open: (page) => go(page, '/login', '.login-links') },
   {
     name: 'registration',
     open: async (page) => {
@@ -404,4 +405,44 @@ test('the receipt form stays usable with the on-screen keyboard up', async ({ pa
   await save.scrollIntoViewIfNeeded();
   await expect(save).toBeInViewport();
   await expect(page.locator('#datos-adicionales input').first()).toBeAttached();
+});
+
+test.describe('a failed contact send keeps "Reintentar" in sight', () => {
+  const WAYS: Array<{ way: string; send(page: Page): Promise<void> }> = [
+    { way: 'the keyboard’s Enter in the first field', send: (page) => page.getByPlaceholder('Nombre').press('Enter') },
+    { way: 'a tap on "Enviar"', send: (page) => page.getByRole('button', { name: 'Enviar' }).click() },
+  ];
+  for (const [width, height] of [
+    [320, 568],
+    [640, 360],
+  ] as const) {
+    for (const { way, send } of WAYS) {
+      test(`${width}x${height}, sent by ${way}, offline`, async ({ page, app }) => {
+        await page.setViewportSize({ width, height });
+        await page.goto(app.appUrl);
+        await page.locator('.mall-entry').first().click();
+        await page.locator('#main-menu a', { hasText: 'Contacto' }).click();
+        await page.getByPlaceholder('Nombre').fill('Lucía Pérez');
+        await page.getByPlaceholder('Email').fill('lucia@correo-demo.co');
+        await page.getByPlaceholder('Teléfono').fill('3004445566');
+        await page.getByPlaceholder('Mensaje').fill('¿Abren el festivo?\nY el domingo, ¿a qué hora?');
+        // From the top of the form, where a customer starts typing.
+        await page.evaluate(() => window.scrollTo(0, 0));
+        await page.context().setOffline(true);
+        await send(page);
+        const alert = page.getByRole('alert').filter({ hasText: 'Sin conexión. No se pudo enviar su mensaje.' });
+        await expect(alert).toBeVisible();
+        await expect(page.locator('#loading')).toBeHidden();
+        const retry = alert.getByRole('button', { name: 'Reintentar' });
+        await expect(retry).toBeInViewport({ ratio: 1 });
+        await expect(alert.locator('p')).toBeInViewport({ ratio: 1 });
+        await expect(retry).toBeFocused();
+        await page.screenshot({ path: test.info().outputPath(`contact-failed-${width}x${height}.png`) });
+        // And it sends, by the keyboard as well.
+        await page.context().setOffline(false);
+        await page.keyboard.press('Enter');
+        await expect(page.getByText('Gracias por contactarnos!')).toBeVisible();
+      });
+    }
+  }
 });

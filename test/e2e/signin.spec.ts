@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { axe } from './axe';
 import { expect, pickMall, type Stack, stored, test } from './fixtures';
 
 async function startSignIn(page: Page, app: Stack): Promise<Page> {
@@ -112,6 +113,59 @@ test('a profile read without a name says so and signs nobody in', async ({ page,
   expect(await stored(page, 'user')).toBeUndefined();
   await expect(page).toHaveURL(/#\/login$/);
   await expect(page.locator('#loading')).toBeHidden();
+});
+
+test.describe('the sign-in screen of a customer signed in', () => {
+  test('says who is signed in and leads to the profile; "Cerrar sesión" signs out, and the screen asks again', async ({
+    page,
+    app,
+  }) => {
+    const dialog = await startSignIn(page, app);
+    await dialog.locator('a.cuenta', { hasText: 'Valentina Ríos' }).click();
+    await expect(page).toHaveURL(/#\/profile$/);
+    const user = await stored(page, 'user');
+    await page.locator('#account-menu a', { hasText: 'Facturas' }).click();
+    await expect(page).toHaveURL(/#\/historial$/);
+    // The drawer's "Iniciar sesión" still leads to the sign-in screen, which now says who is in.
+    await page.locator('#drawer-button').click();
+    await page.locator('#drawer a', { hasText: 'Iniciar sesión' }).click();
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(page.locator('.screen-login h1')).toBeFocused();
+    await expect(page.locator('.login-lead')).toHaveText('Sesión iniciada como Valentina Ríos');
+    await expect(page.getByRole('button', { name: 'facebook' })).toHaveCount(0);
+    await expect(page.locator('#main-menu')).toBeVisible();
+    expect(await axe(page)).toEqual([]);
+    await page.getByRole('link', { name: 'Ver mi perfil' }).click();
+    await expect(page).toHaveURL(/#\/profile$/);
+    await expect(page.locator('#user-name')).toHaveText('Valentina Ríos');
+    expect(await stored(page, 'user')).toEqual(user);
+
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/login$/);
+    await page.getByRole('link', { name: 'Cerrar sesión' }).click();
+    await expect(page).toHaveURL(/#\/home$/);
+    expect(await stored(page, 'user')).toBeUndefined();
+    // Back finds the sign-in screen asking to sign in, not the customer gone.
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(page.getByRole('button', { name: 'facebook' })).toBeVisible();
+    await expect(page.getByText('Sesión iniciada como')).toHaveCount(0);
+  });
+
+  test('a sign-out in another tab turns the screen back to the sign-in', async ({ page, app }) => {
+    await page.addInitScript(() =>
+      localStorage.setItem('user', JSON.stringify({ userID: '10', name: 'Andrés Cárdenas' })),
+    );
+    await pickMall(page, app, 0);
+    await page.locator('#drawer-button').click();
+    await page.locator('#drawer a', { hasText: 'Iniciar sesión' }).click();
+    await expect(page.locator('.login-lead')).toHaveText('Sesión iniciada como Andrés Cárdenas');
+    const other = await page.context().newPage();
+    await other.goto(app.appUrl);
+    await other.evaluate(() => localStorage.removeItem('user'));
+    await expect(page.getByRole('button', { name: 'facebook' })).toBeVisible();
+    await other.close();
+  });
 });
 
 test.describe('Back never loops', () => {

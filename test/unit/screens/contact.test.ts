@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   contactUsController,
   emailValue,
@@ -254,6 +254,31 @@ describe('the contact screen', () => {
     );
   const notices = (t: ReturnType<typeof open>) =>
     Array.from(t.el.querySelectorAll('.contact-notice')).map((n) => n.textContent?.replace(/\s+/g, ' ').trim());
+
+  it.each([
+    ['a missing field', { telefono: '0' }, null, '.contact-notice.info', null],
+    ['a failed send', {}, new Error('failed'), '.contact-notice.error', 'Reintentar'],
+    ['a refused send', {}, new HttpError('u', 400, '{"error":"No."}'), '.contact-notice.error', null],
+  ])(
+    'brings the notice of %s into view, and the keyboard onto what helps',
+    async (_case, values, error, notice, focused) => {
+      const t = open();
+      document.body.append(t.el);
+      const scrolled = vi.spyOn(HTMLElement.prototype, 'scrollIntoView');
+      t.fill({ ...COMPLETE, ...values });
+      t.send();
+      if (error) t.net.take('sendContactenos').fail(error);
+      await flush();
+      expect(scrolled.mock.contexts).toEqual([t.el.querySelector(notice)]);
+      expect(scrolled).toHaveBeenCalledWith({ block: 'nearest' });
+      // Once the loading overlay is down: a screen under it takes no focus.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const active = document.activeElement?.closest('.contact') ? document.activeElement?.textContent?.trim() : null;
+      expect(active ?? null).toBe(focused);
+      scrolled.mockRestore();
+      t.el.remove();
+    },
+  );
 
   it('limits the fields as the service does and counts the message as it is typed', () => {
     const t = open();

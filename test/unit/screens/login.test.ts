@@ -165,3 +165,55 @@ describe('sign-in screen', () => {
     expect(t.platform.oauth.facebook).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('the sign-in screen with a customer signed in', () => {
+  const shown = (t: ReturnType<typeof fakeApp>) => ({
+    lead: t.screen.el.querySelector('.login-lead')?.textContent?.replace(/\s+/g, ' ').trim(),
+    links: Array.from(t.screen.el.querySelectorAll('a')).map((a) => `${a.textContent} ${a.getAttribute('href')}`),
+    facebook: t.screen.el.querySelector('.facebook-button') !== null,
+  });
+  const SIGNED_OUT = { lead: 'Ingresa usando', links: [], facebook: true };
+
+  it.each([
+    [
+      'a customer',
+      { name: 'Valentina Ríos', email: 'v@correo.co' },
+      {
+        lead: 'Sesión iniciada como Valentina Ríos',
+        links: ['Ver mi perfil #/profile', 'Cerrar sesión #/logOut'],
+        facebook: false,
+      },
+    ],
+    [
+      'a name with markup, as text',
+      { name: '<b>Ana</b>' },
+      {
+        lead: 'Sesión iniciada como <b>Ana</b>',
+        links: ['Ver mi perfil #/profile', 'Cerrar sesión #/logOut'],
+        facebook: false,
+      },
+    ],
+    ['a record without a name: nobody', { email: 'v@correo.co' }, SIGNED_OUT],
+  ])('says who is signed in, for %s, and asks nothing of Facebook', (_case, user, expected) => {
+    const t = fakeApp();
+    t.store.set('user', user);
+    loginCtrl(t.app, t.screen);
+    expect(shown(t)).toEqual(expected);
+    expect(t.screen.el.querySelector('strong')?.children ?? []).toHaveLength(0);
+    expect(t.platform.oauth.facebook).not.toHaveBeenCalled();
+    expect(t.net.requests).toEqual([]);
+  });
+
+  it('follows a sign-out and a sign-in made elsewhere while it is shown, and stops listening once left', () => {
+    const t = fakeApp();
+    t.store.set('user', { name: 'Valentina Ríos' });
+    loginCtrl(t.app, t.screen);
+    t.app.current.signOut();
+    expect(shown(t)).toEqual(SIGNED_OUT);
+    t.app.current.signIn({ name: 'Andrés Cárdenas' });
+    expect(shown(t).lead).toBe('Sesión iniciada como Andrés Cárdenas');
+    t.handle.leave();
+    t.app.current.signOut();
+    expect(shown(t).lead).toBe('Sesión iniciada como Andrés Cárdenas');
+  });
+});

@@ -11,6 +11,7 @@ import {
   searchBrands,
 } from '../../../src/screens/marcasController';
 import { HttpError } from '../../../src/services/http';
+import { entryMark } from '../../../src/shell/backCloses';
 import { isWide } from '../../../src/templates/marcasView';
 import { fakeApp, flush } from '../fakes';
 
@@ -146,6 +147,8 @@ describe('the brand directory screen', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
+    // Each test starts on an entry of its own: a brand list an earlier test left open is no place to return to.
+    window.history.replaceState(null, '');
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -169,6 +172,14 @@ describe('the brand directory screen', () => {
   const painted = () => {
     vi.advanceTimersToNextFrame();
     vi.advanceTimersByTime(1);
+  };
+  /** Types in the search field and lets the pause pass. */
+  const search = (t: Awaited<ReturnType<typeof open>>, text: string) => {
+    const input = el(t).querySelector<HTMLInputElement>('#buscar-tienda');
+    if (!input) throw new Error('no search field');
+    input.value = text;
+    input.dispatchEvent(new Event('input'));
+    vi.advanceTimersByTime(SEARCH_PAUSE_MS);
   };
   const tiles = (t: Awaited<ReturnType<typeof open>>) =>
     Array.from(el(t).querySelectorAll<HTMLButtonElement>('.categoria button'));
@@ -405,32 +416,92 @@ describe('the brand directory screen', () => {
       cards(t)[1]?.click();
       expect(offers(t)).toEqual([true, false]);
       el(t).querySelector<HTMLButtonElement>('.ver-plano')?.click();
-      expect(t.store.get('planoLocal')).toEqual({
-        CentroComercial: 'Plaza Andalucía',
-        NumeroLocal: '101',
-        desde: { categoria: 'Moda' },
-      });
+      expect(t.store.get('planoLocal')).toEqual({ CentroComercial: 'Plaza Andalucía', NumeroLocal: '101' });
       expect(t.router.visited).toEqual(['/plano']);
+      // Where the list was stays in its own history entry, for Back from the plan.
+      expect(entryMark(window)).toEqual({
+        CentroComercial: 'Plaza Andalucía',
+        categoria: 'Moda',
+        flipped: [0, 1],
+        scroll: 0,
+        card: 0,
+      });
     });
 
-    it.each([
-      ['a search', { busqueda: 'moda' }, ['Trama', 'Vestire'], 'moda'],
-      ['a category', { categoria: 'Tecnología' }, ['Chispa'], ''],
-    ])('back from the plan, shows again the cards of %s it was left on, once', async (_name, desde, titles, typed) => {
-      const t = await open(DIRECTORY, PLANO);
-      t.store.set('planoLocal', { CentroComercial: 'Plaza Andalucía', NumeroLocal: '101', desde });
-      t.handle.leave();
+    /** The directory built again on the entry shown, as the router does when Back (or a menu) brings it there. */
+    async function reenter() {
       const back = fakeApp();
       back.store.set('currentCentroComercial', { Titulo: 'Plaza Andalucía' });
-      back.store.set('planoLocal', t.store.get('planoLocal'));
       marcasController(back.app, back.screen);
       back.net.take('GetPlano').answer(PLANO);
       back.net.take('GetMarcas').answer(DIRECTORY);
       await flush();
-      expect(fronts(back)).toEqual(titles);
-      expect(back.screen.el.querySelector<HTMLInputElement>('#buscar-tienda')?.value).toBe(typed);
-      // The plan keeps its store; the directory's place is used once.
-      expect(back.store.get('planoLocal')).toEqual({ CentroComercial: 'Plaza Andalucía', NumeroLocal: '101' });
+      return back;
+    }
+    const flipped = (t: Awaited<ReturnType<typeof open>>) => cards(t).map((c) => c.classList.contains('flipped'));
+
+    it.each([
+      ['a search', (t: Awaited<ReturnType<typeof open>>) => search(t, 'moda'), ['Trama', 'Vestire'], 'moda'],
+      ['a category', (t: Awaited<ReturnType<typeof open>>) => tiles(t)[1]?.click(), ['Chispa'], ''],
+    ])(
+      'Back to the list’s entry shows again the cards of %s, turned as left and ready to turn',
+      async (_name, show, titles, typed) => {
+        const t = await open(DIRECTORY, PLANO);
+        show(t);
+        vi.advanceTimersByTime(CARD_SETUP_MS);
+        cards(t)[0]?.click();
+        el(t).querySelector<HTMLButtonElement>('.ver-plano')?.click();
+        t.handle.leave();
+        const back = await reenter();
+        expect(fronts(back)).toEqual(titles);
+        expect(flipped(back)).toEqual(titles.map((_, i) => i === 0));
+        expect(back.screen.el.querySelector<HTMLInputElement>('#buscar-tienda')?.value).toBe(typed);
+        expect(back.screen.el.querySelector<HTMLElement>('section.categorias')?.hidden).toBe(true);
+        // At once, without waiting for a set-up: the turned card turns back with a tap.
+        cards(back)[0]?.click();
+        expect(flipped(back)[0]).toBe(false);
+      },
+    );
+
+    it.each([
+      ['a new entry (the menus, home, an address)', () => window.history.pushState(null, '')],
+      [
+        'an entry of another mall’s directory',
+        () =>
+          window.history.replaceState(
+            { 'corvessa-layer': 1, 'corvessa-mark': { CentroComercial: 'Otro', categoria: 'Moda', flipped: [] } },
+            '',
+          ),
+      ],
+    ])('entered on %s, shows the categories whatever the plan was opened from', async (_name, enter) => {
+      const t = await open(DIRECTORY, PLANO);
+      tiles(t)[0]?.click();
+      vi.advanceTimersByTime(CARD_SETUP_MS);
+      cards(t)[0]?.click();
+      el(t).querySelector<HTMLButtonElement>('.ver-plano')?.click();
+      t.handle.leave();
+      enter();
+      const back = await reenter();
+      expect(back.screen.el.querySelector<HTMLElement>('section.categorias')?.hidden).toBe(false);
+      expect(back.screen.el.querySelector<HTMLElement>('section.brands')?.hidden).toBe(true);
+      expect(cards(back)).toHaveLength(0);
+    });
+
+    it('Back from the list built again on its entry goes to the categories, as "Ver categorias" does', async () => {
+      const t = await open(DIRECTORY, PLANO);
+      tiles(t)[0]?.click();
+      t.handle.leave();
+      const entries = window.history.length;
+      const back = await reenter();
+      expect(fronts(back)).toEqual(['Trama', 'Vestire']);
+      // The list's entry is its own again: no second one, which would leave a Back that changes nothing.
+      expect(window.history.length).toBe(entries);
+      const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+      window.history.back();
+      await popped;
+      vi.advanceTimersByTime(SLIDE_MS);
+      expect(back.screen.el.querySelector<HTMLElement>('section.categorias')?.hidden).toBe(false);
+      expect(back.screen.el.querySelector<HTMLElement>('section.brands')?.hidden).toBe(true);
     });
 
     it('is under every placed search result without turning it', async () => {

@@ -186,6 +186,31 @@ describe('the plan screen', () => {
     expect(drawing(t)).toBe('data:image/svg+xml;base64,1');
   });
 
+  it('makes its marks one Tab stop, where the keyboard was last, the arrows going round the stores then the services', async () => {
+    const t = setUp({ CentroComercial: 'Plaza', NumeroLocal: '101' });
+    await opened(t);
+    const marks = () => Array.from(el(t).querySelectorAll<HTMLElement>('.pin, .servicio'));
+    const name = (b: Element | null | undefined) => (b as HTMLElement | null)?.dataset.local ?? b?.textContent?.trim();
+    const stops = () =>
+      marks()
+        .filter((b) => b.tabIndex === 0)
+        .map(name);
+    const press = (key: string) => {
+      document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      return name(document.activeElement);
+    };
+    // The store asked for, then the one the keyboard reached.
+    expect(stops()).toEqual(['101']);
+    el(t).querySelector<HTMLElement>('.pin[data-local="101"]')?.focus();
+    // In the order of names: Aroma (102), Local 103, Trama (101); then the services.
+    expect([press('ArrowRight'), press('ArrowLeft'), press('ArrowUp')]).toEqual(['Baños', '101', '103']);
+    expect(stops()).toEqual(['103']);
+    expect([press('Home'), press('End'), press('ArrowDown')]).toEqual(['102', 'Baños', '102']);
+    expect(stops()).toEqual(['102']);
+    // Another key is the mark's own.
+    expect(press('Enter')).toBe('102');
+  });
+
   it('names its stores from the directory the stores screen already had, without asking for it', async () => {
     const t = fakeApp();
     t.store.set('currentCentroComercial', { Titulo: 'Plaza' });
