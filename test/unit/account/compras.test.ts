@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { CameraUnavailableError } from '../../../src/platform/types';
-import { CAMERA, comprasController, GALLERY, MESSAGES, switchedText } from '../../../src/screens/comprasController';
+import { CAMERA, GALLERY } from '../../../src/screens/comprasCapture';
+import { comprasController, MESSAGES } from '../../../src/screens/comprasController';
+import { switchedText } from '../../../src/services/facturaForm';
 import { fingerprint, QUEUE_KEY, STATE_KEY } from '../../../src/services/facturaQueue';
 import { HttpError } from '../../../src/services/http';
 import { type Reading, readingOf } from '../../../src/services/reader';
-import { UNCONFIRMED } from '../../../src/templates/misCompras';
+import { UNCONFIRMED } from '../../../src/templates/receiptList';
 import { fakeApp, flush, memoryStorage } from '../fakes';
 
 const USER = { name: 'Valentina', email: 'valentina@correo.co' };
