@@ -52,12 +52,18 @@ export function comprasController(app: AppWith<'header' | 'facturas'>, screen: S
     form: rules.initialForm,
   };
   const viewer = photoViewer();
-  /** The history entries the form and its photo add, which Back closes them by. */
+  /** The history entries the layers add (the guide, the round button's menu, the form, its photo), which Back closes them by. */
+  let guideBack: BackCloses | null = backCloses(window, () => {
+    guideBack = null;
+    actions.dismissGuide();
+  });
+  let fabBack: BackCloses | null = null;
   let formBack: BackCloses | null = null;
   let photoBack: BackCloses | null = null;
+  /** The control the form was opened from, which the keyboard goes back to when it closes. */
+  let opener: HTMLElement | null = null;
   screen.onLeave(() => {
-    formBack?.drop();
-    photoBack?.drop();
+    for (const layer of [guideBack, fabBack, formBack, photoBack]) layer?.drop();
     const taken = rules.takenOf(model.form);
     if (taken) URL.revokeObjectURL(taken);
   });
@@ -81,6 +87,23 @@ export function comprasController(app: AppWith<'header' | 'facturas'>, screen: S
     }
     if (repaint) paint();
     if (!before.open && next.open) formOpened();
+    if (before.open && !next.open) formClosed();
+  }
+
+  /** The round button's menu folded or unfolded; Back folds it. */
+  function fab(open: boolean): void {
+    if (open === model.fabOpen) return;
+    model = { ...model, fabOpen: open };
+    if (open) {
+      fabBack = backCloses(window, () => {
+        fabBack = null;
+        fab(false);
+      });
+    } else {
+      fabBack?.closed();
+      fabBack = null;
+    }
+    paint();
   }
 
   function formOpened(): void {
@@ -92,6 +115,23 @@ export function comprasController(app: AppWith<'header' | 'facturas'>, screen: S
     loadStores();
     focus(`#f-${rules.firstEmpty(model.form)}`);
   }
+
+  /** The keyboard goes back where the form was opened from; to the round button where that entry folded away. */
+  function formClosed(): void {
+    const from = opener;
+    opener = null;
+    // Once the screen is no longer inert under the form: the page's modal watch wakes it right after this change.
+    queueMicrotask(() => {
+      const back = from?.isConnected && from.checkVisibility?.() !== false ? from : null;
+      (back ?? screen.el.querySelector<HTMLElement>('.fab-button'))?.focus();
+    });
+  }
+
+  /** What the customer acted on, to go back to once the form is done. */
+  const active = () =>
+    document.activeElement instanceof HTMLElement && screen.el.contains(document.activeElement)
+      ? document.activeElement
+      : null;
 
   const remembered = () => (email ? rememberedDetails(app.store, email) : {});
 
@@ -123,9 +163,12 @@ export function comprasController(app: AppWith<'header' | 'facturas'>, screen: S
   }
 
   function capture(options: CameraOptions): void {
-    model = { ...model, fabOpen: false, captureFailure: null };
+    const from = active();
+    model = { ...model, captureFailure: null };
+    fab(false);
     paint();
     if (!email || !rules.canCapture(model.form)) return;
+    opener = from;
     become(rules.captureAsked(model.form), false);
     const mine = model.form.latest;
     // While the customer takes the photo, the reading's files and the mall's stores are fetched.
@@ -151,6 +194,8 @@ export function comprasController(app: AppWith<'header' | 'facturas'>, screen: S
 
   /** A refused receipt opens in the form with what was typed for it, and its own picture and mall. */
   function correct(entry: QueueEntry): void {
+    if (model.form.open) return;
+    opener = active();
     become(rules.correctionOpened(model.form, entry.id, entry.record));
   }
 
@@ -190,13 +235,14 @@ export function comprasController(app: AppWith<'header' | 'facturas'>, screen: S
       );
     },
     toggleFab() {
-      if (!email) return;
-      model = { ...model, fabOpen: !model.fabOpen };
-      paint();
+      if (email) fab(!model.fabOpen);
     },
     camera: () => capture(CAMERA),
     gallery: () => capture(GALLERY),
     dismissGuide() {
+      if (!model.guide) return;
+      guideBack?.closed();
+      guideBack = null;
       model = { ...model, guide: false };
       paint();
     },

@@ -55,11 +55,27 @@ export const NO_RECEIPT = 'No encontramos los datos de una factura en la foto';
 export const READING = 'Leyendo la foto…';
 const STORES_LIST = 'tiendas-del-centro';
 
-/** What the first-use guide points at. */
-const GUIDE_TARGETS: readonly GuideTarget[] = [
-  { selector: '.send-button', lines: ['Cuando termines,', 'envía tus facturas'], place: 'below' },
-  { selector: '.fab-button', lines: ['Toca aquí para', 'fotografiar tu factura'], place: 'aboveLeft' },
-];
+/** What the first-use guide points at: the round button only where it can be used. */
+const TO_SEND: GuideTarget = {
+  selector: '.send-button',
+  lines: ['Cuando termines,', 'envía tus facturas'],
+  place: 'below',
+};
+const TO_CAPTURE: GuideTarget = {
+  selector: '.fab-button',
+  lines: ['Toca aquí para', 'fotografiar tu factura'],
+  place: 'aboveLeft',
+};
+const GUIDE = {
+  capture: {
+    targets: [TO_SEND, TO_CAPTURE],
+    description: 'Guía: toca el botón redondo para fotografiar tu factura, completa los datos y toca Enviar Registro.',
+  },
+  noCapture: {
+    targets: [TO_SEND],
+    description: 'Guía: cuando termines, envía tus facturas con Enviar Registro.',
+  },
+} as const;
 
 const INPUTS: ReadonlyArray<{ field: FormField; placeholder: string; numeric: boolean; mark: typeof User }> = [
   { field: 'usuarioCedula', placeholder: 'Numero de cedula', numeric: true, mark: CreditCard },
@@ -88,13 +104,17 @@ function formBody(model: MisComprasModel, open: OpenForm, actions: MisComprasAct
     e.preventDefault();
     actions.save();
   }}>
-    ${
-      open.picture
-        ? html`<button type="button" class="factura-preview-button" aria-label="Ver la foto en grande" @click=${actions.openPhoto}>
-            <img class="factura-preview" src=${jpegAddress(open.picture)} alt="La foto de la factura que se enviará" />
-          </button>`
-        : null
-    }
+    <div class="factura-photo">
+      ${
+        open.picture
+          ? html`<button type="button" class="factura-preview-button" aria-label="Ver la foto en grande" @click=${actions.openPhoto}>
+              <img class="factura-preview" src=${jpegAddress(open.picture)} alt="La foto de la factura que se enviará" />
+            </button>`
+          : null
+      }
+      <p class="form-reading" role="status">${reading(state) ? READING : ''}</p>
+      ${noReceipt(state) ? html`<p class="form-notice" role="status">${NO_RECEIPT}</p>` : null}
+    </div>
     ${INPUTS.map(
       ({
         field,
@@ -135,8 +155,6 @@ function formBody(model: MisComprasModel, open: OpenForm, actions: MisComprasAct
         ? html`<datalist id=${STORES_LIST}>${model.stores.map((store) => html`<option value=${store}></option>`)}</datalist>`
         : null
     }
-    <p class="form-reading" role="status">${reading(state) ? READING : ''}</p>
-    ${noReceipt(state) ? html`<p class="form-notice" role="status">${NO_RECEIPT}</p>` : null}
     ${open.duplicate ? html`<p class="factura-duplicate" role="alert">${DUPLICATE}</p>` : null}
     ${open.switched ? html`<p class="factura-switched" role="alert">${open.switched}</p>` : null}
     <button type="submit" hidden tabindex="-1" aria-hidden="true"></button>
@@ -210,9 +228,9 @@ export function misCompras(model: MisComprasModel, actions: MisComprasActions, v
     ${guideOverlay({
       active: model.guide,
       picture: 'img/mis_comprasN.svg',
-      description:
-        'Guía: toca el botón redondo para fotografiar tu factura, completa los datos y toca Enviar Registro.',
-      targets: GUIDE_TARGETS,
+      ...(model.warning ? GUIDE.noCapture : GUIDE.capture),
+      // The warning of an account without e-mail shows above the guide, which says nothing over it.
+      keepClear: ['#capture-off'],
       dismiss: actions.dismissGuide,
     })}
   </div>`;
