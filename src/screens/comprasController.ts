@@ -5,6 +5,7 @@ import type { Factura, FormField } from '../services/factura';
 import * as rules from '../services/facturaForm';
 import type { QueueEntry } from '../services/facturaQueue';
 import type { ReadField } from '../services/formMarks';
+import { type Connection, fetchAhead } from '../services/reader';
 import { textOf } from '../services/records';
 import { StorageFullError } from '../services/sessionService';
 import { type BackCloses, backCloses } from '../shell/backCloses';
@@ -15,6 +16,9 @@ import { NOT_SENT, queuedEntry, queueNotices } from '../templates/receiptList';
 import { photoViewer } from '../widgets/photoViewer';
 import { sendAgain, signedInUser } from './account';
 import { CAMERA, GALLERY, readReceipt, takeReceiptPhoto } from './comprasCapture';
+
+/** How long the screen has to itself before the reading's files are fetched: its own code and pictures first. */
+export const AHEAD_MS = 1000;
 
 export const MESSAGES = {
   incomplete: 'Verifique que todos los datos esten diligenciados!',
@@ -323,6 +327,17 @@ export function comprasController(app: AppWith<'header' | 'facturas'>, screen: S
       focus('.factura-preview-button');
     },
   };
+
+  // The reading's files and the mall's stores come while the customer is on the screen, so that the first photo
+  // waits for neither; never at start-up, and not on a connection the customer pays for or asked to spare, where
+  // they come with the first capture.
+  const { connection } = navigator as Navigator & { connection?: Connection };
+  if (email && fetchAhead(connection)) {
+    screen.setTimeout(() => {
+      app.reader.prepare();
+      loadStores();
+    }, AHEAD_MS);
+  }
 
   screen.onLeave(
     queue.onChange(() => {
