@@ -8,7 +8,7 @@ import type { ReadField } from '../services/formMarks';
 import { type Connection, fetchAhead } from '../services/reader';
 import { textOf } from '../services/records';
 import { StorageFullError } from '../services/sessionService';
-import { type BackCloses, backCloses } from '../shell/backCloses';
+import { type LayerBack, layerBack } from '../shell/backCloses';
 import { draw } from '../shell/draw';
 import type { Screen } from '../shell/screen';
 import { type MisComprasModel, misCompras } from '../templates/misCompras';
@@ -56,66 +56,51 @@ export function comprasController(app: AppWith<'header' | 'facturas'>, screen: S
     form: rules.initialForm,
   };
   const viewer = photoViewer();
-  /** The history entries the layers add (the guide, the round button's menu, the form, its photo), which Back closes them by. */
-  let guideBack: BackCloses | null = backCloses(window, () => {
-    guideBack = null;
-    actions.dismissGuide();
-  });
-  let fabBack: BackCloses | null = null;
-  let formBack: BackCloses | null = null;
-  let photoBack: BackCloses | null = null;
+  /**
+   * The layers over the screen, bottom to top, each with whether it is up: each has a history entry while it is,
+   * which Back closes it by.
+   */
+  const layers: Array<[LayerBack, () => boolean]> = [
+    [layerBack(window, () => actions.dismissGuide()), () => model.guide],
+    [layerBack(window, () => fab(false)), () => model.fabOpen],
+    [layerBack(window, () => actions.cancel()), () => model.form.open !== null],
+    [layerBack(window, () => actions.closePhoto()), () => model.form.open?.large === true],
+  ];
   /** The control the form was opened from, which the keyboard goes back to when it closes. */
   let opener: HTMLElement | null = null;
   screen.onLeave(() => {
-    for (const layer of [guideBack, fabBack, formBack, photoBack]) layer?.drop();
+    for (const [layer] of layers) layer.drop();
     const taken = rules.takenOf(model.form);
     if (taken) URL.revokeObjectURL(taken);
   });
 
-  const paint = () => draw(screen, misCompras(model, actions, viewer));
+  /** Draws the model, the layers' history entries in step with it: those closing from the top, then those opening. */
+  function paint(): void {
+    if (!screen.alive) return;
+    for (const [layer, up] of [...layers].reverse()) if (!up()) layer.follow(false);
+    for (const [layer, up] of layers) if (up()) layer.follow(true);
+    draw(screen, misCompras(model, actions, viewer));
+  }
   const focus = (selector: string) => screen.el.querySelector<HTMLElement>(selector)?.focus();
 
-  /** The form's next state, with what follows from it on the page: history entries, the photo as taken let go. */
+  /** The form's next state, with what follows from it on the page: the photo as taken let go, the keyboard moved. */
   function become(next: rules.FacturaForm, repaint = true): void {
     const before = model.form;
     model = { ...model, form: next };
     const taken = rules.takenOf(before);
     if (taken && taken !== rules.takenOf(next)) URL.revokeObjectURL(taken);
-    if (before.open?.large && !next.open?.large) {
-      photoBack?.closed();
-      photoBack = null;
-    }
-    if (before.open && !next.open) {
-      formBack?.closed();
-      formBack = null;
-    }
     if (repaint) paint();
     if (!before.open && next.open) formOpened();
     if (before.open && !next.open) formClosed();
   }
 
-  /** The round button's menu folded or unfolded; Back folds it. */
   function fab(open: boolean): void {
     if (open === model.fabOpen) return;
     model = { ...model, fabOpen: open };
-    if (open) {
-      fabBack = backCloses(window, () => {
-        fabBack = null;
-        fab(false);
-      });
-    } else {
-      fabBack?.closed();
-      fabBack = null;
-    }
     paint();
   }
 
   function formOpened(): void {
-    // Back gives the form up as "Cancel" does, keeping the customer on this screen.
-    formBack ??= backCloses(window, () => {
-      formBack = null;
-      actions.cancel();
-    });
     loadStores();
     focus(`#f-${rules.firstEmpty(model.form)}`);
   }
@@ -245,8 +230,6 @@ export function comprasController(app: AppWith<'header' | 'facturas'>, screen: S
     gallery: () => capture(GALLERY),
     dismissGuide() {
       if (!model.guide) return;
-      guideBack?.closed();
-      guideBack = null;
       model = { ...model, guide: false };
       paint();
     },
@@ -312,13 +295,7 @@ export function comprasController(app: AppWith<'header' | 'facturas'>, screen: S
     openPhoto() {
       const before = model.form;
       become(rules.photoOpened(before));
-      if (model.form === before) return;
-      // Back puts the photo away and leaves the form as it was.
-      photoBack = backCloses(window, () => {
-        photoBack = null;
-        actions.closePhoto();
-      });
-      focus('.photo-viewer-close');
+      if (model.form !== before) focus('.photo-viewer-close');
     },
     closePhoto() {
       if (!model.form.open?.large) return;

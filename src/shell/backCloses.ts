@@ -77,3 +77,32 @@ export function backCloses(win: Window, close: () => void): BackCloses {
     drop: stop,
   };
 }
+
+/** A layer's history entry kept in step with whether the layer is up. */
+export interface LayerBack {
+  /** Added as the layer opens; taken off as it closes by its own buttons. */
+  follow(up: boolean): void;
+  /** The screen is left: nothing more to close. */
+  drop(): void;
+}
+
+export function layerBack(win: Window, close: () => void): LayerBack {
+  let entry: BackCloses | null = null;
+  return {
+    follow(up) {
+      if (up && !entry) {
+        entry = backCloses(win, () => {
+          entry = null;
+          close();
+        });
+      } else if (!up && entry) {
+        entry.closed();
+        entry = null;
+      }
+    },
+    drop() {
+      entry?.drop();
+      entry = null;
+    },
+  };
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { backCloses } from '../../../src/shell/backCloses';
+import { backCloses, layerBack } from '../../../src/shell/backCloses';
 
 /** A window's history as a browser keeps it: entries, the one shown, and Back landing a moment later. */
 function fakeWindow() {
@@ -86,5 +86,25 @@ describe('Back closing the layers over a screen', () => {
     w.back();
     await landed();
     expect(close).not.toHaveBeenCalled();
+  });
+
+  it('a layer that follows whether it is up has one entry while up, and none once Back or its button closed it', async () => {
+    const w = fakeWindow();
+    const close = vi.fn();
+    const layer = layerBack(w.win, close);
+    layer.follow(true);
+    layer.follow(true);
+    expect(w.at()).toBe(1);
+    w.back();
+    await landed();
+    expect(close).toHaveBeenCalledTimes(1);
+    // Already closed by Back: following it down takes no second entry off.
+    layer.follow(false);
+    await landed();
+    expect(w.at()).toBe(0);
+    layer.follow(true);
+    layer.follow(false);
+    await landed();
+    expect([w.at(), close.mock.calls.length]).toEqual([0, 1]);
   });
 });
