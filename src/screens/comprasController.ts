@@ -153,14 +153,14 @@ export function comprasController(app: AppWith<'header' | 'facturas'>, screen: S
 
   function capture(options: CameraOptions): void {
     const from = active();
-    model = { ...model, captureFailure: null };
-    fab(false);
+    model = { ...model, fabOpen: false, captureFailure: null };
     paint();
     if (!email || !rules.canCapture(model.form)) return;
     opener = from;
     become(rules.captureAsked(model.form), false);
     const mine = model.form.latest;
-    // While the customer takes the photo, the reading's files and the mall's stores are fetched.
+    // While the customer takes the photo, the reading's files and the mall's stores are fetched (where the
+    // connection let them come ahead, they are on their way already).
     app.reader.prepare();
     loadStores();
     const wanted = () => screen.alive && rules.wanted(model.form, mine);
