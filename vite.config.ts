@@ -1,6 +1,8 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { licenses } from './build/licenses.ts';
@@ -104,20 +106,57 @@ export function ocrVersions(): OcrVersions {
 
 const OCR_TYPES: Readonly<Record<string, string>> = { '.js': 'text/javascript', '.gz': 'application/gzip' };
 
+/** The encodings the reader's scripts are also shipped in, best first, with the file ending each copy gets. */
+const ENCODINGS = [
+  {
+    name: 'br',
+    ending: '.br',
+    make: (text: Buffer) =>
+      promisify(brotliCompress)(text, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: text.length },
+      }),
+  },
+  { name: 'gzip', ending: '.gz', make: (text: Buffer) => promisify(gzip)(text, { level: 9 }) },
+] as const;
+
+/**
+ * A script of the reader compressed in one encoding: its engine is 4 MB of text, 1.1 MB as Brotli (the data is
+ * gzipped as shipped). Brotli at its best takes seconds a file, so each copy is made once per installed version
+ * and kept beside node_modules' other caches.
+ */
+async function compressedCopy(source: string, encoding: (typeof ENCODINGS)[number]): Promise<Buffer> {
+  const dir = join(modules, '.cache', 'corvessa-ocr');
+  const kept = join(dir, `${source.replaceAll('/', '_')}${encoding.ending}`);
+  if (existsSync(kept)) return readFileSync(kept);
+  // Made side by side: zlib works on threads of its own.
+  const copy = await encoding.make(readFileSync(join(modules, source)));
+  mkdirSync(dir, { recursive: true });
+  // Written whole, then named: two builds at once never read half a copy.
+  const part = `${kept}.${process.pid}`;
+  writeFileSync(part, copy);
+  renameSync(part, kept);
+  return copy;
+}
+
 /**
  * The reading's worker, engine and Spanish data, served by the app itself under ocr/: copied from node_modules into
- * the build, and answered from there by the dev server. The app learns their addresses as __OCR_PATHS__.
+ * the build (each script with its Brotli and gzip copies beside it, for a web server that sends files
+ * precompressed), and answered from there by the dev server. The app learns their addresses as __OCR_PATHS__.
  */
 function ocrAssets(): Plugin {
   const versions = ocrVersions();
   const files = ocrFiles(versions);
+  const scripts = files.filter((file) => file.url.endsWith('.js'));
+  const fileOf = (url: string | undefined) => {
+    const path = decodeURIComponent((url ?? '').split('?')[0] ?? '').replace(/^\//, '');
+    return files.find((f) => f.url === path);
+  };
   return {
     name: 'corvessa-ocr',
     config: () => ({ define: { __OCR_PATHS__: JSON.stringify(ocrPaths(versions)) } }),
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        const path = decodeURIComponent((req.url ?? '').split('?')[0] ?? '').replace(/^\//, '');
-        const file = files.find((f) => f.url === path);
+        const file = fileOf(req.url);
         if (!file) {
           next();
           return;
@@ -127,10 +166,36 @@ function ocrAssets(): Plugin {
         res.end(readFileSync(join(modules, file.source)));
       });
     },
-    generateBundle() {
+    // The built app's own server sends the scripts precompressed, as a web server should (README).
+    configurePreviewServer(server) {
+      const dist = resolve(server.config.root, server.config.build.outDir);
+      server.middlewares.use((req, res, next) => {
+        const file = fileOf(req.url);
+        const accepted = String(req.headers['accept-encoding'] ?? '');
+        const encoding = file?.url.endsWith('.js')
+          ? ENCODINGS.find((e) => new RegExp(`\\b${e.name}\\b`).test(accepted))
+          : undefined;
+        if (!file || !encoding || req.method !== 'GET') {
+          next();
+          return;
+        }
+        res.setHeader('Content-Type', 'text/javascript');
+        res.setHeader('Content-Encoding', encoding.name);
+        res.setHeader('Vary', 'Accept-Encoding');
+        res.end(readFileSync(join(dist, `${file.url}${encoding.ending}`)));
+      });
+    },
+    async generateBundle() {
       for (const file of files) {
         this.emitFile({ type: 'asset', fileName: file.url, source: readFileSync(join(modules, file.source)) });
       }
+      const copies = scripts.flatMap((file) =>
+        ENCODINGS.map(async (encoding) => ({
+          fileName: `${file.url}${encoding.ending}`,
+          source: await compressedCopy(file.source, encoding),
+        })),
+      );
+      for (const copy of await Promise.all(copies)) this.emitFile({ type: 'asset', ...copy });
     },
   };
 }

@@ -7,7 +7,10 @@
  * many fields (store, invoice number, amount) the reading filled right and how many wrong (a field left empty or
  * only offered as "¿Es …?" is neither), over the committed drawn receipt photos (test/fixtures/receipts/ocr,
  * listed in photos.ts) and over the phone photos of printed receipts (test/fixtures/receipts/phone, truth.json:
- * a store not in the directory is right when left empty). It reports; it never fails.
+ * a store not in the directory is right when left empty). And the first photo of a customer on a slow link: the
+ * registration screen open for 20 s (time for the reader to be fetched and started ahead, where the connection
+ * allows), then a capture, over 1.6 Mbit/s with 150 ms of latency and the CPU slowed four times; its target is the
+ * proposals within 3 s. It reports; it never fails.
  *
  *   npx tsx scripts/bench-ocr.ts        (on its own: builds the app and serves it with the local services)
  */
@@ -41,6 +44,10 @@ const phonePhotos = (): Photo[] =>
     ({ file, ...expected }) => ({ path: join(PHONE, file), expected }),
   );
 const SLOW_CPU = 4;
+/** 1.6 Mbit/s each way (CDP counts bytes a second) with 150 ms of latency. */
+const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 200_000 };
+const SCREEN_OPEN_MS = 20_000;
+const FIRST_PHOTO_TARGET_MS = 3000;
 const CUSTOMER = { userID: '10', name: 'Valentina Ríos', email: 'valentina.rios@correo-demo.co' };
 const FIELDS = [
   ['tienda', 'Tienda'],
@@ -118,11 +125,32 @@ async function slowed(page: Page, cpu: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
 }
 
-async function context(browser: Browser): Promise<BrowserContext> {
-  const fresh = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-CO' });
+async function context(browser: Browser, serviceWorkers: 'allow' | 'block' = 'allow'): Promise<BrowserContext> {
+  const fresh = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-CO', serviceWorkers });
   await fresh.addInitScript((user) => localStorage.setItem('user', JSON.stringify(user)), CUSTOMER);
   await fresh.addInitScript(WATCH);
   return fresh;
+}
+
+/**
+ * The first photo of a customer on a slow link, the registration screen open for a while before. The service
+ * worker is kept out: Chromium does not slow its own fetches, and every file must come over the slowed link.
+ */
+async function firstOnSlowLink(browser: Browser, appUrl: string): Promise<Reading> {
+  const ctx = await context(browser, 'block');
+  try {
+    const page = await ctx.newPage();
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+    await slowed(page, SLOW_CPU);
+    await openRegistration(page, appUrl);
+    // The customer looks at the screen before taking the photo: the bench's one fixed wait, the scene it measures.
+    await page.waitForTimeout(SCREEN_OPEN_MS);
+    return await readOne(page, drawnPhotos[0] as Photo);
+  } finally {
+    await ctx.close();
+  }
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
@@ -179,6 +207,14 @@ export async function benchOcr(opts: { browser: Browser; appUrl: string }): Prom
     } finally {
       await ctx.close();
     }
+  }
+  try {
+    const first = await firstOnSlowLink(opts.browser, opts.appUrl);
+    lines.push(
+      `  first photo's proposals, screen open ${SCREEN_OPEN_MS / 1000} s first, 1.6 Mbit/s 150 ms, ${SLOW_CPU}x CPU: ${ms(first.ms)} (target ${ms(FIRST_PHOTO_TARGET_MS)}; ${first.ms <= FIRST_PHOTO_TARGET_MS ? 'within' : 'OVER'})`,
+    );
+  } catch (error) {
+    lines.push(`  first photo on a slow link: not measured (${String(error).split('\n')[0]})`);
   }
   return lines;
 }

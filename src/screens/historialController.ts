@@ -1,12 +1,12 @@
 import type { AppWith } from '../app';
-import { pictureSrc, recordsOf, shown } from '../services/records';
+import { recordsOf } from '../services/records';
 import { draw } from '../shell/draw';
 import { load, WrongAnswerError } from '../shell/load';
 import type { Screen } from '../shell/screen';
 import { type HistorialModel, historial } from '../templates/historial';
-import { NOT_SENT, queueNotices, type ReceiptEntry } from '../templates/misCompras';
 import { NO_EMAIL } from '../templates/profile';
-import { signedInUser } from './account';
+import { filedEntry, queueNotices } from '../templates/receiptList';
+import { sendAgain, signedInUser } from './account';
 
 /** The mall answers right after a send may not hold the new purchases yet. */
 export const HISTORY_WAIT_MS = 2000;
@@ -14,18 +14,6 @@ export const HISTORY_WAIT_MS = 2000;
 export function waitingLine(count: number): string | null {
   if (count <= 0) return null;
   return count === 1 ? 'Tienes 1 factura pendiente por enviar.' : `Tienes ${count} facturas pendientes por enviar.`;
-}
-
-function entryOf(record: Record<string, unknown>): ReceiptEntry {
-  return {
-    // The service gives a complete image address; anything else shows no picture.
-    picture: pictureSrc(record.imageBase64),
-    almacen: shown(record.almacen),
-    centroComercial: shown(record.centroComercial),
-    numeroFactura: shown(record.numeroFactura),
-    valorCompra: shown(record.valorCompra),
-    estado: shown(record.estado),
-  };
 }
 
 /** The purchases the mall service holds under the customer's e-mail, each with its review status. */
@@ -44,11 +32,7 @@ export function historialController(app: AppWith<'header' | 'facturas'>, screen:
     return;
   }
 
-  function retrySend(): void {
-    queue.send(email).catch(() => {
-      if (screen.alive) app.platform.alert(NOT_SENT);
-    });
-  }
+  const retrySend = () => sendAgain(app, screen, email);
 
   let waited = false;
   let sent = false;
@@ -73,7 +57,7 @@ export function historialController(app: AppWith<'header' | 'facturas'>, screen:
       if (!Array.isArray(answer)) throw new WrongAnswerError('getCompras');
       // Kept for the registration screen, which warns before the same invoice is queued again.
       queue.rememberHistory(email, answer);
-      const entries = recordsOf(answer).map(entryOf);
+      const entries = recordsOf(answer).map(filedEntry);
       model = { ...model, entries, empty: entries.length === 0, message: null };
       paint();
     },

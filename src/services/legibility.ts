@@ -185,14 +185,70 @@ export interface PictureCheck {
 /** The size the thresholds were set at: the camera's own. */
 const BOX = 300;
 
+/** The picture's bytes, kept from one photo to the next: the check runs after every capture. */
+let bytes = new Uint8Array(0);
+/** The pixels the decoder writes into, likewise. */
+let pixels = new Uint8ClampedArray(0);
+
+/** Decodes Base64 text into the array itself, with no text in between, where the browser can. */
+type FromBase64 = (base64: string) => { written: number };
+
+/** The JPEG's bytes; else a plain loop, as Uint8Array.from with a function costs many times more on a slow phone. */
+function bytesOf(win: Window & typeof globalThis, base64: string): Uint8Array {
+  const fill = (bytes as unknown as { setFromBase64?: FromBase64 }).setFromBase64;
+  if (typeof fill === 'function') {
+    if (bytes.length < base64.length) bytes = new Uint8Array(base64.length);
+    try {
+      return bytes.subarray(0, fill.call(bytes, base64).written);
+    } catch {
+      // Not Base64 after all: atob below says so as it always did.
+    }
+  }
+  const text = win.atob(base64);
+  if (bytes.length < text.length) bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i);
+  return bytes.subarray(0, text.length);
+}
+
+/** A picture's pixels, as the measures take them; the array may be reused by the next picture. */
+export interface Pixels {
+  data: Uint8ClampedArray;
+  width: number;
+  height: number;
+}
+
+/**
+ * The picture decoded by the browser's image decoder straight into reused pixels, with no canvas and no new pixel
+ * array (a slow phone's worst checks were its canvas and its garbage collection); null where the browser has no
+ * such decoder, or the picture is bigger than the thresholds' size and must be scaled down first.
+ */
+async function decodedPixels(win: Window & typeof globalThis, jpeg: Uint8Array): Promise<Pixels | null> {
+  if (typeof win.ImageDecoder !== 'function') return null;
+  const decoder = new win.ImageDecoder({ data: jpeg, type: 'image/jpeg' });
+  try {
+    const { image } = await decoder.decode();
+    try {
+      const { displayWidth: width, displayHeight: height } = image;
+      if (width > BOX || height > BOX || width === 0 || height === 0) return null;
+      if (pixels.length < width * height * 4) pixels = new Uint8ClampedArray(width * height * 4);
+      const data = pixels.subarray(0, width * height * 4);
+      await image.copyTo(data, { format: 'RGBA', colorSpace: 'srgb' });
+      return { data, width, height };
+    } finally {
+      image.close();
+    }
+  } catch {
+    // A decoder that cannot give these pixels (an older one without RGBA): the canvas does.
+    return null;
+  } finally {
+    decoder.close();
+  }
+}
+
 /** The picture decoded, away from the page's thread where the browser can. */
-async function decoded(win: Window & typeof globalThis, base64: string): Promise<ImageBitmap | HTMLImageElement> {
+async function decoded(win: Window & typeof globalThis, jpeg: Uint8Array, base64: string) {
   if (typeof win.createImageBitmap === 'function') {
-    const text = win.atob(base64);
-    // A plain loop: Uint8Array.from with a function costs many times more on a slow phone.
-    const bytes = new Uint8Array(text.length);
-    for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i);
-    return win.createImageBitmap(new win.Blob([bytes], { type: 'image/jpeg' }));
+    return win.createImageBitmap(new win.Blob([jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
   }
   const image = new win.Image();
   image.src = jpegAddress(base64);
@@ -203,11 +259,17 @@ async function decoded(win: Window & typeof globalThis, base64: string): Promise
 /** The canvas pictures are read back from, kept for the next photo. */
 let reader: CanvasRenderingContext2D | null = null;
 
-/** The pixels of a picture, drawn in the page at the size the thresholds were set at; null when it cannot be decoded. */
-export async function pixelsOf(doc: Document, base64: string): Promise<ImageData | null> {
+/**
+ * The pixels of a picture at the size the thresholds were set at (the array may be reused by the next picture);
+ * null when it cannot be decoded.
+ */
+export async function pixelsOf(doc: Document, base64: string): Promise<Pixels | null> {
   const win = doc.defaultView;
   if (!win) return null;
-  const picture = await decoded(win, base64);
+  const jpeg = bytesOf(win, base64);
+  const direct = await decodedPixels(win, jpeg);
+  if (direct) return direct;
+  const picture = await decoded(win, jpeg, base64);
   try {
     const width = 'naturalWidth' in picture ? picture.naturalWidth : picture.width;
     const height = 'naturalHeight' in picture ? picture.naturalHeight : picture.height;

@@ -18,38 +18,73 @@ const READ_LIMIT_MS = 60_000;
 const jpeg = (canvas: HTMLCanvasElement) =>
   new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.95));
 
+/** The photo as taken, ready to be read, and the way to its paper straightened (the page's longer work). */
+interface Prepared {
+  taken: Blob;
+  straightened(): Promise<Blob | null>;
+}
+
 /**
  * The photo as the reader gets it, turned upright as the camera recorded it and brought to READ_SIZE: as it was
  * taken, and with its paper found, straightened and its light evened (receiptImage.ts), both as JPEG. A photo the
  * page cannot decode goes as it is, once.
  */
-async function prepared(doc: Document, photo: Blob): Promise<Blob[]> {
+async function prepared(doc: Document, photo: Blob): Promise<Prepared> {
   const win = doc.defaultView;
-  if (!win || typeof win.createImageBitmap !== 'function') return [photo];
+  const alone = { taken: photo, straightened: async () => null };
+  if (!win || typeof win.createImageBitmap !== 'function') return alone;
   let bitmap: ImageBitmap;
   try {
     bitmap = await win.createImageBitmap(photo);
   } catch {
-    return [photo];
+    return alone;
   }
   const scale = Math.min(2, READ_SIZE / Math.max(bitmap.width, bitmap.height));
   const canvas = doc.createElement('canvas');
   canvas.width = Math.max(1, Math.round(bitmap.width * scale));
   canvas.height = Math.max(1, Math.round(bitmap.height * scale));
   const context = canvas.getContext('2d');
-  if (!context) return [photo];
+  if (!context) return alone;
   context.fillStyle = '#fff';
   context.fillRect(0, 0, canvas.width, canvas.height);
   context.imageSmoothingQuality = 'high';
   context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
   bitmap.close();
   const taken = (await jpeg(canvas)) ?? photo;
-  const ready = readyForReading(context.getImageData(0, 0, canvas.width, canvas.height));
-  canvas.width = ready.width;
-  canvas.height = ready.height;
-  context.putImageData(new ImageData(ready.data, ready.width, ready.height), 0, 0);
-  const straightened = await jpeg(canvas);
-  return straightened ? [straightened, taken] : [taken];
+  return {
+    taken,
+    async straightened() {
+      const ready = readyForReading(context.getImageData(0, 0, canvas.width, canvas.height));
+      canvas.width = ready.width;
+      canvas.height = ready.height;
+      context.putImageData(new ImageData(ready.data, ready.width, ready.height), 0, 0);
+      return jpeg(canvas);
+    },
+  };
+}
+
+/**
+ * An encoded image's bytes, which the engine takes as they are, at once (a Blob it reads first, after the page's
+ * next task; its type names Node's Buffer for such bytes).
+ */
+async function bytesOf(image: Blob): Promise<Blob> {
+  return new Uint8Array(await image.arrayBuffer()) as unknown as Blob;
+}
+
+/** A line of print drawn for the engine's first reading, which costs it a second of setting itself up. */
+function warmUp(doc: Document): HTMLCanvasElement {
+  const canvas = doc.createElement('canvas');
+  canvas.width = 240;
+  canvas.height = 60;
+  const context = canvas.getContext('2d');
+  if (context) {
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, 240, 60);
+    context.fillStyle = '#000';
+    context.font = '28px monospace';
+    context.fillText('TOTAL 1.000', 12, 40);
+  }
+  return canvas;
 }
 
 /** The engine's words put back into the receipt's rows, with each word's confidence. */
@@ -92,6 +127,8 @@ export function tesseractReader(doc: Document): ReceiptReader {
         // A receipt is one column of lines: read as one column, a double-height name and a wide TOTAL are kept
         // (the engine's uniform block, its default, dropped them). Chosen by measuring over the phone photos.
         await w.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_COLUMN });
+        // Its first reading is paid here, before any photo waits for it.
+        await w.recognize(warmUp(doc));
         return w;
       });
       worker.catch(() => {
@@ -115,15 +152,20 @@ export function tesseractReader(doc: Document): ReceiptReader {
         return await Promise.race([
           limit,
           (async () => {
-            const images = typeof photo === 'string' ? [jpegAddress(photo)] : await prepared(doc, photo);
-            const running = await started();
-            // The straightened paper first; the photo as taken too, which reads better where the paper was not
-            // found whole (receiptText.ts takes what the readings agree on).
-            const readings: Reading[] = [];
-            for (const image of images)
-              readings.push(readingOfPage((await running.recognize(image, {}, { blocks: true })).data));
-            const [first, ...also] = readings as [Reading, ...Reading[]];
-            return also.length > 0 ? { ...first, also } : first;
+            const running = started();
+            const recognized = async (image: Blob | string) =>
+              readingOfPage((await (await running).recognize(image, {}, { blocks: true })).data);
+            if (typeof photo === 'string') return recognized(jpegAddress(photo));
+            const { taken, straightened } = await prepared(doc, photo);
+            // The photo as taken goes to the engine first, and is read there while the page straightens its paper.
+            const asTaken = recognized(await bytesOf(taken));
+            asTaken.catch(() => undefined);
+            await new Promise((resolve) => win.setTimeout(resolve, 0));
+            const paper = await straightened();
+            if (!paper) return asTaken;
+            // The straightened paper's reading first: the photo as taken reads better only where the paper was
+            // not found whole (receiptText.ts takes what the readings agree on).
+            return { ...(await recognized(await bytesOf(paper))), also: [await asTaken] };
           })(),
         ]);
       } catch (error) {

@@ -20,7 +20,11 @@ export interface OcrPaths {
   lang: string;
 }
 
-/** Which model of @tesseract.js-data/spa is shipped. */
+/**
+ * Which model of @tesseract.js-data/spa is shipped: the smaller of its two (2.1 MB gzipped; "4.0.0", with the
+ * legacy engine's data too, is 8.4 MB), which fills as many fields right over the drawn and phone photos (16 of
+ * 18 and 62 of 72, none wrong, `npx tsx scripts/bench-ocr.ts`).
+ */
 const SPA_MODEL = '4.0.0_best_int';
 
 export const CORE_BUILDS = [

@@ -54,6 +54,24 @@ export function lazyReader(build: () => Promise<ReceiptReader>): ReceiptReader {
   };
 }
 
+/** What the Network Information API tells of the connection, where the browser has it. */
+export interface Connection {
+  saveData?: boolean;
+  effectiveType?: string;
+  metered?: boolean;
+}
+
+/**
+ * Whether the reader's files (some 3 MB) may be fetched before a photo needs them: not where the customer asked
+ * to save data, pays for what is fetched, or has a link so slow that the screen's own requests would wait behind
+ * them. Without the API nothing is known against it.
+ */
+export function fetchAhead(connection: Connection | undefined): boolean {
+  if (!connection) return true;
+  if (connection.saveData === true || connection.metered === true) return false;
+  return connection.effectiveType !== 'slow-2g' && connection.effectiveType !== '2g';
+}
+
 /** A word where the engine found it on the picture: its box, and the slant of the line it was read in. */
 interface PlacedWord extends ReadWord {
   box: { x0: number; y0: number; x1: number; y1: number };

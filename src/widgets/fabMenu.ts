@@ -15,18 +15,18 @@ export interface FabMenuOptions {
   entries: readonly FabEntry[];
 }
 
-/** A round button in the bottom corner that unfolds its entries above it. */
+/**
+ * A round button in the bottom corner that unfolds its entries above it. The entries come after the button in the
+ * page, so that the keyboard reaches them right after it (the style puts them on top); Escape folds them back.
+ */
 export function fabMenu(options: FabMenuOptions): TemplateResult {
-  return html`<div class=${options.open ? 'fab open' : 'fab'}>
-    <ul class="fab-entries" id="fab-entries" ?hidden=${!options.open}>
-      ${options.entries.map(
-        (entry) => html`<li>
-          <button type="button" class="fab-entry" @click=${() => entry.run()}>
-            ${icon(entry.mark, { size: 22 })}<span>${entry.label}</span>
-          </button>
-        </li>`,
-      )}
-    </ul>
+  const keydown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || !options.open) return;
+    event.preventDefault();
+    options.toggle();
+    (event.currentTarget as HTMLElement).querySelector<HTMLElement>('.fab-button')?.focus();
+  };
+  return html`<div class=${options.open ? 'fab open' : 'fab'} @keydown=${keydown}>
     <button
       type="button"
       class="fab-button"
@@ -37,5 +37,14 @@ export function fabMenu(options: FabMenuOptions): TemplateResult {
     >
       ${icon(Plus, { size: 30 })}
     </button>
+    <ul class="fab-entries" id="fab-entries" ?hidden=${!options.open}>
+      ${options.entries.map(
+        (entry) => html`<li>
+          <button type="button" class="fab-entry" @click=${() => entry.run()}>
+            ${icon(entry.mark, { size: 22 })}<span>${entry.label}</span>
+          </button>
+        </li>`,
+      )}
+    </ul>
   </div>`;
 }

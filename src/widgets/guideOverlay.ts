@@ -16,6 +16,8 @@ export interface GuideOptions {
   picture: string;
   description: string;
   targets: readonly GuideTarget[];
+  /** What the notes must leave in sight (a warning the screen shows above the guide), looked for likewise. */
+  keepClear?: readonly string[];
   dismiss(): void;
 }
 
@@ -42,13 +44,17 @@ const GAP = 6;
 
 const clamp = (value: number, low: number, high: number) => Math.max(low, Math.min(high, value));
 
+const meet = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
 /**
  * Where each note goes for controls at these boxes on a screen of this size: texts within the screen, arrows from
- * each text to its own control. A pure function of the boxes, so that the drawing follows the layout at any size.
+ * each text to its own control, no text over what must stay in sight (a note under its control goes further down
+ * instead). A pure function of the boxes, so that the drawing follows the layout at any size.
  */
 export function guideLayout(
   notes: ReadonlyArray<{ target: GuideTarget; control: Box }>,
   viewport: { width: number; height: number },
+  keepClear: readonly Box[] = [],
 ): GuideNote[] {
   const width = Math.min(TEXT_W, viewport.width - 2 * MARGIN);
   const boxAt = (left: number, top: number, height: number): Box => {
@@ -62,7 +68,8 @@ export function guideLayout(
     if (target.place === 'below') {
       // Under the control's left third, so that the corner's note keeps the right of the screen.
       const aim = control.left + (control.right - control.left) * 0.3;
-      const box = boxAt(aim - width / 2, control.bottom + 48, height);
+      let box = boxAt(aim - width / 2, control.bottom + 48, height);
+      for (const clear of keepClear) if (meet(box, clear)) box = boxAt(box.left, clear.bottom + 36, height);
       const from: [number, number] = [(box.left + box.right) / 2, box.top - GAP];
       const to: [number, number] = [clamp(aim, control.left + 12, control.right - 12), control.bottom + GAP];
       return { lines: target.lines, box, arrow: { from, bend: [from[0] - 24, (from[1] + to[1]) / 2], to } };
@@ -76,9 +83,7 @@ export function guideLayout(
   // later one up. Only the texts move; every arrow still ends at its control.
   placed.forEach((a, i) => {
     for (const b of placed.slice(i + 1)) {
-      const meet =
-        a.box.left < b.box.right && b.box.left < a.box.right && a.box.top < b.box.bottom && b.box.top < a.box.bottom;
-      if (!meet) continue;
+      if (!meet(a.box, b.box)) continue;
       const dx = a.box.right - b.box.left + MARGIN;
       if (a.box.left - dx >= MARGIN) shift(a, -dx, 0);
       else shift(b, 0, -(b.box.bottom - a.box.top + MARGIN));
@@ -125,6 +130,7 @@ function drawing(notes: readonly GuideNote[], viewport: { width: number; height:
 /** Draws the notes over whatever the controls' boxes are now, and again whenever the screen changes size. */
 class GuideDrawing extends HTMLElement {
   targets: readonly GuideTarget[] = [];
+  keepClear: readonly string[] = [];
   private stop: (() => void) | null = null;
 
   connectedCallback(): void {
@@ -153,7 +159,11 @@ class GuideDrawing extends HTMLElement {
       const control = scope.querySelector(target.selector)?.getBoundingClientRect();
       return control && control.width > 0 ? [{ target, control }] : [];
     });
-    render(drawing(guideLayout(found, viewport), viewport), this);
+    const clear = this.keepClear.flatMap((selector) => {
+      const box = scope.querySelector(selector)?.getBoundingClientRect();
+      return box && box.width > 0 ? [box] : [];
+    });
+    render(drawing(guideLayout(found, viewport, clear), viewport), this);
   }
 }
 
@@ -164,7 +174,12 @@ if (typeof customElements !== 'undefined' && !customElements.get('guide-drawing'
 /** A guide laid over the whole screen, pointing at its real controls; one tap anywhere puts it away. */
 export function guideOverlay(options: GuideOptions): TemplateResult | null {
   if (!options.active) return null;
-  // Named for what it does; what it shows is its description, read out with it.
+  const keydown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape') return;
+    event.preventDefault();
+    options.dismiss();
+  };
+  // Named for what it does; what it shows is its description, read out with it. Escape puts it away too.
   return html`<button
     type="button"
     class="guide-overlay"
@@ -172,9 +187,10 @@ export function guideOverlay(options: GuideOptions): TemplateResult | null {
     aria-label="Cerrar la guía"
     aria-describedby="guia-descripcion"
     @click=${() => options.dismiss()}
+    @keydown=${keydown}
   >
     <span class="visually-hidden" id="guia-descripcion">${options.description}</span>
-    <guide-drawing .targets=${options.targets} aria-hidden="true"></guide-drawing>
+    <guide-drawing .targets=${options.targets} .keepClear=${options.keepClear ?? []} aria-hidden="true"></guide-drawing>
     <span class="guide-continue" aria-hidden="true"><img src=${options.picture} alt="" width="44" height="44" />Toca para continuar</span>
   </button>`;
 }

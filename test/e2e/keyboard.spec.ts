@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { fingerprint } from '../../src/services/facturaQueue';
 import { expect, pickMall, stored, test } from './fixtures';
 
 const CUSTOMER = { userID: '10', name: 'Valentina Ríos', email: 'valentina.rios@correo-demo.co', location: 'Envigado' };
@@ -272,5 +273,121 @@ test.describe('nothing behind an overlay', () => {
     await expect(page.locator('.categoria').first()).toBeVisible();
     // Down, it hands the keyboard back to the screen it covered.
     await expect(page.locator('.screen-marcas h1')).toBeFocused();
+  });
+});
+
+test.describe('the receipt screen by keyboard and Back', () => {
+  /** Valentina on the registration screen, the guide up, come from the profile. */
+  async function openRegistration(page: Page, app: Parameters<typeof pickMall>[1]): Promise<void> {
+    await page.addInitScript((user) => localStorage.setItem('user', JSON.stringify(user)), CUSTOMER);
+    await pickMall(page, app, 0);
+    await page.evaluate(() => {
+      location.hash = '/profile';
+    });
+    await expect(page.locator('.count-value').first()).toBeVisible();
+    await page.locator('#account-menu a', { hasText: 'Registrar' }).click();
+    await expect(page).toHaveURL(/#\/misCompras$/);
+    await expect(page.locator('.guide-overlay')).toBeFocused();
+  }
+  const round = (page: Page) => page.getByRole('button', { name: 'Agregar factura' });
+  const entry = (page: Page, name: string) => page.locator('.fab-entry', { hasText: name });
+
+  test('Back puts the guide away, then folds the round button’s menu, then leaves the screen', async ({
+    page,
+    app,
+  }) => {
+    await openRegistration(page, app);
+    await page.goBack();
+    await expect(page.locator('.guide-overlay')).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/misCompras$/);
+    await round(page).click();
+    await expect(entry(page, 'Camara')).toBeVisible();
+    await page.goBack();
+    await expect(entry(page, 'Camara')).toBeHidden();
+    await expect(round(page)).toHaveAttribute('aria-expanded', 'false');
+    await expect(page).toHaveURL(/#\/misCompras$/);
+    // Unfolded and folded again by its own button, it leaves no entry behind: the next Back leaves the screen.
+    await round(page).click();
+    await round(page).click();
+    await expect(entry(page, 'Camara')).toBeHidden();
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/profile$/);
+  });
+
+  test('Escape puts the guide away; Enter on the round button, and Tab goes to "Camara" and "Galeria"', async ({
+    page,
+    app,
+  }) => {
+    await openRegistration(page, app);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.guide-overlay')).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/misCompras$/);
+    await round(page).focus();
+    await page.keyboard.press('Enter');
+    await expect(entry(page, 'Camara')).toBeVisible();
+    await page.keyboard.press('Tab');
+    await expect(entry(page, 'Camara')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(entry(page, 'Galeria')).toBeFocused();
+    // Escape folds the menu and gives the keyboard back to its button.
+    await page.keyboard.press('Escape');
+    await expect(entry(page, 'Camara')).toBeHidden();
+    await expect(round(page)).toBeFocused();
+  });
+
+  test('Escape in the receipt form gives the keyboard back to the round button the photo was taken from', async ({
+    page,
+    app,
+  }) => {
+    page.on('dialog', (dialog) => void dialog.accept());
+    await openRegistration(page, app);
+    await page.keyboard.press('Escape');
+    await round(page).focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    await expect(entry(page, 'Camara')).toBeFocused();
+    const chooser = page.waitForEvent('filechooser');
+    await page.keyboard.press('Enter');
+    await (await chooser).setFiles('test/e2e/files/receipt.jpg');
+    const form = page.getByRole('dialog', { name: 'DATOS ADICIONALES' });
+    await expect(form.getByPlaceholder('Numero de cedula')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(form).toHaveCount(0);
+    // "Camara" folded away with its menu: the round button it belongs to takes the keyboard.
+    await expect(round(page)).toBeFocused();
+    await expect(page).toHaveURL(/#\/misCompras$/);
+  });
+
+  test('Escape in a refused receipt’s form gives the keyboard back to its "Corregir"', async ({ page, app }) => {
+    const refused = {
+      valorCompra: 1000,
+      almacen: 'Nodo Tech',
+      numeroFactura: 'F-9',
+      usuarioCedula: 1020,
+      usuarioEmail: CUSTOMER.email,
+      imageBase64: '/9j/4AAQ',
+      centroComercial: 'Plaza Andalucía',
+    };
+    await page.addInitScript(
+      ({ record, states }) => {
+        if (localStorage.getItem('facturas')) return;
+        localStorage.setItem('facturas', JSON.stringify([record]));
+        localStorage.setItem('facturas.estado', JSON.stringify(states));
+      },
+      {
+        record: refused,
+        states: { [fingerprint(refused)]: { estado: 'rechazada', mensaje: 'El valor no coincide.' } },
+      },
+    );
+    await openRegistration(page, app);
+    await page.keyboard.press('Escape');
+    const corregir = page.getByRole('button', { name: 'Corregir factura F-9' });
+    await corregir.focus();
+    await page.keyboard.press('Enter');
+    const form = page.getByRole('dialog', { name: 'DATOS ADICIONALES' });
+    await expect(form.getByPlaceholder('Numero de Factura')).toHaveValue('F-9');
+    await page.keyboard.press('Escape');
+    await expect(form).toHaveCount(0);
+    await expect(corregir).toBeFocused();
   });
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, review, type Stack, test } from './fixtures';
+import { expect, review, type Stack, signIn, test } from './fixtures';
 import { serveMaps } from './maps';
 
 /** Phones upright and on their side, a tablet both ways, a laptop window. */
@@ -444,5 +444,148 @@ test.describe('a failed contact send keeps "Reintentar" in sight', () => {
         await expect(page.getByText('Gracias por contactarnos!')).toBeVisible();
       });
     }
+  }
+});
+
+test.describe('the receipt screen in each of its states, at the sizes a phone and a laptop show it', () => {
+  test.use({ reading: true });
+  const SHOTS = [
+    [320, 568],
+    [640, 360],
+    [844, 390],
+    [1280, 720],
+  ] as const;
+  /** A total nothing on the receipt confirms: the reading offers it as "¿Es 41000?". */
+  const UNCHECKED = 'test/e2e/files/receipt-unchecked.jpg';
+  const STORE = 'Empanadas Doña Inés';
+  const form = (page: Page) => page.getByRole('dialog', { name: 'DATOS ADICIONALES' });
+  const shot = (page: Page, name: string, width: number, height: number) =>
+    page.screenshot({ path: test.info().outputPath(`${name}-${width}x${height}.png`) });
+
+  async function capture(page: Page, file: string): Promise<void> {
+    await page.getByRole('button', { name: 'Agregar factura' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Camara' }).click();
+    await (await chooser).setFiles(file);
+    await expect(form(page)).toBeVisible();
+  }
+
+  /** How much of one element another covers, in pixels each way (0 when they do not meet). */
+  const overlap = (a: { x: number; y: number; width: number; height: number } | null, b: typeof a) =>
+    a && b
+      ? Math.max(0, Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x)) *
+        Math.max(0, Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y))
+      : -1;
+
+  for (const [width, height] of SHOTS) {
+    test(`${width}x${height}: the guide, a photo being read, an offer, a number refused, two receipts`, async ({
+      page,
+      app,
+    }) => {
+      test.slow();
+      page.on('dialog', (dialog) => void dialog.accept());
+      await page.setViewportSize({ width, height });
+      await signIn(page, app, 'Valentina Ríos');
+      await page.locator('#account-menu a', { hasText: 'Registrar' }).click();
+      await expect(page.locator('.guide-arrows path')).toHaveCount(4);
+      expect(await guideAims(page)).toEqual(['.send-button', '.fab-button']);
+      await shot(page, 'registro-guia', width, height);
+      await page.getByRole('button', { name: 'Cerrar la guía' }).click();
+
+      // The reading's data held back: the form says it is reading the photo, in sight beside the fields.
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route(/\/ocr\/spa-[^/]+\/spa\.traineddata\.gz$/, async (route) => {
+        await held;
+        await route.fallback();
+      });
+      await capture(page, UNCHECKED);
+      const reading = form(page).getByText('Leyendo la foto…');
+      await expect(reading).toBeInViewport();
+      const [readingBox, buttons] = await Promise.all([
+        reading.boundingBox(),
+        form(page).locator('.popup-buttons').boundingBox(),
+      ]);
+      expect(overlap(readingBox, buttons)).toBe(0);
+      await shot(page, 'registro-leyendo', width, height);
+
+      release();
+      const offer = form(page).getByRole('button', { name: '¿Es 41000?' });
+      await expect(offer).toBeVisible({ timeout: 30_000 });
+      expect(await outOfReach(page)).toEqual([]);
+      await shot(page, 'registro-oferta', width, height);
+
+      await form(page).getByPlaceholder('Numero de cedula').fill('12a');
+      await form(page).getByPlaceholder('Tienda').fill(STORE);
+      await form(page).getByRole('button', { name: 'Guardar' }).click();
+      const refused = form(page).locator('#f-usuarioCedula-problem');
+      await expect(refused).toBeVisible();
+      await expect(refused).toBeInViewport();
+      expect(await outOfReach(page)).toEqual([]);
+      await shot(page, 'registro-rechazado', width, height);
+
+      await form(page).getByPlaceholder('Numero de cedula').fill('1020304050');
+      await offer.click();
+      await form(page).getByRole('button', { name: 'Guardar' }).click();
+      await expect(form(page)).toBeHidden();
+      // The next receipt opens with the store carried, its mark beside or under it, and the whole name in sight.
+      await capture(page, UNCHECKED);
+      const store = form(page).getByPlaceholder('Tienda');
+      await expect(store).toHaveValue(STORE);
+      await expect(form(page).locator('#f-tienda-source')).toHaveText('De la factura anterior');
+      expect(await store.evaluate((input: HTMLInputElement) => input.scrollWidth <= input.clientWidth)).toBe(true);
+      await form(page).getByPlaceholder('Numero de Factura').fill('TB-89');
+      await form(page).getByRole('button', { name: 'Guardar' }).click();
+      await expect(form(page)).toBeHidden();
+
+      await expect(page.locator('.receipt')).toHaveCount(2);
+      expect(await coveredByFixed(page)).toEqual([]);
+      if (width >= 560) {
+        // Where the width allows, the round button covers no receipt with the list at its top or at its end.
+        for (const end of [false, true]) {
+          await page.evaluate((bottom) => window.scrollTo(0, bottom ? document.body.scrollHeight : 0), end);
+          const boxes = await page.locator('.receipt').evaluateAll((els) =>
+            els.map((el) => {
+              const r = el.getBoundingClientRect();
+              return { x: r.x, y: r.y, width: r.width, height: r.height };
+            }),
+          );
+          const fab = await page.getByRole('button', { name: 'Agregar factura' }).boundingBox();
+          expect(boxes.map((box) => overlap(box, fab))).toEqual([0, 0]);
+        }
+        await page.evaluate(() => window.scrollTo(0, 0));
+      }
+      await shot(page, 'registro-dos-facturas', width, height);
+    });
+
+    test(`${width}x${height}: a customer without e-mail sees the warning over the guide, which points at no round button`, async ({
+      page,
+      app,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await signIn(page, app, 'Camila Ortega');
+      await page.locator('#account-menu a', { hasText: 'Registrar' }).click();
+      // One note with its arrow: the send button's only.
+      await expect(page.locator('.guide-arrows path')).toHaveCount(2);
+      expect(await guideAims(page)).toEqual(['.send-button']);
+      const warning = page.locator('#capture-off');
+      await expect(warning).toBeVisible();
+      const box = await warning.boundingBox();
+      for (const note of await page.locator('.guide-text').all())
+        expect(overlap(await note.boundingBox(), box)).toBe(0);
+      // Above the guide's shade, and a tap on it still puts the guide away.
+      expect(
+        await warning.evaluate((el) => {
+          const shade = document.querySelector('.guide-overlay');
+          return shade !== null && Number(getComputedStyle(el).zIndex) > Number(getComputedStyle(shade).zIndex);
+        }),
+      ).toBe(true);
+      await shot(page, 'registro-sin-correo', width, height);
+      // A finger on the warning: the guide takes the tap.
+      await page.mouse.click((box?.x ?? 0) + (box?.width ?? 0) / 2, (box?.y ?? 0) + (box?.height ?? 0) / 2);
+      await expect(page.locator('.guide-overlay')).toHaveCount(0);
+    });
   }
 });

@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CameraUnavailableError } from '../../../src/platform/types';
-import { CAMERA, comprasController, GALLERY, MESSAGES, switchedText } from '../../../src/screens/comprasController';
+import { CAMERA, GALLERY } from '../../../src/screens/comprasCapture';
+import { AHEAD_MS, comprasController, MESSAGES } from '../../../src/screens/comprasController';
+import { switchedText } from '../../../src/services/facturaForm';
 import { fingerprint, QUEUE_KEY, STATE_KEY } from '../../../src/services/facturaQueue';
 import { HttpError } from '../../../src/services/http';
 import { type Reading, readingOf } from '../../../src/services/reader';
-import { UNCONFIRMED } from '../../../src/templates/misCompras';
+import { UNCONFIRMED } from '../../../src/templates/receiptList';
 import { fakeApp, flush, memoryStorage } from '../fakes';
 
 const USER = { name: 'Valentina', email: 'valentina@correo.co' };
@@ -1047,5 +1049,44 @@ describe('a form given up', () => {
     await t.capture();
     await settle();
     expect([value('tienda'), value('factura'), value('valor')]).toEqual(['', '', '']);
+  });
+});
+
+describe('the reader fetched while the screen is open', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    Reflect.deleteProperty(navigator, 'connection');
+  });
+  const directory = (t: ReturnType<typeof start>) => t.net.requests.filter((r) => r.url.includes('GetMarcas'));
+
+  it.each<[string, object | undefined, boolean]>([
+    ['a browser that tells nothing of its connection', undefined, true],
+    ['a fast connection', { effectiveType: '4g', saveData: false }, true],
+    ['a 3G one', { effectiveType: '3g' }, true],
+    ['data saving asked for', { effectiveType: '4g', saveData: true }, false],
+    ['a metered connection', { effectiveType: '4g', metered: true }, false],
+    ['2G', { effectiveType: '2g' }, false],
+    ['slow 2G', { effectiveType: 'slow-2g' }, false],
+  ])('%s: %s', (_, connection, ahead) => {
+    vi.useFakeTimers();
+    if (connection) Object.defineProperty(navigator, 'connection', { value: connection, configurable: true });
+    const t = start();
+    // The screen's own loading goes first.
+    vi.advanceTimersByTime(AHEAD_MS - 1);
+    expect(t.app.reader.prepare).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(vi.mocked(t.app.reader.prepare).mock.calls.length).toBe(ahead ? 1 : 0);
+    // The mall's stores come with it, for the reading's proposals and the form's suggestions.
+    expect(directory(t)).toHaveLength(ahead ? 1 : 0);
+  });
+
+  it('not for a customer who cannot capture, nor once the screen is left', () => {
+    vi.useFakeTimers();
+    const noEmail = start({ user: { name: 'Camila' } });
+    const left = start();
+    left.handle.leave();
+    vi.advanceTimersByTime(AHEAD_MS);
+    expect(noEmail.app.reader.prepare).not.toHaveBeenCalled();
+    expect(left.app.reader.prepare).not.toHaveBeenCalled();
   });
 });

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { CspEvaluator, DEFAULT_CHECKS, STRICTCSP_CHECKS } from 'csp_evaluator/dist/evaluator.js';
 import { Severity } from 'csp_evaluator/dist/finding.js';
 import { CspParser } from 'csp_evaluator/dist/parser.js';
@@ -188,6 +189,20 @@ describe('the built app', () => {
       expect(texts.get(name)?.length ?? 0, name).toBeGreaterThan(500);
     }
     for (const [name, text] of texts) expect(text, name).toMatch(/Permission|Apache License|Redistribution/);
+  });
+
+  it("ships each of the reader's scripts beside its Brotli and gzip copies, for a server that sends them so", () => {
+    const scripts = ocrFiles(ocrVersions()).filter((file) => file.url.endsWith('.js'));
+    expect(scripts).toHaveLength(1 + CORE_BUILDS.length);
+    for (const { url } of scripts) {
+      const script = readFileSync(join(out, url));
+      const br = readFileSync(join(out, `${url}.br`));
+      const gz = readFileSync(join(out, `${url}.gz`));
+      expect(brotliDecompressSync(br).equals(script), url).toBe(true);
+      expect(gunzipSync(gz).equals(script), url).toBe(true);
+      // The engine, 4 MB of text, travels in little more than a quarter of that.
+      if (script.length > 1_000_000) expect(br.length, url).toBeLessThan(script.length * 0.3);
+    }
   });
 
   it("ships the licence file the reader's worker points at, beside it", () => {

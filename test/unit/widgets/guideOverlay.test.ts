@@ -53,4 +53,22 @@ describe('receipt guide layout', () => {
       expect(meet(toSend.box, toFab.box)).toBe(false);
     },
   );
+
+  it.each([
+    [320, 568, 146, 72],
+    [640, 360, 74, 40],
+    [1280, 720, 206, 40],
+  ])(
+    'at %ix%i a note kept off a warning under the control goes below it, its arrow still at the control',
+    (w, h, top, tall) => {
+      const { viewport, send } = screenAt(w, h, top);
+      const warning = { left: 12, right: w - 12, top: send.bottom + 14, bottom: send.bottom + 14 + tall };
+      const [note] = guideLayout([{ target: SEND, control: send }], viewport, [warning]);
+      if (!note) throw new Error('a note expected');
+      expect(meet(note.box, warning)).toBe(false);
+      expect(note.box.top).toBeGreaterThan(warning.bottom);
+      expect(note.box.bottom).toBeLessThanOrEqual(h);
+      expect(note.arrow.to[1]).toBeLessThan(send.bottom + 10);
+    },
+  );
 });
