@@ -3,6 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { fingerprint } from '../../src/services/facturaQueue';
 import { expect, openDrawerEntry, pickMall, review, signIn, stored, test } from './fixtures';
+import { capture, openRegistration } from './steps';
 
 const RECEIPT_JPG = fileURLToPath(new URL('./files/receipt.jpg', import.meta.url));
 const RECEIPT_PNG = fileURLToPath(new URL('./files/receipt.png', import.meta.url));
@@ -39,18 +40,9 @@ interface Receipt {
   valor: string;
 }
 
-/** A photo through the floating menu's entry; resolves with the receipt form it opens. */
-async function capture(page: Page, entry: 'Camara' | 'Galeria', file: string) {
-  await page.getByRole('button', { name: 'Agregar factura' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: entry }).click();
-  await (await chooser).setFiles(file);
-  return page.getByRole('dialog', { name: 'DATOS ADICIONALES' });
-}
-
 /** One capture, then the form; the popup keeps earlier values, so every field is filled. */
 async function register(page: Page, entry: 'Camara' | 'Galeria', file: string, receipt: Receipt): Promise<void> {
-  const form = await capture(page, entry, file);
+  const form = await capture(page, file, entry);
   await expect(form).toBeVisible();
   await form.getByPlaceholder('Numero de cedula').fill(receipt.cedula);
   if (receipt.nombre !== undefined) await form.getByPlaceholder('Nombre completo').fill(receipt.nombre);
@@ -59,13 +51,6 @@ async function register(page: Page, entry: 'Camara' | 'Galeria', file: string, r
   await form.getByPlaceholder('Valor Compra').fill(receipt.valor);
   await form.getByRole('button', { name: 'Guardar' }).click();
   await expect(form).toBeHidden();
-}
-
-async function openRegistration(page: Page): Promise<void> {
-  await page.locator('#account-menu a', { hasText: 'Registrar' }).click();
-  await expect(page).toHaveURL(/#\/misCompras$/);
-  // The guide lies over the screen at every visit until tapped.
-  await page.getByRole('button', { name: 'Cerrar la guía' }).click();
 }
 
 // The stored record and the POST body keep exactly these fields, in this order.
@@ -290,7 +275,7 @@ test.describe('purchase registration and history', () => {
     await expect.poll(() => seen).toEqual(['No Existen Facturas por enviar']);
     await expect(page).toHaveURL(/#\/misCompras$/);
 
-    const form = await capture(page, 'Camara', RECEIPT_JPG);
+    const form = await capture(page, RECEIPT_JPG, 'Camara');
     await form.getByPlaceholder('Numero de cedula').fill('0');
     await form.getByPlaceholder('Tienda').fill('La Gaviota');
     await form.getByRole('button', { name: 'Guardar' }).click();
@@ -306,7 +291,7 @@ test.describe('purchase registration and history', () => {
     expect(await stored(page, 'facturas')).toBeUndefined();
 
     // The next popup of the visit opens with the values typed before.
-    const again = await capture(page, 'Galeria', RECEIPT_PNG);
+    const again = await capture(page, RECEIPT_PNG, 'Galeria');
     await expect(again.getByPlaceholder('Tienda')).toHaveValue('La Gaviota');
     expect(await axe(page)).toEqual([]);
   });
@@ -319,7 +304,7 @@ test.describe('purchase registration and history', () => {
     const seen = alerts(page);
     await signIn(page, app, VALENTINA);
     await openRegistration(page);
-    const form = await capture(page, 'Camara', RECEIPT_JPG);
+    const form = await capture(page, RECEIPT_JPG, 'Camara');
     const valor = form.getByPlaceholder('Valor Compra');
     await expect(valor).toHaveAttribute('inputmode', 'numeric');
     await form.getByPlaceholder('Numero de cedula').fill('1.020.345');
@@ -355,7 +340,7 @@ test.describe('purchase registration and history', () => {
     const seen = alerts(page);
     await signIn(page, app, VALENTINA);
     await openRegistration(page);
-    const form = await capture(page, 'Galeria', RECEIPT_JPG);
+    const form = await capture(page, RECEIPT_JPG, 'Galeria');
     await form.getByPlaceholder('Tienda').fill('La Gaviota');
 
     const preview = form.getByRole('button', { name: 'Ver la foto en grande' });
@@ -395,7 +380,7 @@ test.describe('purchase registration and history', () => {
     await signIn(page, app, VALENTINA);
     await openRegistration(page);
     for (const close of ['Back', 'Guardar'] as const) {
-      const form = await capture(page, 'Galeria', RECEIPT_JPG);
+      const form = await capture(page, RECEIPT_JPG, 'Galeria');
       await form.getByPlaceholder('Tienda').fill('La Gaviota');
       if (close === 'Back') {
         await page.goBack();
@@ -427,7 +412,7 @@ test.describe('purchase registration and history', () => {
       await page.setViewportSize({ width, height });
       await signIn(page, app, VALENTINA);
       await openRegistration(page);
-      const form = await capture(page, 'Galeria', RECEIPT_JPG);
+      const form = await capture(page, RECEIPT_JPG, 'Galeria');
       await expect(form).toBeVisible();
       // The on-screen keyboard takes the lower part of the window (the page is resized to what stays visible).
       await page.setViewportSize({ width, height: keyboardUp });

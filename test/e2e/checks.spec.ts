@@ -4,16 +4,15 @@ import type { Page } from '@playwright/test';
 import { LEGIBILITY_PHOTOS } from '../fixtures/receipts/verdicts';
 import { axe } from './axe';
 import { expect, pickMall, type Stack, stored, test } from './fixtures';
+import { CUSTOMER, capture, receiptForm } from './steps';
 
 const PHOTOS = fileURLToPath(new URL('../fixtures/receipts/', import.meta.url));
 const photo = (name: string) => `${PHOTOS}${name}`;
-const EMAIL = 'valentina.rios@correo-demo.co';
-const CUSTOMER = { userID: '10', name: 'Valentina Ríos', email: EMAIL, location: 'Envigado' };
 const BLURRED = 'La foto se ve borrosa: tómala de nuevo para que podamos leerla.';
 const POSTS = '**/registrarFacturas/compras';
 
 /** The customer signed in on an earlier run, on the registration screen with its guide put away. */
-async function openRegistration(page: Page, app: Stack): Promise<void> {
+async function openRegistrationStored(page: Page, app: Stack): Promise<void> {
   await page.addInitScript((user) => localStorage.setItem('user', JSON.stringify(user)), CUSTOMER);
   await pickMall(page, app, 0);
   await page.evaluate(() => {
@@ -22,16 +21,8 @@ async function openRegistration(page: Page, app: Stack): Promise<void> {
   await page.getByRole('button', { name: 'Cerrar la guía' }).click();
 }
 
-/** Opens the picker from the round button and hands it the file. */
-async function capture(page: Page, file: string, entry: 'Camara' | 'Galeria' = 'Camara'): Promise<void> {
-  await page.getByRole('button', { name: 'Agregar factura' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: entry }).click();
-  await (await chooser).setFiles(file);
-}
-
 const warning = (page: Page) => page.getByRole('dialog', { name: 'REVISA LA FOTO' });
-const form = (page: Page) => page.getByRole('dialog', { name: 'DATOS ADICIONALES' });
+const form = receiptForm;
 const overlay = (page: Page) => page.locator('#loading');
 
 async function fill(page: Page, factura = 'F-0042'): Promise<void> {
@@ -67,7 +58,7 @@ test.describe('a receipt photo looked at before the form', () => {
     page,
     app,
   }) => {
-    await openRegistration(page, app);
+    await openRegistrationStored(page, app);
     await capture(page, photo('blurred.jpg'));
     await expect(warning(page)).toBeVisible();
     await expect(warning(page)).toContainText(BLURRED);
@@ -109,7 +100,7 @@ test.describe('a receipt photo looked at before the form', () => {
     ['its 34-pixel print under a 14-pixel blur', 'blurred-white.jpg'],
   ] as const) {
     test(`a blurred photo of a white receipt ${name} is called blurred, not too bright`, async ({ page, app }) => {
-      await openRegistration(page, app);
+      await openRegistrationStored(page, app);
       await capture(page, photo(file));
       await expect(warning(page)).toContainText(BLURRED);
       await expect(warning(page)).not.toContainText('muy clara');
@@ -121,7 +112,7 @@ test.describe('a receipt photo looked at before the form', () => {
       page,
       app,
     }) => {
-      await openRegistration(page, app);
+      await openRegistrationStored(page, app);
       await capture(page, photo(file));
       await expect(form(page)).toBeVisible();
       await expect(warning(page)).toHaveCount(0);
@@ -132,7 +123,7 @@ test.describe('a receipt photo looked at before the form', () => {
     page,
     app,
   }) => {
-    await openRegistration(page, app);
+    await openRegistrationStored(page, app);
     const files = LEGIBILITY_PHOTOS.map(({ file }) => readFileSync(photo(file)).toString('base64'));
     const verdicts = await page.evaluate(async (photos) => {
       // Addresses of the dev server: they mean nothing to the type checker.
@@ -158,7 +149,7 @@ test.describe('a receipt photo looked at before the form', () => {
     page,
     app,
   }) => {
-    await openRegistration(page, app);
+    await openRegistrationStored(page, app);
     for (const file of ['receipt.jpg', 'receipt.png']) {
       await capture(page, fileURLToPath(new URL(`./files/${file}`, import.meta.url)));
       await expect(form(page)).toBeVisible();
@@ -174,7 +165,7 @@ test.describe('the same invoice twice', () => {
     page,
     app,
   }) => {
-    await openRegistration(page, app);
+    await openRegistrationStored(page, app);
     await capture(page, photo('sharp.jpg'));
     await fill(page);
     await form(page).getByRole('button', { name: 'Guardar' }).click();
@@ -206,7 +197,7 @@ test.describe('the same invoice twice', () => {
     app,
     seenRequests,
   }) => {
-    await openRegistration(page, app);
+    await openRegistrationStored(page, app);
     await capture(page, photo('sharp.jpg'));
     await fill(page);
     await form(page).getByRole('button', { name: 'Guardar' }).click();
@@ -258,7 +249,7 @@ test.describe('receipts that wait for the connection', () => {
     page.on('requestfinished', (r) => {
       if (r.method() === 'POST' && r.url().endsWith('/registrarFacturas/compras')) posts.push(r.url());
     });
-    await openRegistration(page, app);
+    await openRegistrationStored(page, app);
     await capture(page, photo('sharp.jpg'));
     await fill(page);
     await form(page).getByRole('button', { name: 'Guardar' }).click();
@@ -310,7 +301,7 @@ test.describe('receipts that wait for the connection', () => {
     app,
     context,
   }) => {
-    await openRegistration(page, app);
+    await openRegistrationStored(page, app);
     await capture(page, photo('sharp.jpg'));
     await fill(page);
     await form(page).getByRole('button', { name: 'Guardar' }).click();
@@ -349,7 +340,7 @@ test.describe('the checks at every size', () => {
       context,
     }) => {
       await page.setViewportSize({ width, height });
-      await openRegistration(page, app);
+      await openRegistrationStored(page, app);
       await capture(page, photo('sharp.jpg'));
       await fill(page);
       await form(page).getByRole('button', { name: 'Guardar' }).click();

@@ -1,7 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, pickMall, type Stack, test } from './fixtures';
-
-const CUSTOMER = { userID: '10', name: 'Valentina Ríos', email: 'valentina.rios@correo-demo.co', location: 'Envigado' };
+import { CUSTOMER } from './steps';
 
 interface Case {
   screen: string;

@@ -5,12 +5,12 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../chromium';
 import { type Built, expect, test, workerReady } from './built';
+import { CUSTOMER } from './steps';
 
 // One build per worker is enough: these tests share it, in order, in one worker.
 test.describe.configure({ mode: 'default' });
 
 const RECEIPT_JPG = fileURLToPath(new URL('./files/receipt.jpg', import.meta.url));
-const CUSTOMER = { userID: '10', name: 'Valentina Ríos', email: 'valentina.rios@correo-demo.co', location: 'Envigado' };
 const OFFLINE_CATALOGUE = 'Sin conexión: mostramos la última lista de centros comerciales.';
 
 /** Width and height of a PNG, from its header. */

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { fingerprint } from '../../src/services/facturaQueue';
 import { expect, pickMall, stored, test } from './fixtures';
-
-const CUSTOMER = { userID: '10', name: 'Valentina Ríos', email: 'valentina.rios@correo-demo.co', location: 'Envigado' };
+import { CUSTOMER } from './steps';
 
 /** What holds the keyboard: its tag, id and text, enough to tell where it is. */
 const focused = (page: Page) =>

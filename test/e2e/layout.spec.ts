@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, review, type Stack, signIn, test } from './fixtures';
 import { serveMaps } from './maps';
+import { capture } from './steps';
 
 /** Phones upright and on their side, a tablet both ways, a laptop window. */
 const SIZES = [
@@ -462,12 +463,8 @@ test.describe('the receipt screen in each of its states, at the sizes a phone an
   const shot = (page: Page, name: string, width: number, height: number) =>
     page.screenshot({ path: test.info().outputPath(`${name}-${width}x${height}.png`) });
 
-  async function capture(page: Page, file: string): Promise<void> {
-    await page.getByRole('button', { name: 'Agregar factura' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Camara' }).click();
-    await (await chooser).setFiles(file);
-    await expect(form(page)).toBeVisible();
+  async function captured(page: Page, file: string): Promise<void> {
+    await expect(await capture(page, file)).toBeVisible();
   }
 
   /** How much of one element another covers, in pixels each way (0 when they do not meet). */
@@ -501,7 +498,7 @@ test.describe('the receipt screen in each of its states, at the sizes a phone an
         await held;
         await route.fallback();
       });
-      await capture(page, UNCHECKED);
+      await captured(page, UNCHECKED);
       const reading = form(page).getByText('Leyendo la foto…');
       await expect(reading).toBeInViewport();
       const [readingBox, buttons] = await Promise.all([
@@ -531,7 +528,7 @@ test.describe('the receipt screen in each of its states, at the sizes a phone an
       await form(page).getByRole('button', { name: 'Guardar' }).click();
       await expect(form(page)).toBeHidden();
       // The next receipt opens with the store carried, its mark beside or under it, and the whole name in sight.
-      await capture(page, UNCHECKED);
+      await captured(page, UNCHECKED);
       const store = form(page).getByPlaceholder('Tienda');
       await expect(store).toHaveValue(STORE);
       await expect(form(page).locator('#f-tienda-source')).toHaveText('De la factura anterior');

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page, Route } from '@playwright/test';
 import { axe } from './axe';
 import { expect, pickMall, type Stack, signIn, signInAs, stored, test } from './fixtures';
+import { capture, openRegistration } from './steps';
 
 const photo = (name: string) => fileURLToPath(new URL(`../fixtures/receipts/ocr/${name}`, import.meta.url));
 const NODO_TECH = photo('nodo-tech.jpg');
@@ -17,19 +18,9 @@ const ANDRES = 'Andrés Cárdenas';
 /** The reading's Spanish data, the last of its files to come. */
 const SPANISH = /\/ocr\/spa-[^/]+\/spa\.traineddata\.gz$/;
 
-async function openRegistration(page: Page): Promise<void> {
-  await page.locator('#account-menu a', { hasText: 'Registrar' }).click();
-  await expect(page).toHaveURL(/#\/misCompras$/);
-  await page.getByRole('button', { name: 'Cerrar la guía' }).click();
-}
-
 /** Photographs a receipt through the floating menu; resolves once the form is open. */
-async function capture(page: Page, file: string) {
-  await page.getByRole('button', { name: 'Agregar factura' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Camara' }).click();
-  await (await chooser).setFiles(file);
-  const form = page.getByRole('dialog', { name: 'DATOS ADICIONALES' });
+async function captured(page: Page, file: string) {
+  const form = await capture(page, file);
   await expect(form).toBeVisible();
   return form;
 }
@@ -38,7 +29,7 @@ async function capture(page: Page, file: string) {
 async function captureAsValentina(page: Page, app: Stack, file: string) {
   await signIn(page, app, VALENTINA);
   await openRegistration(page);
-  return capture(page, file);
+  return captured(page, file);
 }
 
 /** A file of the reading's own, served under the app's ocr/ (not a source file whose folder happens to be named so). */
@@ -60,7 +51,7 @@ test.describe('the receipt read from its photo', () => {
     // Nothing of the reading comes with the start-up or the account screens.
     expect(asked.filter((url) => ofReading(url) || /tesseract/.test(url))).toEqual([]);
     await openRegistration(page);
-    const form = await capture(page, NODO_TECH);
+    const form = await captured(page, NODO_TECH);
     // The form opens at once, while the photo is read.
     await expect(form.getByRole('status').filter({ hasText: 'Leyendo la foto…' })).toBeVisible();
     await expect(field(form, 'Tienda')).toHaveValue('Nodo Tech', { timeout: 30_000 });
@@ -166,7 +157,7 @@ test.describe('the receipt read from its photo', () => {
     await form.getByRole('button', { name: 'Guardar' }).click();
     await expect(form).toBeHidden();
 
-    const next = await capture(page, NO_NUMBER);
+    const next = await captured(page, NO_NUMBER);
     await expect(field(next, 'Numero de cedula')).toHaveValue('1020304050');
     await expect(field(next, 'Nombre completo')).toHaveValue(VALENTINA);
     // The store and the amount read with confidence from the new photo; it shows no invoice number.
@@ -248,7 +239,7 @@ test.describe("the customer's own details", () => {
     await form.getByRole('button', { name: 'Guardar' }).click();
     await expect(form).toBeHidden();
 
-    form = await capture(page, RECEIPT_JPG);
+    form = await captured(page, RECEIPT_JPG);
     await expect(field(form, 'Numero de cedula')).toHaveValue('1020304050');
     await expect(field(form, 'Nombre completo')).toHaveValue('Valentina Ríos');
     // The rest of the receipt just saved is carried too, marked as the earlier receipt's.
@@ -264,7 +255,7 @@ test.describe("the customer's own details", () => {
     // Another customer on the same phone sees none of it.
     await switchAccount(page, ANDRES);
     await openRegistration(page);
-    form = await capture(page, RECEIPT_JPG);
+    form = await captured(page, RECEIPT_JPG);
     await expect(field(form, 'Numero de cedula')).toHaveValue('');
     await expect(field(form, 'Nombre completo')).toHaveValue('');
     page.once('dialog', (dialog) => void dialog.accept());
@@ -278,7 +269,7 @@ test.describe("the customer's own details", () => {
       location.hash = '/misCompras';
     });
     await page.getByRole('button', { name: 'Cerrar la guía' }).click();
-    form = await capture(page, RECEIPT_JPG);
+    form = await captured(page, RECEIPT_JPG);
     await expect(field(form, 'Numero de cedula')).toHaveValue('1020304050');
     await expect(field(form, 'Nombre completo')).toHaveValue('Valentina Ríos');
   });
@@ -299,7 +290,7 @@ test.describe('the same purchase', () => {
     // The same store and invoice number for another amount: another purchase, so no warning.
     await page.locator('#account-menu a', { hasText: 'Registrar' }).click();
     await page.getByRole('button', { name: 'Cerrar la guía' }).click();
-    form = await capture(page, RECEIPT_JPG);
+    form = await captured(page, RECEIPT_JPG);
     await fillReceipt(form, { tienda: 'Nodo Tech', factura: 'F-77', valor: '2000' });
     await form.getByRole('button', { name: 'Guardar' }).click();
     await expect(form).toBeHidden();

@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { type Built, test as builtTest, expect } from './built';
 import { pickMall, test } from './fixtures';
+import { CUSTOMER } from './steps';
 
 const EMAIL = 'valentina.rios@correo-demo.co';
-const CUSTOMER = { userID: '10', name: 'Valentina Ríos', email: EMAIL, location: 'Envigado' };
 const WAITING = {
   valorCompra: 71900,
   almacen: 'La Gaviota',
