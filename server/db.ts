@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
+import type { MensajeContacto } from '../src/services/mallService';
 import { invoiceKey, nameKey } from '../src/services/samePurchase';
 import {
   BRANDS,
@@ -19,7 +20,7 @@ import {
   type SeedBrand,
   type SeedCategoria,
 } from './seed/data';
-import { drawNivel, METROS_POR_UNIDAD } from './seed/plano';
+import { drawNivel, METROS_POR_UNIDAD, type NivelDrawn } from './seed/plano';
 
 export type Db = DatabaseSync;
 
@@ -367,18 +368,12 @@ export function marcasOf(db: Db, titulo: string): { Marcas: MarcaRow[]; categori
   return { Marcas: marcas, categorias };
 }
 
-export interface NivelRow {
-  Titulo: string;
+/** A level as the plan's answer gives it: as drawn, its drawing named by reference, its walkways left out when none. */
+export type NivelRow = Omit<NivelDrawn, 'svg' | 'escaleras' | 'ascensor' | 'Entradas' | 'Parqueaderos'> & {
   Imagen: string;
-  Ancho: number;
-  Alto: number;
-  Locales: { NumeroLocal: string; X: number; Y: number; Punto: string }[];
-  Servicios: { Titulo: string; Tipo: string; X: number; Y: number; Punto: string }[];
-  Puntos: { Id: string; X: number; Y: number }[];
-  Tramos: [string, string][];
-  Entradas?: { Titulo: string; Punto: string }[];
-  Parqueaderos?: { Titulo: string; Punto: string }[];
-}
+  Entradas?: NivelDrawn['Entradas'];
+  Parqueaderos?: NivelDrawn['Parqueaderos'];
+};
 
 export interface PlanoRow {
   Niveles: NivelRow[];
@@ -427,13 +422,8 @@ export function fileByRef(db: Db, ref: string): { mediaType: string; data: Buffe
 
 // ---- Writes from the app ----
 
-export interface MensajeContacto {
-  Titulo: string;
-  Email: string;
-  Telefono: number;
-  Mensaje: string;
-  CentroComercial: string;
-}
+/** The record the app sends, as it sends it. */
+export type { MensajeContacto };
 
 export function addContacto(db: Db, m: MensajeContacto): number {
   return Number(
