@@ -11,7 +11,7 @@ import {
   searchBrands,
 } from '../../../src/screens/marcasController';
 import { HttpError } from '../../../src/services/http';
-import { isWide } from '../../../src/templates/marcasView';
+import { FIRST_CARDS, isWide } from '../../../src/templates/marcasView';
 import { fakeApp, flush } from '../fakes';
 
 const marca = (Title: string, Categoria: string, Imagen: unknown = `m/${Title}.png`) => ({
@@ -214,6 +214,21 @@ describe('the brand directory screen', () => {
     expect(fronts(t)).toEqual(['data:image/png;base64,T', DEFAULT_MARCA, 'data:image/png;base64,V']);
     expect(frames).toHaveBeenCalledTimes(1);
     expect(el(t).querySelector('.card-no-picture.loading')).toBeNull();
+  });
+
+  it('paints a screenful of fronts at the tap, whatever the size of the category, and the rest a frame later', async () => {
+    const many = Array.from({ length: 40 }, (_, i) => marca(`Tienda ${i + 1}`, 'Moda'));
+    const t = await open({ Marcas: many, CategoriasMarcas: [{ Title: 'Moda', Imagen: '' }] });
+    const list = () => el(t).querySelector('.cards');
+    tiles(t)[0]?.click();
+    expect(fronts(t)).toEqual(many.slice(0, FIRST_CARDS).map((m) => m.Title));
+    // Their backs are not laid out for the tap's frame.
+    expect(list()?.classList.contains('fronts')).toBe(true);
+    expect(t.net.requests).toEqual([]);
+    painted();
+    expect(fronts(t)).toEqual(many.map((m) => m.Title));
+    expect(list()?.classList.contains('fronts')).toBe(false);
+    expect(t.net.requests).toHaveLength(40);
   });
 
   it('leaves a front without picture when its answer fails, and draws nothing for a screen that was left', async () => {
