@@ -237,6 +237,8 @@ export function marcasController(app: App, screen: Screen): void {
       plano = answer;
       model = { ...model, enPlano: (numero) => lugarOf(answer, numero) !== null, rutas: tieneRutas(answer) };
       paint();
+      // "Ver en el plano" opens at once: the plan's code comes while the customer looks through the stores.
+      app.router.preload('plano');
     });
   load(app.overlay, screen, {
     failure: 'No pudimos cargar las tiendas.',

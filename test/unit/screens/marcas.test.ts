@@ -411,6 +411,14 @@ describe('the brand directory screen', () => {
     const offers = (t: Awaited<ReturnType<typeof open>>) =>
       Array.from(el(t).querySelectorAll('.cards > li')).map((li) => li.querySelector('.ver-plano') !== null);
 
+    it.each([
+      ['fetches the plan screen’s code ahead for a mall with a plan', PLANO, ['plano']],
+      ['fetches nothing ahead for a mall without one', undefined, []],
+    ])('%s', async (_name, plano, preloaded) => {
+      const t = await open(DIRECTORY, plano);
+      expect(t.router.preloaded).toEqual(preloaded);
+    });
+
     it('is on the back of a placed store’s card only, and hands the store to the plan screen', async () => {
       const t = await open(DIRECTORY, PLANO);
       tiles(t)[0]?.click();
