@@ -80,6 +80,34 @@ export function menuSprite(dir = join(www, 'menu')): string {
   return `<svg class="icon-sprite" aria-hidden="true" focusable="false">${symbols.join('')}</svg>`;
 }
 
+/** The start page's link to its own rules, which the page carries written in. */
+const PAGE_STYLE = '<link rel="stylesheet" href="/src/styles/picker.css" />';
+
+/**
+ * The start page's own rules (src/styles/picker.css, the page and the picker's first frame) written into it as a
+ * <style>, before Vite reads the page: Vite then resolves its addresses and minifies it as any inline style. The
+ * picker's first frame thus waits for no style sheet, and the rest of the style is not waited for (pagePolicy.ts).
+ */
+export function startPageStyle(file = join(here, 'src/styles/picker.css')): Plugin {
+  return {
+    name: 'corvessa-start-page-style',
+    configureServer(server) {
+      server.watcher.add(file);
+      server.watcher.on('change', (changed) => {
+        if (changed === file) server.ws.send({ type: 'full-reload' });
+      });
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, { path }) {
+        if (/callback(?:\.html)?$/.test(path)) return html;
+        if (!html.includes(PAGE_STYLE)) throw new Error(`${path} must link its own rules as ${PAGE_STYLE}`);
+        return html.replace(PAGE_STYLE, () => `<style>\n${readFileSync(file, 'utf8')}</style>`);
+      },
+    },
+  };
+}
+
 const MENU_ICONS = 'virtual:menu-icons';
 
 /** The sprite as the default export of "virtual:menu-icons": the header's code puts it in the page. */
@@ -208,6 +236,7 @@ export default defineConfig({
   base: './',
   plugins: [
     checkSettings(),
+    startPageStyle(),
     menuIcons(),
     ocrAssets(),
     VitePWA({

@@ -2,7 +2,10 @@
  * Each page's one start-up script and its Content-Security-Policy. The policy allows scripts by hash with
  * 'strict-dynamic', so a page may hold no <script src> of its own: its modules (the app's entry; in the dev server
  * its client too) are added by one inline script, which is trusted by its hash and passes that trust on, and a
- * plain script from the app's public folder (the redirect page's) is written into the page.
+ * plain script from the app's public folder (the redirect page's) is written into the page. A page that draws its
+ * first frame with rules of its own has its style sheets added by that script too, and the script at the end of its
+ * body, so that the frame waits for none of them (a style sheet added by a script holds up no paint) nor for the
+ * script; its head names them all as preloads, so that they are fetched as soon as the page arrives.
  */
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
@@ -12,6 +15,7 @@ import { contentPolicy } from '../src/shell/contentPolicy.ts';
 import { parseSettings, type Settings } from '../src/shell/settingsSchema.ts';
 
 const SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script>/g;
+const STYLE_SHEET = /<link\b(?=[^>]*\srel="stylesheet")([^>]*?)\s*\/?>\s*/g;
 const CHARSET = '<meta charset="utf-8" />';
 const POLICY_MARK = '<!--corvessa-policy-->';
 const START_MARK = '<!--corvessa-start-->';
@@ -26,25 +30,45 @@ function scriptHash(text: string): string {
   return `sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}`;
 }
 
-/** Adds the modules in their order; each keeps its own async (the entry runs as soon as it is in). */
-function loader(modules: readonly [string, boolean][]): string {
-  // "<" escaped, so that no address can end the script.
-  const list = JSON.stringify(modules).replace(/</g, '\\u003c');
-  return `for(const[s,a]of ${list}){const e=document.createElement("script");e.type="module";e.src=s;e.async=a;document.head.append(e)}`;
+// "<" escaped, so that no address can end the script.
+const listed = (list: unknown) => JSON.stringify(list).replace(/</g, '\\u003c');
+
+/**
+ * Adds the style sheets, then the modules in their order; each module keeps its own async (the entry runs as soon
+ * as it is in).
+ */
+function loader(modules: readonly [string, boolean][], styles: readonly string[]): string {
+  const sheets =
+    styles.length > 0
+      ? `for(const h of ${listed(styles)}){const l=document.createElement("link");l.rel="stylesheet";l.href=h;document.head.append(l)}`
+      : '';
+  return `${sheets}for(const[s,a]of ${listed(modules)}){const e=document.createElement("script");e.type="module";e.src=s;e.async=a;document.head.append(e)}`;
 }
 
 /**
  * The page with its scripts folded into inline ones and its policy right after the character set, before anything
  * the policy governs. `publicFile` gives the text of a file of the public folder (its path there), if it has one.
+ * With `ownFirstFrame`, the page's style sheets are added by its start-up script, which stands at the end of the
+ * body, and its head preloads them and the modules (with `imports`, the entry's own static imports).
  */
 export function withPolicy(
   html: string,
   policy: (scripts: string[]) => string,
   publicFile: (path: string) => string | undefined,
+  { ownFirstFrame = false, imports = [] as readonly string[] } = {},
 ): string {
   if (!html.includes(CHARSET)) throw new Error(`the page must declare ${CHARSET}`);
   const modules: [string, boolean][] = [];
-  let page = html.replace(SCRIPT, (element, attributes: string, body: string) => {
+  const styles: string[] = [];
+  let page = ownFirstFrame
+    ? html.replace(STYLE_SHEET, (element, attributes: string) => {
+        const href = attribute(attributes, 'href');
+        if (!href) return element;
+        styles.push(href);
+        return '';
+      })
+    : html;
+  page = page.replace(SCRIPT, (element, attributes: string, body: string) => {
     const src = attribute(attributes, 'src');
     if (src === undefined) return element;
     if (body.trim() !== '') throw new Error(`<script src="${src}"> has a body of its own`);
@@ -58,15 +82,28 @@ export function withPolicy(
     if (/<\/script/i.test(text)) throw new Error(`${src} cannot be written into the page: it holds "</script"`);
     return `<script>${text}</script>`;
   });
+  // Only a module's loader can bring the style sheets taken from the page.
+  if (styles.length > 0 && modules.length === 0) throw new Error('its style sheets need a module to come with');
   page = page.replace(CHARSET, `${CHARSET}\n    ${POLICY_MARK}`);
   if (modules.length > 0) {
-    // The loader stands where the last module stood (the entry), never before the policy it must be held to.
+    const start = `<script>${loader(modules, styles)}</script>`;
+    // The loader stands where the last module stood (the entry), never before the policy it must be held to; on a page
+    // that draws its own first frame, at the end of the body, its preloads where the entry stood.
+    const preloads = ownFirstFrame
+      ? [
+          ...styles.map((href) => `<link rel="preload" as="style" href="${href}" />`),
+          ...[...modules.map(([src]) => src), ...imports].map((src) => `<link rel="modulepreload" href="${src}" />`),
+        ].join('\n    ')
+      : start;
     const last = page.lastIndexOf(START_MARK);
-    const start = `<script>${loader(modules)}</script>`;
     page =
       last < page.indexOf(POLICY_MARK)
-        ? page.replaceAll(START_MARK, '').replace(POLICY_MARK, `${POLICY_MARK}\n    ${start}`)
-        : page.slice(0, last).replaceAll(START_MARK, '') + start + page.slice(last + START_MARK.length);
+        ? page.replaceAll(START_MARK, '').replace(POLICY_MARK, `${POLICY_MARK}\n    ${preloads}`)
+        : page.slice(0, last).replaceAll(START_MARK, '') + preloads + page.slice(last + START_MARK.length);
+    if (ownFirstFrame) {
+      if (!page.includes('</body>')) throw new Error('the page must end its body, where its start-up script goes');
+      page = page.replace('</body>', `  ${start}\n  </body>`);
+    }
   }
   const hashes = [...page.matchAll(SCRIPT)].map(([, , body = '']) => scriptHash(body));
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy([...new Set(hashes)])}" />`;
@@ -87,13 +124,16 @@ export function contentSecurityPolicy(publicDir: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, { path }) {
+      handler(html, { path, chunk }) {
         const page = /callback(?:\.html)?$/.test(path) ? 'redirect' : 'app';
         try {
           return withPolicy(
             html,
             (scripts) => contentPolicy(settings, page, scripts),
             (file) => (existsSync(join(publicDir, file)) ? readFileSync(join(publicDir, file), 'utf8') : undefined),
+            // The start page draws the picker's first frame with its own rules (src/styles/picker.css).
+            // Its imports are named from the page beside the assets folder, as the base (./) has them.
+            { ownFirstFrame: page === 'app', imports: (chunk?.imports ?? []).map((file) => `./${file}`) },
           );
         } catch (error) {
           throw new Error(`${path}: ${error instanceof Error ? error.message : String(error)}`);

@@ -10,7 +10,7 @@ import { readStall, startStallMeter } from './mainThread';
 const BRANDS = 30;
 export const CATEGORY = 'Treinta tiendas';
 
-interface Marca {
+export interface Marca {
   Title: string;
   Categoria: string;
   Imagen: string;
@@ -21,15 +21,23 @@ interface Figures {
   stallMs: number;
 }
 
-/** A directory of one category holding 30 brands with pictures, taken from the stand-in's own brands. */
-export async function thirtyBrands(page: Page, mallUrl: string): Promise<Marca[]> {
+/**
+ * A directory of one category holding `count` brands with pictures, taken from the stand-in's own brands (each
+ * picture a request of its own, as in a real directory).
+ */
+export async function pictureBrands(
+  page: Page,
+  mallUrl: string,
+  count = BRANDS,
+  categoria = CATEGORY,
+): Promise<Marca[]> {
   const answer = await page.request.get(
     `${mallUrl}/RESTService.svc/GetMarcas/${encodeURIComponent('Plaza Andalucía')}`,
   );
   const pictured = ((await answer.json()) as { Marcas: Marca[] }).Marcas.filter((m) => m.Imagen !== '');
-  return Array.from({ length: BRANDS }, (_, i) => {
+  return Array.from({ length: count }, (_, i) => {
     const brand = pictured[i % pictured.length] as Marca;
-    return { ...brand, Title: `${brand.Title} ${i + 1}`, Categoria: CATEGORY };
+    return { ...brand, Title: `${brand.Title} ${i + 1}`, Categoria: categoria };
   });
 }
 
@@ -89,7 +97,7 @@ export async function benchMarcas(options: { browser: Browser; appUrl: string; m
   const context = await options.browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   try {
-    const brands = await thirtyBrands(page, options.mallUrl);
+    const brands = await pictureBrands(page, options.mallUrl);
     const ours = await appWay(page, options.appUrl, brands);
     const old = await blockingWay(page, options.mallUrl, brands);
     const row = (name: string, f: Figures) =>

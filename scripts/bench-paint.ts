@@ -7,17 +7,17 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
-import { CATEGORY, thirtyBrands } from './bench-marcas';
+import { pictureBrands } from './bench-marcas';
 
 export interface PaintBench {
   appOrigin: string;
   mallUrl: string;
   /** The built app's folder, served at appOrigin: the floor pages are written there. */
   outDir: string;
-  /** The built start page: the floors take its head (style sheet, icons, manifest, preloads), not its script. */
+  /** The built start page: the banners' floor takes its head (icons, manifest, preloads), not its script. */
   startPage: string;
-  /** The store directory's style sheet. */
-  marcasStyle: string;
+  /** The start page's whole style sheet, which the banners' floor links as the app ends up with it. */
+  appStyle: string;
   /** A fresh browser profile, phone-sized. */
   context(): Promise<BrowserContext>;
   /** A page of the context with the CPU slowed `cpu` times. */
@@ -30,36 +30,47 @@ export const FLOORS = {
   marcas: 'floor-marcas.html',
 };
 
-/** The floor pages, in the built app's folder: plain HTML, with the start page's head and the app's pictures. */
+/** The stores of the category tapped: one category of each size. */
+export const TAP_SIZES = [25, 60] as const;
+
+/** The simplest page that can say what it is: no style sheet, no framework, its heading in its HTML. */
+const plainHead = (title: string) =>
+  '<!doctype html><html lang="es"><head><meta charset="utf-8">' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+  `<title>${title}</title></head><body>`;
+
+/** The floor pages, in the built app's folder. */
 export function writeFloors(bench: PaintBench): void {
   const base = JSON.stringify(`${bench.mallUrl}/RESTService.svc`);
-  // The start page's own head, so that a floor asks for what the start page asks for, the app's script aside.
+  // The start page's own head, so that the banners' floor asks for what the start page asks for, the app's script
+  // aside, and is styled as the app is once its style sheet is in.
   const startHead =
     /<head>([\s\S]*?)<\/head>/
       .exec(bench.startPage)?.[1]
       ?.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
       // The floors' own scripts are inline, which the app's content policy refuses.
       .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '') ?? '';
-  const head = (styles: string[] = []) =>
-    `<!doctype html><html lang="es"><head>${startHead}` +
-    styles.map((href) => `<link rel="stylesheet" href="${href}">`).join('') +
-    '</head><body>';
+  const listing = (loading: string) => `const base = ${base};
+const list = document.getElementById('list');
+fetch(base + '/GetAllCentroComercial/').then((r) => r.json()).then((malls) => {
+  document.querySelector(${JSON.stringify(loading)}).remove();
+  list.innerHTML = malls.map((m, i) => '<li><button class="mall-entry" data-i="' + i + '"><strong>' +
+    m.Titulo.toUpperCase() + '</strong> <span>' + m.CiudadDepartamento + '</span></button></li>').join('');
+  window.malls = malls;
+});`;
+  // The picker's floor: its logo, heading and loading line in the HTML, then the list.
+  writeFileSync(
+    join(bench.outDir, FLOORS.picker),
+    `${plainHead('Elige tu centro comercial')}<img src="img/logoLanding.png" alt="Corvessa centros comerciales" width="300" height="110">
+<h1>Elige tu centro comercial</h1><p id="loading">Loading Data..</p><ul id="list"></ul><script>${listing('#loading')}</script>`,
+  );
   // The picker's frame, then its list; a tap shows the header, the banners and the events.
   const picker = `<section class="screen screen-landing"><div class="landing">
 <img class="landing-logo" src="img/logoLanding.png" alt="Corvessa" width="300" height="110">
 <div class="landing-list"><p class="landing-loading">Loading Data..</p><ul id="list"></ul></div></div></section>`;
-  const listing = `const base = ${base};
-const list = document.getElementById('list');
-fetch(base + '/GetAllCentroComercial/').then((r) => r.json()).then((malls) => {
-  document.querySelector('.landing-loading').remove();
-  list.innerHTML = malls.map((m, i) => '<li><button class="mall-entry" data-i="' + i + '"><strong>' +
-    m.Titulo.toUpperCase() + '</strong><span>' + m.CiudadDepartamento + '</span></button></li>').join('');
-  window.malls = malls;
-});`;
-  writeFileSync(join(bench.outDir, FLOORS.picker), `${head()}${picker}<script>${listing}</script>`);
   writeFileSync(
     join(bench.outDir, FLOORS.banners),
-    `${head()}${picker}<script>${listing}
+    `<!doctype html><html lang="es"><head>${startHead}<link rel="stylesheet" href="${bench.appStyle}"></head><body>${picker}<script>${listing('.landing-loading')}
 list.addEventListener('click', (event) => {
   const entry = event.target.closest('.mall-entry');
   if (!entry) return;
@@ -81,22 +92,21 @@ list.addEventListener('click', (event) => {
 });
 </script>`,
   );
-  // One category tile; its tap shows the brands' cards and asks for every picture at once.
+  // A plain list of the category's stores: the tap lists them, each with its picture asked for at once.
   writeFileSync(
     join(bench.outDir, FLOORS.marcas),
-    `${head([bench.marcasStyle])}<main class="screen-area"><section class="screen">
-<ul class="categorias-grid"><li class="categoria"><button type="button"><span class="categoria-title">${CATEGORY}</span></button></li></ul>
-<ul class="cards" hidden></ul></section></main><script>
+    `${plainHead('Tiendas')}<h1>Tiendas</h1><ul class="categorias-grid"><li class="categoria"><button type="button"></button></li></ul>
+<ul class="cards" hidden></ul><script>
 const base = ${base};
-document.querySelector('.categoria button').addEventListener('click', async () => {
+document.querySelector('.categoria button').textContent = window.categoria;
+document.querySelector('.categoria button').addEventListener('click', () => {
   const brands = window.brands;
   const cards = document.querySelector('.cards');
   document.querySelector('.categorias-grid').hidden = true;
   cards.hidden = false;
-  cards.innerHTML = brands.map((b) => '<li><div class="card"><span class="card-face card-front"><span class="card-no-picture">' +
-    b.Title + '</span></span></div></li>').join('');
+  cards.innerHTML = brands.map((b) => '<li><img alt="" width="100" height="100"> ' + b.Title + '</li>').join('');
   brands.forEach((b, i) => fetch(base + '/getFile?fileUrl=' + encodeURIComponent(b.Imagen)).then((r) => r.json())
-    .then((f) => { cards.children[i].querySelector('.card-front').innerHTML = '<img src="' + f.GetFileResult + '" alt="">'; }));
+    .then((f) => { cards.children[i].querySelector('img').src = f.GetFileResult; }));
 });
 </script>`,
   );
@@ -141,17 +151,18 @@ async function interaction(page: Page, tap: () => Promise<void>, painted: string
   return page.evaluate(() => (window as unknown as { interactionMs: number }).interactionMs);
 }
 
-/** The category tap of a directory of one category of 30 brands, in the app or in the floor page. */
-async function categoryTap(bench: PaintBench, where: 'app' | 'floor', cpu: number): Promise<number> {
+/** The tap on a category of `count` stores with pictures, in the app or in the floor page. */
+async function categoryTap(bench: PaintBench, where: 'app' | 'floor', cpu: number, count: number): Promise<number> {
   const context = await bench.context();
   try {
     const page = await bench.page(context, 1);
-    const brands = await thirtyBrands(page, bench.mallUrl);
+    const categoria = `${count} tiendas`;
+    const brands = await pictureBrands(page, bench.mallUrl, count, categoria);
     if (where === 'app') {
       await page.route('**/GetMarcas/**', (route) =>
         route.fulfill({
           contentType: 'application/json',
-          body: JSON.stringify({ Marcas: brands, CategoriasMarcas: [{ Title: CATEGORY, Imagen: '' }] }),
+          body: JSON.stringify({ Marcas: brands, CategoriasMarcas: [{ Title: categoria, Imagen: '' }] }),
         }),
       );
       await page.goto(`${bench.appOrigin}/`);
@@ -161,9 +172,10 @@ async function categoryTap(bench: PaintBench, where: 'app' | 'floor', cpu: numbe
         location.hash = '/marcas';
       });
     } else {
-      await page.addInitScript((list) => {
-        (window as unknown as { brands: unknown }).brands = list;
-      }, brands);
+      await page.addInitScript(({ list, title }) => Object.assign(window, { brands: list, categoria: title }), {
+        list: brands,
+        title: categoria,
+      });
       await page.goto(`${bench.appOrigin}/${FLOORS.marcas}`);
     }
     const tile = page.locator('.categoria button').first();
@@ -291,29 +303,36 @@ export interface Figure {
   name: string;
   app: number;
   floor: number | null;
-  /** The target: a ratio to the floor, or at most so many ms (or KB, or a growth). */
-  target: { ratio: number } | { atMost: number; unit: string };
+  /** What it must meet, each part given: at most so many times the floor, at most so many ms (or KB, or a growth). */
+  target: { ratio?: number; atMost?: number; unit?: string };
 }
 
 const RUNS = 7;
 /** A first paint is short and varies much from launch to launch on a shared machine: more launches for its median. */
 const PAINT_RUNS = 15;
+const SLOW_CPU = 4;
+const TAP_RATIO = 1.3;
+const TAP_MS = 100;
 
 /** The figures, with the CPU slowed `cpu` times (1: as it is). */
 export async function paintFigures(bench: PaintBench, cpu: number): Promise<Figure[]> {
   const fcp = { app: [] as number[], floor: [] as number[] };
-  const tap = { app: [] as number[], floor: [] as number[] };
+  const taps = TAP_SIZES.map(() => ({ app: [] as number[], floor: [] as number[] }));
   const banners = { app: [] as number[], floor: [] as number[] };
   for (let i = 0; i < PAINT_RUNS; i += 1) {
     fcp.app.push(await firstPaint(bench, `${bench.appOrigin}/`, cpu));
     fcp.floor.push(await firstPaint(bench, `${bench.appOrigin}/${FLOORS.picker}`, cpu));
   }
   for (let i = 0; i < RUNS; i += 1) {
-    tap.app.push(await categoryTap(bench, 'app', cpu));
-    tap.floor.push(await categoryTap(bench, 'floor', cpu));
+    for (const [k, count] of TAP_SIZES.entries()) {
+      taps[k]?.app.push(await categoryTap(bench, 'app', cpu, count));
+      taps[k]?.floor.push(await categoryTap(bench, 'floor', cpu, count));
+    }
     banners.app.push(await tapToBanners(bench, `${bench.appOrigin}/`, cpu));
     banners.floor.push(await tapToBanners(bench, `${bench.appOrigin}/${FLOORS.banners}`, cpu));
   }
+  // Beside a plain list, at the slow CPU: at full speed both are within the browser's 16 ms floor for a figure.
+  const tapTarget = cpu >= SLOW_CPU ? { ratio: TAP_RATIO, atMost: TAP_MS, unit: 'ms' } : { atMost: TAP_MS, unit: 'ms' };
   return [
     {
       name: `picker first contentful paint, median of ${PAINT_RUNS}`,
@@ -321,18 +340,23 @@ export async function paintFigures(bench: PaintBench, cpu: number): Promise<Figu
       floor: median(fcp.floor),
       target: { ratio: 1.2 },
     },
-    {
-      name: `category tap in Tiendas (INP), median of ${RUNS}`,
-      app: median(tap.app),
-      floor: median(tap.floor),
-      target: { atMost: 100, unit: 'ms' },
-    },
-    {
-      name: `category tap in Tiendas (INP), worst of ${RUNS}`,
-      app: Math.max(...tap.app),
-      floor: Math.max(...tap.floor),
-      target: { atMost: 100, unit: 'ms' },
-    },
+    ...TAP_SIZES.flatMap((count, k) => {
+      const tap = taps[k] ?? { app: [], floor: [] };
+      return [
+        {
+          name: `tap on a category of ${count} stores (INP), median of ${RUNS}`,
+          app: median(tap.app),
+          floor: median(tap.floor),
+          target: tapTarget,
+        },
+        {
+          name: `tap on a category of ${count} stores (INP), worst of ${RUNS}`,
+          app: Math.max(...tap.app),
+          floor: Math.max(...tap.floor),
+          target: tapTarget,
+        },
+      ];
+    }),
     {
       name: `tap on a mall to its banners shown, median of ${RUNS}`,
       app: median(banners.app),
@@ -346,24 +370,19 @@ export async function paintFigures(bench: PaintBench, cpu: number): Promise<Figu
 export async function leakFigures(bench: PaintBench, count = 20): Promise<Figure[]> {
   const { first, last } = await rounds(bench, count);
   return [
-    {
-      name: 'event listeners after round 1',
-      app: first.listeners,
-      floor: null,
-      target: { atMost: Infinity, unit: '' },
-    },
+    { name: 'event listeners after round 1', app: first.listeners, floor: null, target: {} },
     {
       name: `event listeners gained from round 1 to ${count}`,
       app: last.listeners - first.listeners,
       floor: null,
-      target: { atMost: 0, unit: '' },
+      target: { atMost: 0 },
     },
-    { name: 'DOM nodes after round 1', app: first.nodes, floor: null, target: { atMost: Infinity, unit: '' } },
+    { name: 'DOM nodes after round 1', app: first.nodes, floor: null, target: {} },
     {
       name: `DOM nodes gained from round 1 to ${count}`,
       app: last.nodes - first.nodes,
       floor: null,
-      target: { atMost: 0, unit: '' },
+      target: { atMost: 0 },
     },
   ];
 }

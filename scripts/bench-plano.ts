@@ -1,10 +1,11 @@
 /**
- * The floor plan of the two-level mall, opened on a store of its upper level: the time from the change of
- * address until the marked store is drawn on its level's picture, beside a floor page that only fetches the
- * plan and draws that level's picture; then the longest the page went without a frame while zooming (the wheel
- * in and out, the buttons, a double tap). Then a route: from the tap on "Cómo llegar" until the route is drawn on
- * its first level and its steps are listed, on the stand-in's largest plan and on a generated plan of 2000 points
- * over 4 levels. With the CPU as it is and slowed 4x. Reports only.
+ * The floor plan of the two-level mall, opened from the store directory on a store of its upper level: the time
+ * from the tap on "Ver en el plano" until the marked store is in sight on its level's picture, beside a plain page
+ * that fetches the plan and shows that level's picture with a dot on the store; then the worst frame gap while the
+ * plan is zoomed with the wheel, pinched with two fingers and panned with one, in the app and in that page (which
+ * moves its picture by a transform, nothing else). Then a route: from the tap on "Cómo llegar" until the route is
+ * drawn on its first level and its steps are listed, on the stand-in's largest plan and on a generated plan of
+ * 2000 points over 4 levels. With the CPU as it is and slowed 4x. Reports only.
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,10 +13,13 @@ import type { Browser, Page } from '@playwright/test';
 import { readStall, startStallMeter } from './mainThread';
 
 const MALL = 'Plaza Andalucía';
-/** A store of Nivel 2: the plan must choose the level as well as the store. */
-const STORE = '310';
+/** A store of Nivel 2, in the directory's Restaurantes: the plan must choose the level as well as the store. */
+const STORE = { numero: '310', nombre: 'TRUENO Burger', categoria: 'Restaurantes' };
 const RUNS = 5;
 const SLOW_CPU = 4;
+/** At the slow CPU: the plan within this much of the plain page, and no frame later than this while it moves. */
+const OPEN_RATIO = 1.3;
+const GAP_MS = 20;
 /** The route's two ends on the stand-in's largest plan: the main entrance, and a food stall upstairs. */
 const ROUTE = { aqui: 'n1-entrada', store: '317' };
 /** The generated plan: levels of a grid of points, its corridors every few columns. */
@@ -24,20 +28,60 @@ const GEN = { levels: 4, cols: 25, rows: 20, step: 100, corridorEvery: 4 };
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'n/a');
 
-/** The floor page: the plan, then the asked level's drawing through the file endpoint, shown once decoded. */
+/**
+ * The plain page: the plan, then the store's level drawing through the file endpoint, shown once decoded with a dot
+ * on the store; wheel, two fingers and one move it by a transform. Timed from its navigation, as a tap on a link to
+ * it would be.
+ */
 function floorPage(mallUrl: string): string {
   const base = `${mallUrl}/RESTService.svc`;
-  return `<!doctype html><html lang="es"><meta charset="utf-8"><img id="p" alt=""><script>
-window.startAt = performance.now();
+  return `<!doctype html><html lang="es"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Plano</title></head><body style="margin:0">
+<div class="plano-stage" style="position:relative;height:70vh;overflow:hidden;touch-action:none">
+<div class="plano-sheet" style="position:relative;transform-origin:0 0"><img id="p" alt="" style="display:block;width:100%">
+<span id="dot" hidden style="position:absolute;width:16px;height:16px;margin:-8px;border-radius:50%;background:red"></span></div></div>
+<script>
 fetch(${JSON.stringify(`${base}/GetPlano/${encodeURIComponent(MALL)}`)}).then(r => r.json()).then(plano => {
-  const nivel = plano.Niveles.find(n => n.Locales.some(l => l.NumeroLocal === ${JSON.stringify(STORE)}));
+  const nivel = plano.Niveles.find(n => n.Locales.some(l => l.NumeroLocal === ${JSON.stringify(STORE.numero)}));
+  const local = nivel.Locales.find(l => l.NumeroLocal === ${JSON.stringify(STORE.numero)});
+  const dot = document.getElementById('dot');
+  dot.style.left = (100 * local.X / nivel.Ancho) + '%';
+  dot.style.top = (100 * local.Y / nivel.Alto) + '%';
   return fetch(${JSON.stringify(`${base}/getFile?fileUrl=`)} + encodeURIComponent(nivel.Imagen));
 }).then(r => r.json()).then(file => {
   const img = document.getElementById('p');
   img.src = file.GetFileResult;
   return img.decode();
-}).then(() => requestAnimationFrame(() => { window.drawnAt = performance.now(); }));
-</script></html>`;
+}).then(() => {
+  document.getElementById('dot').hidden = false;
+  requestAnimationFrame(() => { window.drawnAt = performance.now(); });
+});
+const stage = document.querySelector('.plano-stage');
+const sheet = document.querySelector('.plano-sheet');
+let x = 0, y = 0, s = 1;
+const show = () => { sheet.style.transform = 'translate(' + x + 'px,' + y + 'px) scale(' + s + ')'; };
+const zoomAt = (px, py, to) => { x = px - (px - x) * to / s; y = py - (py - y) * to / s; s = to; show(); };
+stage.addEventListener('wheel', (e) => { e.preventDefault(); zoomAt(e.offsetX, e.offsetY, Math.min(8, Math.max(1, s * Math.exp(-e.deltaY / 300)))); }, { passive: false });
+const down = new Map();
+let last = null;
+stage.addEventListener('pointerdown', (e) => { down.set(e.pointerId, e); last = null; });
+stage.addEventListener('pointermove', (e) => {
+  if (!down.has(e.pointerId)) return;
+  const before = [...down.values()];
+  down.set(e.pointerId, e);
+  const now = [...down.values()];
+  const mid = (ps) => ({ x: ps.reduce((n, p) => n + p.clientX, 0) / ps.length, y: ps.reduce((n, p) => n + p.clientY, 0) / ps.length });
+  const a = mid(before), b = mid(now);
+  x += b.x - a.x; y += b.y - a.y;
+  if (now.length === 2) {
+    const d = (ps) => Math.hypot(ps[0].clientX - ps[1].clientX, ps[0].clientY - ps[1].clientY);
+    zoomAt(b.x, b.y, Math.min(8, Math.max(1, s * d(now) / d(before))));
+  } else show();
+});
+const up = (e) => down.delete(e.pointerId);
+stage.addEventListener('pointerup', up);
+stage.addEventListener('pointercancel', up);
+</script></body></html>`;
 }
 
 async function throttled(browser: Browser, cpu: number): Promise<Page> {
@@ -52,48 +96,109 @@ async function throttled(browser: Browser, cpu: number): Promise<Page> {
   return page;
 }
 
-/** From the change of address until the marked pin stands on its decoded level picture, painted. */
+/**
+ * In the directory, the store's card turned; then from the tap on its "Ver en el plano" until its marked pin stands
+ * in the plan's window on the decoded level picture, painted.
+ */
 async function openPlan(page: Page, appUrl: string): Promise<number> {
   await page.goto(appUrl);
   await page.locator('.mall-entry').first().click();
   await page.waitForURL(/#\/home$/);
+  await page.evaluate(() => {
+    location.hash = '/marcas';
+  });
+  await page.locator('.categoria button', { hasText: STORE.categoria.toLocaleUpperCase('es') }).click();
+  const card = page.locator('.cards > li', { hasText: STORE.nombre }).locator('.card');
+  await page.locator('.card[aria-disabled="false"]').first().waitFor();
+  await card.click();
+  await page
+    .locator('.cards > li', { hasText: STORE.nombre })
+    .getByRole('button', { name: 'Ver en el plano' })
+    .waitFor();
+  await page.locator('#loading').waitFor({ state: 'hidden' });
   return page.evaluate(
-    async ({ mall, store }) => {
-      localStorage.setItem('planoLocal', JSON.stringify({ CentroComercial: mall, NumeroLocal: store }));
-      const start = performance.now();
-      location.hash = '/plano';
+    async ({ nombre, numero }) => {
       const frame = () => new Promise((r) => requestAnimationFrame(r));
-      const drawn = () => {
+      await frame();
+      const item = [...document.querySelectorAll('.cards > li')].find((li) => li.textContent?.includes(nombre));
+      const button = [...(item?.querySelectorAll<HTMLButtonElement>('.ver-plano') ?? [])].find(
+        (b) => b.textContent === 'Ver en el plano',
+      );
+      const start = performance.now();
+      button?.click();
+      const inSight = () => {
         const img = document.querySelector<HTMLImageElement>('.plano-sheet img');
-        return document.querySelector(`.pin.wanted[data-local="${store}"]`) && img?.complete && img.naturalWidth > 0;
+        const pin = document.querySelector(`.pin.wanted[data-local="${numero}"]`);
+        const stage = document.querySelector('.plano-stage')?.getBoundingClientRect();
+        if (!pin || !stage || !img?.complete || img.naturalWidth === 0) return false;
+        const at = pin.getBoundingClientRect();
+        const x = at.left + at.width / 2;
+        const y = at.top + at.height / 2;
+        return x > stage.left && x < stage.right && y > stage.top && y < stage.bottom;
       };
-      while (!drawn()) await frame();
+      while (!inSight()) await frame();
       await frame();
       return performance.now() - start;
     },
-    { mall: MALL, store: STORE },
+    { nombre: STORE.nombre, numero: STORE.numero },
   );
 }
 
-/** The worst frame gap while zooming the open plan every way a customer can. */
-async function zoomStall(page: Page): Promise<number> {
+/** The plain page, from its navigation until its picture and dot are painted. */
+async function openFloor(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { drawnAt?: number }).drawnAt !== undefined);
+  return page.evaluate(() => (window as unknown as { drawnAt: number }).drawnAt);
+}
+
+interface Gaps {
+  wheel: number;
+  pinch: number;
+  pan: number;
+}
+
+const frameLater = (page: Page) => page.evaluate(() => new Promise((r) => setTimeout(r, 16)));
+
+/** The worst frame gap of each gesture over the open plan (or the plain page): the wheel, a pinch, a pan. */
+async function gestureGaps(page: Page): Promise<Gaps> {
   const stage = await page.locator('.plano-stage').boundingBox();
-  if (!stage) return Number.NaN;
+  if (!stage) return { wheel: Number.NaN, pinch: Number.NaN, pan: Number.NaN };
   const x = stage.x + stage.width / 2;
   const y = stage.y + stage.height / 2;
   await page.mouse.move(x, y);
   await startStallMeter(page);
-  for (const delta of [-120, -120, -120, -120, -120, 120, 120, 120, 120, 120]) {
+  for (const delta of [-100, -100, -100, -100, -100, -100, 100, 100, 100, 100, 100, 100]) {
     await page.mouse.wheel(0, delta);
-    await page.waitForTimeout(40);
+    await frameLater(page);
   }
-  await page.getByRole('button', { name: 'Acercar' }).click();
-  await page.getByRole('button', { name: 'Alejar' }).click();
-  await page.getByRole('button', { name: 'Ver todo el nivel' }).click();
-  await page.mouse.click(x + 20, y);
-  await page.mouse.click(x + 20, y);
-  await page.waitForTimeout(300);
-  return readStall(page);
+  await frameLater(page);
+  const wheel = await readStall(page);
+  // Two fingers apart and back together, as Chromium's touch input gives them.
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (d: number) => [
+    { x: x - d, y, id: 1 },
+    { x: x + d, y, id: 2 },
+  ];
+  await startStallMeter(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) });
+  for (const d of [40, 55, 70, 85, 100, 115, 130, 115, 100, 85, 70, 55, 40]) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+    await frameLater(page);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await frameLater(page);
+  const pinch = await readStall(page);
+  await startStallMeter(page);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i += 1) {
+    await page.mouse.move(x - i * 8, y - i * 5);
+    await frameLater(page);
+  }
+  await page.mouse.up();
+  await frameLater(page);
+  const pan = await readStall(page);
+  await cdp.detach();
+  return { wheel, pinch, pan };
 }
 
 /**
@@ -209,22 +314,7 @@ async function serveGenerated(page: Page): Promise<void> {
   );
 }
 
-async function floor(browser: Browser, url: string, cpu: number): Promise<number> {
-  const page = await throttled(browser, cpu);
-  try {
-    await page.goto(url);
-
-    await page.waitForFunction(() => (window as unknown as { drawnAt?: number }).drawnAt !== undefined);
-    return await page.evaluate(() => {
-      const w = window as unknown as { drawnAt: number; startAt: number };
-      return w.drawnAt - w.startAt;
-    });
-  } finally {
-    await page.context().close();
-  }
-}
-
-/** Lines to print; `outDir` is the built app's folder, served at `appUrl`, for the floor page. */
+/** Lines to print; `outDir` is the built app's folder, served at `appUrl`, for the plain page. */
 export async function benchPlano(options: {
   browser: Browser;
   appUrl: string;
@@ -233,17 +323,19 @@ export async function benchPlano(options: {
 }): Promise<string[]> {
   writeFileSync(join(options.outDir, 'floor-plano.html'), floorPage(options.mallUrl));
   const lines: string[] = [];
+  const worst = (list: Gaps[], key: keyof Gaps) => Math.max(...list.map((g) => g[key]));
   for (const cpu of [1, SLOW_CPU]) {
     const opened: number[] = [];
-    const stalls: number[] = [];
     const floors: number[] = [];
+    const gaps: Gaps[] = [];
+    const floorGaps: Gaps[] = [];
     const routes: number[] = [];
     const generated: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       const page = await throttled(options.browser, cpu);
       try {
         opened.push(await openPlan(page, options.appUrl));
-        stalls.push(await zoomStall(page));
+        gaps.push(await gestureGaps(page));
         routes.push(await routeTime(page, options.appUrl, ROUTE));
       } finally {
         await page.context().close();
@@ -255,14 +347,28 @@ export async function benchPlano(options: {
       } finally {
         await big.context().close();
       }
-      floors.push(await floor(options.browser, `${options.appUrl}floor-plano.html`, cpu));
+      const plain = await throttled(options.browser, cpu);
+      try {
+        floors.push(await openFloor(plain, `${options.appUrl}floor-plano.html`));
+        floorGaps.push(await gestureGaps(plain));
+      } finally {
+        await plain.context().close();
+      }
     }
+    const slow = cpu >= SLOW_CPU;
+    const verdict = (met: boolean) => (slow ? (met ? ' ok' : ' OVER TARGET') : '');
+    const ratio = median(opened) / median(floors);
     lines.push(
       cpu === 1 ? 'CPU as it is' : `CPU ${cpu}x slower`,
-      `  open on a Nivel 2 store until it is drawn, median of ${RUNS}: app ${ms(median(opened))}, floor ` +
-        `${ms(median(floors))} (a page that only fetches the plan and draws the level), ratio ` +
-        `${(median(opened) / median(floors)).toFixed(2)}`,
-      `  worst frame gap while zooming (wheel, buttons, double tap), worst of ${RUNS}: ${ms(Math.max(...stalls))}`,
+      `  "Ver en el plano" to the marked store in sight (a Nivel 2 store), median of ${RUNS}: app ${ms(median(opened))}, ` +
+        `floor ${ms(median(floors))} (a plain page that fetches the plan and shows the level's picture and a dot), ` +
+        `ratio ${ratio.toFixed(2)}${slow ? ` (target <= ${OPEN_RATIO}x the floor)` : ''}${verdict(ratio <= OPEN_RATIO)}`,
+      ...(['wheel', 'pinch', 'pan'] as const).map(
+        (key) =>
+          `  worst frame gap, ${key === 'wheel' ? 'zooming with the wheel' : key === 'pinch' ? 'pinching with two fingers' : 'panning with one'}` +
+          `, worst of ${RUNS}: app ${ms(worst(gaps, key))}, floor ${ms(worst(floorGaps, key))}` +
+          `${slow ? ` (target <= ${GAP_MS} ms)` : ''}${verdict(worst(gaps, key) <= GAP_MS)}`,
+      ),
       `  "Cómo llegar" to the route drawn and its steps listed, median (worst) of ${RUNS}: stand-in's largest plan ` +
         `(${MALL}, entrance to a stall upstairs) ${ms(median(routes))} (${ms(Math.max(...routes))}); generated plan of ` +
         `${GEN.levels * GEN.cols * GEN.rows} points over ${GEN.levels} levels ${ms(median(generated))} ` +

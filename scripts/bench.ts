@@ -12,9 +12,12 @@
  *
  * Port 0 picks a free one; the defaults keep clear of the demo (8100 to 8103). `--only floor,marcas` runs only the
  * sections named (launch, floor, leaks, marcas, plano, ocr, cinema, queue, legibility); the script's size is always
- * printed.
+ * printed. `--busy 8` measures a busy phone: eight processes of its own keep the machine's cores busy meanwhile. The
+ * machine's load average is printed before and after, since other work on it moves every figure.
  */
+import { type ChildProcess, spawn } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -57,6 +60,7 @@ const { values: args } = parseArgs({
     'facebook-port': { type: 'string', default: '0' },
     'cinema-port': { type: 'string', default: '0' },
     only: { type: 'string' },
+    busy: { type: 'string', default: '0' },
   },
 });
 const SECTIONS = ['launch', 'floor', 'leaks', 'marcas', 'plano', 'ocr', 'cinema', 'queue', 'legibility'] as const;
@@ -66,6 +70,8 @@ for (const name of only ?? []) {
     throw new Error(`--only takes ${SECTIONS.join(', ')}, not "${name}"`);
 }
 const wanted = (section: (typeof SECTIONS)[number]) => !only || only.includes(section);
+const busy = Number(args.busy);
+if (!Number.isInteger(busy) || busy < 0) throw new Error(`--busy takes a number of processes, not "${args.busy}"`);
 const appPort = port('app-port', args['app-port']);
 const billboardAsked = port('billboard-port', args['billboard-port']);
 const billboardPort = billboardAsked === 0 ? await freePort() : billboardAsked;
@@ -112,12 +118,27 @@ const stack = await startStack({
   cinemaPort: port('cinema-port', args['cinema-port']),
 });
 const { appOrigin, services } = stack;
+/** Processes that only spin, to measure the app on a machine kept busy; ended with the bench. */
+const spinners: ChildProcess[] = Array.from({ length: busy }, () =>
+  spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }),
+);
+const stopSpinners = () => {
+  for (const child of spinners) child.kill();
+};
+process.once('exit', stopSpinners);
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(', ');
+console.log(
+  `\nLoad average (1, 5, 15 min) at the start: ${load()}${busy ? `; ${busy} busy processes of the bench's own` : ''}`,
+);
 try {
   const manifest = JSON.parse(readFileSync(join(out, 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
   const entry = Object.keys(manifest).find((k) => manifest[k]?.isEntry && k.endsWith('index.html')) ?? '';
   // What must arrive and run before the picker can list anything: the start page's module and its imports.
   const startupJs = [...closure(manifest, entry)].filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(f), 0);
-  const marcasCss = Object.values(manifest).find((c) => c.src?.endsWith('screens/marcasController.ts'))?.css?.[0];
+  const appStyle = manifest[entry]?.css?.[0] ?? '';
   const allJs = readdirSync(join(out, 'assets'))
     .filter((f) => f.endsWith('.js'))
     .reduce((n, f) => n + gz(`assets/${f}`), 0);
@@ -137,7 +158,7 @@ fetch(${JSON.stringify(`${services.mallUrl}/RESTService.svc/GetAllCentroComercia
     mallUrl: services.mallUrl,
     outDir: out,
     startPage: readFileSync(join(out, 'index.html'), 'utf8'),
-    marcasStyle: marcasCss ?? '',
+    appStyle,
     context: () => freshContext(browser),
     page: (context, cpu) => openPage(context, cpu),
   };
@@ -358,8 +379,9 @@ fetch(${JSON.stringify(`${services.mallUrl}/RESTService.svc/GetAllCentroComercia
     console.log('\nReceipt photo legibility check');
     for (const line of await benchLegibility()) console.log(`  ${line}`);
   }
-  console.log('');
+  console.log(`\nLoad average (1, 5, 15 min) at the end: ${load()}\n`);
 } finally {
+  stopSpinners();
   await stack.close();
 }
 
@@ -367,14 +389,14 @@ fetch(${JSON.stringify(`${services.mallUrl}/RESTService.svc/GetAllCentroComercia
 function figureTable(rows: readonly { cpu: number; figure: Figure }[]): string[] {
   const cells = rows.map(({ cpu, figure: f }) => {
     const ratio = f.floor ? f.app / f.floor : Number.NaN;
-    const met = 'ratio' in f.target ? ratio <= f.target.ratio : f.app <= f.target.atMost;
-    const target =
-      'ratio' in f.target
-        ? `target <= ${f.target.ratio}x the floor`
-        : Number.isFinite(f.target.atMost)
-          ? `target <= ${f.target.atMost}${f.target.unit ? ` ${f.target.unit}` : ''}`
-          : '';
-    const value = (n: number) => ('ratio' in f.target || f.target.unit === 'ms' ? ms(n) : String(n));
+    const { ratio: most, atMost, unit = '' } = f.target;
+    const parts = [
+      most === undefined ? '' : `${most}x the floor`,
+      atMost === undefined ? '' : `${atMost}${unit ? ` ${unit}` : ''}`,
+    ].filter(Boolean);
+    const met = (most === undefined || ratio <= most) && (atMost === undefined || f.app <= atMost);
+    const target = parts.length > 0 ? `target <= ${parts.join(' and <= ')}` : '';
+    const value = (n: number) => (most !== undefined || unit === 'ms' ? ms(n) : String(n));
     return [
       f.name,
       cpu === 1 ? 'CPU as it is' : `CPU ${cpu}x slower`,

@@ -148,18 +148,7 @@ function start(): void {
   afterLoad(offerWhenNeeded);
 }
 
-/**
- * The start page draws the picker's frame itself: the app takes over once that frame is on the screen, so that a
- * slow phone shows it without waiting for the app's first task (the catalogue is asked for by the page already).
- * A page opened out of sight has no frames to wait for.
- */
-function afterFirstPaint(fn: () => void): void {
-  if (document.visibilityState === 'hidden') fn();
-  else requestAnimationFrame(() => setTimeout(fn, 0));
-}
-
-if (document.readyState === 'loading') {
-  document.addEventListener('DOMContentLoaded', () => afterFirstPaint(start), { once: true });
-} else {
-  afterFirstPaint(start);
-}
+// The start page has drawn the picker's frame by now, with its own rules (and asked for the catalogue): the app takes
+// over at once, so that the list waits for nothing but the catalogue.
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+else start();

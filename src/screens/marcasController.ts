@@ -97,6 +97,7 @@ export function marcasController(app: App, screen: Screen): void {
     section: 'categorias',
     leaving: null,
     cards: [],
+    settled: true,
     armed: false,
     query: '',
     searched: false,
@@ -171,17 +172,20 @@ export function marcasController(app: App, screen: Screen): void {
   }
 
   /**
-   * New cards, front up; every picture is asked for at once, right after the cards are first painted (so that
-   * the tap paints without waiting for thirty requests to be sent), and shown as it comes.
+   * New cards, front up. The tap paints a screenful of fronts; right after that paint the rest are built and the
+   * backs laid out (while the section still slides in), and every picture is asked for at once, each shown as it
+   * comes: the tap's frame waits neither for the backs' words nor for sixty requests to be sent.
    */
   function showCards(brands: readonly Marca[], armed: boolean): void {
     const mine = ++build;
-    model = { ...model, cards: brands.map(cardOf), armed };
+    model = { ...model, cards: brands.map(cardOf), armed, settled: false };
     afterPaint(
       window,
       (fn) => screen.setTimeout(fn, 0),
       () => {
         if (mine !== build) return;
+        model = { ...model, settled: true };
+        paint();
         brands.forEach((brand, index) => {
           void getImage(app, brand.Imagen).then((picture) => {
             if (!screen.alive || mine !== build) return;
@@ -307,6 +311,8 @@ export function marcasController(app: App, screen: Screen): void {
       plano = answer;
       model = { ...model, enPlano: (numero) => lugarOf(answer, numero) !== null, rutas: tieneRutas(answer) };
       paint();
+      // "Ver en el plano" opens at once: the plan's code comes while the customer looks through the stores.
+      app.router.preload('plano');
     });
   load(app.overlay, screen, {
     failure: 'No pudimos cargar las tiendas.',

@@ -48,6 +48,8 @@ export const PLAN_FAILED = 'No pudimos cargar el plano.';
 /** Where the store list stands beside the drawing (the style sheet's rule for it). */
 const SIDE_LIST = '(orientation: landscape) and (min-width: 600px)';
 const PHOTO = { source: 'camera', quality: 75, targetWidth: 300, targetHeight: 300 } as const;
+/** How long the plan may take to come before the loading overlay says it is on its way. */
+const OVERLAY_DELAY_MS = 300;
 
 /** A level's drawing as a picture source, through the file endpoint; a failure or an answer without one fails. */
 function drawingOf(app: App, keep: PlanoKeep, reference: string, fresh: boolean): Promise<string> {
@@ -62,6 +64,9 @@ function drawingOf(app: App, keep: PlanoKeep, reference: string, fresh: boolean)
 
 const percent = (value: number, of: number) => (value / of) * 100;
 
+/** Names in Spanish order; made once, since a collator is costly to make and a level has many names to sort. */
+const byName = new Intl.Collator('es');
+
 /** The pins of a level, in the order of their names, so that the list reads alphabetically. */
 function pinsOf(nivel: Nivel, names: ReadonlyMap<string, string>, wanted: string | null): Pin[] {
   return nivel.Locales.map((local) => ({
@@ -72,7 +77,7 @@ function pinsOf(nivel: Nivel, names: ReadonlyMap<string, string>, wanted: string
     gap: gapOf(nivel, local),
     wanted: local.NumeroLocal === wanted,
     open: false,
-  })).sort((a, b) => a.name.localeCompare(b.name, 'es'));
+  })).sort((a, b) => byName.compare(a.name, b.name));
 }
 
 /** The room from a store to its nearest neighbour, as a share of the drawing's width; a whole width when alone. */
@@ -234,10 +239,11 @@ export function planoController(app: App, screen: Screen): void {
     const sheet = screen.el.querySelector<HTMLElement>('.plano-sheet');
     if (!sheet) return;
     zoom ??= planZoom(sheet);
-    zoom.names();
+    // Placed first, while the level just drawn is laid out once; the names shown change it after, for the frame.
     const point = focus ? pinAt(focus) : null;
     if (point) zoom.focus(point.x, point.y);
     else zoom.whole();
+    zoom.names();
   }
 
   function failed(failure: Failure): void {
@@ -441,7 +447,7 @@ export function planoController(app: App, screen: Screen): void {
     const group = (grupo: Lugar['grupo']) =>
       found
         .filter((l) => l.grupo === grupo)
-        .sort((a, b) => (query ? 0 : a.titulo.localeCompare(b.titulo, 'es')))
+        .sort((a, b) => (query ? 0 : byName.compare(a.titulo, b.titulo)))
         .map((l) => view(l, aqui));
     return {
       modo,
@@ -683,6 +689,8 @@ export function planoController(app: App, screen: Screen): void {
   paint();
   load(app.overlay, screen, {
     failure: PLAN_FAILED,
+    // A plan the phone has already (from the directory, or kept) shows without the overlay coming up at all.
+    overlay: { delay: OVERLAY_DELAY_MS },
     async request(again) {
       const [answer, found] = await Promise.all([
         planoAnswer(keep.fresh(`plano/${titulo}`, () => app.mall.GetPlanoSrv.getPlano(titulo, again))),

@@ -35,6 +35,11 @@ export interface MarcasModel {
   /** The section sliding out, shown until its slide is over. */
   leaving: Section | null;
   cards: readonly BrandCard[];
+  /**
+   * Whether the cards are all built and their backs laid out: a new set is first painted as a screenful of fronts,
+   * so that the tap's frame costs what a screen shows, whatever the category's size.
+   */
+  settled: boolean;
   /** Whether a tap turns a card yet. */
   armed: boolean;
   query: string;
@@ -57,6 +62,9 @@ export interface MarcasActions {
   search(query: string): void;
 }
 
+/** The cards a tall phone shows at once, three to a row: a new set's first frame builds these. */
+export const FIRST_CARDS = 18;
+
 /** Every fifth tile, counting from one, takes two thirds of the width; every other tile one third. */
 export function isWide(index: number): boolean {
   return (index + 1) % 5 === 0;
@@ -73,7 +81,8 @@ function front(card: BrandCard): TemplateResult {
   if (card.picture === DEFAULT_MARCA) {
     return html`<span class="card-generic"><img src=${card.picture} alt="" /><span class="card-generic-name">${card.Title}</span></span>`;
   }
-  if (card.picture) return html`<img src=${card.picture} alt=${card.Title} />`;
+  // Decoded away from the frame that shows it.
+  if (card.picture) return html`<img src=${card.picture} alt=${card.Title} decoding="async" />`;
   return html`<span class=${card.picture === null ? 'card-no-picture loading' : 'card-no-picture'}>${card.Title}</span>`;
 }
 
@@ -145,8 +154,10 @@ export function marcasView(model: MarcasModel, actions: MarcasActions): Template
         </div>
         ${model.heading ? html`<h2 class="brands-title" tabindex="-1">${model.heading}</h2>` : null}
         ${model.searched && model.cards.length === 0 ? html`<p class="marcas-empty" role="status">No encontramos tiendas para esa búsqueda.</p>` : null}
-        <ul class="cards">
-          ${model.cards.map((entry, index) => card(entry, index, model, actions))}
+        <ul class=${model.settled ? 'cards' : 'cards fronts'}>
+          ${(model.settled ? model.cards : model.cards.slice(0, FIRST_CARDS)).map((entry, index) =>
+            card(entry, index, model, actions),
+          )}
         </ul>
       </section>
     </div>

@@ -5,6 +5,10 @@ const MAX_SCALE = 8;
 /** How close the plan comes to a store it is asked to show. */
 const FOCUS_SCALE = 2.5;
 const DOUBLE_TAP_MS = 300;
+/** A zoom step of the buttons; the wheel's is a third of it. */
+const STEP = 0.4;
+/** Wheel steps this close together are one turn of it. */
+const WHEEL_TURN_MS = 300;
 /** A pin's size on screen: this share of the drawing's shown width, between these bounds (px). */
 const PIN_SHARE = 0.02;
 const PIN_MIN = 8;
@@ -45,12 +49,15 @@ export interface PlanZoom {
 export function planZoom(sheet: HTMLElement): PlanZoom {
   const stage = sheet.parentElement;
   if (!stage) throw new Error('The plan has no stage');
-  const pz = Panzoom(sheet, { canvas: true, minScale: 1, maxScale: MAX_SCALE, step: 0.4, cursor: 'grab' });
+  const pz = Panzoom(sheet, { canvas: true, minScale: 1, maxScale: MAX_SCALE, step: STEP, cursor: 'grab' });
   let scale = 1;
+  // The sheet's size, as last laid out: kept from its resize observer (and when the plan is placed), so that no zoom
+  // step reads the layout it has just changed.
+  let size = { w: sheet.offsetWidth, h: sheet.offsetHeight };
   /** The zoom in half steps of two: the pins' names are looked at again only when it changes. */
   let tier = Number.NaN;
   const nameStores = (force: boolean) => {
-    const reach = sheet.offsetWidth * scale;
+    const reach = size.w * scale;
     const next = Math.floor(2 * Math.log2(Math.max(reach, 1)));
     if (!force && next === tier) return;
     tier = next;
@@ -60,13 +67,20 @@ export function planZoom(sheet: HTMLElement): PlanZoom {
       pin.style.setProperty('--room', `${Math.round(room)}px`);
     }
   };
-  /** Pins grow with the drawing, from a dot over a whole crowded level to a full mark close up. */
+  /**
+   * Pins grow with the drawing, from a dot over a whole crowded level to a full mark close up, a whole pixel at a
+   * time: a zoom step that leaves their size as it was lays nothing out again.
+   */
+  let shownPin = 0;
   const marks = () => {
-    const pin = Math.min(Math.max(sheet.offsetWidth * PIN_SHARE * scale, PIN_MIN), PIN_MAX);
+    const pin = Math.round(Math.min(Math.max(size.w * PIN_SHARE * scale, PIN_MIN), PIN_MAX));
     sheet.style.setProperty('--pz-inv', String(1 / scale));
-    sheet.style.setProperty('--pin', `${pin.toFixed(1)}px`);
-    // Far off, the services' names would cover the stores: their marks stay, the names come closer in.
-    sheet.classList.toggle('far', pin < NAMES_FROM);
+    if (pin !== shownPin) {
+      shownPin = pin;
+      sheet.style.setProperty('--pin', `${pin}px`);
+      // Far off, the services' names would cover the stores: their marks stay, the names come closer in.
+      sheet.classList.toggle('far', pin < NAMES_FROM);
+    }
     nameStores(false);
   };
   marks();
@@ -75,7 +89,25 @@ export function planZoom(sheet: HTMLElement): PlanZoom {
     marks();
   };
   sheet.addEventListener('panzoomchange', onChange);
-  const onWheel = (event: WheelEvent) => pz.zoomWithWheel(event);
+  // The wheel zooms about the point under it. Where the stage stands is read once a turn of the wheel, not at each
+  // of its steps: the sheet zooms about its middle, which is the stage's.
+  let stageBox: DOMRect | null = null;
+  let wheelEnd = 0;
+  const onWheel = (event: WheelEvent) => {
+    event.preventDefault();
+    stageBox ??= stage.getBoundingClientRect();
+    window.clearTimeout(wheelEnd);
+    wheelEnd = window.setTimeout(() => {
+      stageBox = null;
+    }, WHEEL_TURN_MS);
+    const delta = event.deltaY === 0 && event.deltaX ? event.deltaX : event.deltaY;
+    const to = Math.min(Math.max(pz.getScale() * Math.exp(((delta < 0 ? 1 : -1) * STEP) / 3), 1), MAX_SCALE);
+    const focal = {
+      x: (event.clientX - stageBox.left - stageBox.width / 2) * to,
+      y: (event.clientY - stageBox.top - stageBox.height / 2) * to,
+    };
+    pz.zoom(to, { animate: false, focal });
+  };
   stage.addEventListener('wheel', onWheel, { passive: false });
 
   let down: { x: number; y: number } | null = null;
@@ -109,10 +141,10 @@ export function planZoom(sheet: HTMLElement): PlanZoom {
     lastTap = { x: event.clientX, y: event.clientY, at: now };
   };
   // A turned phone or a resized window changes the sheet's size: the same point stays in the middle.
-  let size = { w: sheet.offsetWidth, h: sheet.offsetHeight };
-  const resized = new ResizeObserver(() => {
-    const w = sheet.offsetWidth;
-    const h = sheet.offsetHeight;
+  const resized = new ResizeObserver((entries) => {
+    const box = entries[0]?.borderBoxSize?.[0];
+    const w = box ? Math.round(box.inlineSize) : sheet.offsetWidth;
+    const h = box ? Math.round(box.blockSize) : sheet.offsetHeight;
     if (size.w > 0 && size.h > 0 && (w !== size.w || h !== size.h)) {
       const { x, y } = pz.getPan();
       pz.pan((x * w) / size.w, (y * h) / size.h, { animate: false });
@@ -161,6 +193,7 @@ export function planZoom(sheet: HTMLElement): PlanZoom {
     names: () => nameStores(true),
     panned: () => moved,
     destroy() {
+      window.clearTimeout(wheelEnd);
       resized.disconnect();
       pz.destroy();
       sheet.removeEventListener('panzoomchange', onChange);

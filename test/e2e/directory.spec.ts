@@ -592,9 +592,11 @@ test.describe('directory and contact at every size', () => {
     test(`fit ${width}x${height} without sideways scroll, every control reachable`, async ({ page, app }) => {
       await page.setViewportSize({ width, height });
       await openDirectory(page, app);
-      const { title } = busiest(await directoryOf(page, app, 'Plaza Andalucía'));
+      const { title, brands } = busiest(await directoryOf(page, app, 'Plaza Andalucía'));
       await tile(page, title).scrollIntoViewIfNeeded();
       await tile(page, title).click();
+      // The cards past a screenful are built a frame after the tap.
+      await expect(page.locator('.card')).toHaveCount(brands.length);
       await page.locator('.card').last().scrollIntoViewIfNeeded();
       await expect(page.locator('.card').last()).toBeInViewport();
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);

@@ -166,6 +166,28 @@ test.describe('the floor plan', () => {
     await expect.poll(() => scale(page)).toBeGreaterThan(1.1);
     await page.getByRole('button', { name: 'Ver todo el nivel' }).click();
     await expect.poll(() => scale(page)).toBe(1);
+    // The wheel zooms about the point under it: a pin far from the middle stays under the pointer.
+    const far = await page.evaluate(() => {
+      const box = document.querySelector('.plano-stage')?.getBoundingClientRect();
+      const pins = Array.from(document.querySelectorAll<HTMLElement>('.pin'));
+      const off = (pin: HTMLElement) => {
+        const at = pin.getBoundingClientRect();
+        return box
+          ? Math.hypot(at.x + at.width / 2 - box.x - box.width / 2, at.y + at.height / 2 - box.y - box.height / 2)
+          : 0;
+      };
+      return pins.reduce((a, b) => (off(b) > off(a) ? b : a)).dataset.local;
+    });
+    const pin = page.locator(`.pin[data-local="${far}"]`);
+    const before = await middle(pin);
+    expect(Math.hypot(before.x - stage.x, before.y - stage.y)).toBeGreaterThan(60);
+    await page.mouse.move(before.x, before.y);
+    await page.mouse.wheel(0, -300);
+    await expect.poll(() => scale(page)).toBeGreaterThan(1.1);
+    const after = await middle(pin);
+    expect(Math.hypot(after.x - before.x, after.y - before.y)).toBeLessThan(3);
+    await page.getByRole('button', { name: 'Ver todo el nivel' }).click();
+    await expect.poll(() => scale(page)).toBe(1);
     // Two quick taps on the floor (not on a pin): the corridor's middle.
     await page.mouse.click(stage.x + 30, stage.y);
     await page.mouse.click(stage.x + 30, stage.y);

@@ -25,13 +25,14 @@ const modules = (asked: readonly string[], wanted: readonly string[]) =>
 
 builtTest.describe('the start page', () => {
   builtTest(
-    'draws the picker before any script has run, and the script fills it in place',
+    'draws the picker before any script or style sheet has come, and the script fills it in place',
     async ({ page, built }: { page: Page; built: Built }) => {
       let release = () => {};
       const held = new Promise<void>((resolve) => {
         release = resolve;
       });
-      await page.route('**/assets/*.js', async (route) => {
+      // Neither the code nor the app's style sheet is waited for: the page's own rules draw the frame.
+      await page.route('**/assets/*.{js,css}', async (route) => {
         await held;
         await route.fallback();
       });

@@ -12,7 +12,7 @@ import {
 } from '../../../src/screens/marcasController';
 import { HttpError } from '../../../src/services/http';
 import { entryMark } from '../../../src/shell/backCloses';
-import { isWide } from '../../../src/templates/marcasView';
+import { FIRST_CARDS, isWide } from '../../../src/templates/marcasView';
 import { fakeApp, flush } from '../fakes';
 
 const marca = (Title: string, Categoria: string, Imagen: unknown = `m/${Title}.png`) => ({
@@ -227,6 +227,21 @@ describe('the brand directory screen', () => {
     expect(el(t).querySelector('.card-no-picture.loading')).toBeNull();
   });
 
+  it('paints a screenful of fronts at the tap, whatever the size of the category, and the rest a frame later', async () => {
+    const many = Array.from({ length: 40 }, (_, i) => marca(`Tienda ${i + 1}`, 'Moda'));
+    const t = await open({ Marcas: many, CategoriasMarcas: [{ Title: 'Moda', Imagen: '' }] });
+    const list = () => el(t).querySelector('.cards');
+    tiles(t)[0]?.click();
+    expect(fronts(t)).toEqual(many.slice(0, FIRST_CARDS).map((m) => m.Title));
+    // Their backs are not laid out for the tap's frame.
+    expect(list()?.classList.contains('fronts')).toBe(true);
+    expect(t.net.requests).toEqual([]);
+    painted();
+    expect(fronts(t)).toEqual(many.map((m) => m.Title));
+    expect(list()?.classList.contains('fronts')).toBe(false);
+    expect(t.net.requests).toHaveLength(40);
+  });
+
   it('leaves a front without picture when its answer fails, and draws nothing for a screen that was left', async () => {
     const t = await open();
     tiles(t)[0]?.click();
@@ -406,6 +421,14 @@ describe('the brand directory screen', () => {
     };
     const offers = (t: Awaited<ReturnType<typeof open>>) =>
       Array.from(el(t).querySelectorAll('.cards > li')).map((li) => li.querySelector('.ver-plano') !== null);
+
+    it.each([
+      ['fetches the plan screen’s code ahead for a mall with a plan', PLANO, ['plano']],
+      ['fetches nothing ahead for a mall without one', undefined, []],
+    ])('%s', async (_name, plano, preloaded) => {
+      const t = await open(DIRECTORY, plano);
+      expect(t.router.preloaded).toEqual(preloaded);
+    });
 
     it('is on the back of a placed store’s card only, and hands the store to the plan screen', async () => {
       const t = await open(DIRECTORY, PLANO);

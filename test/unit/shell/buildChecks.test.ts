@@ -236,6 +236,26 @@ describe('the built app', () => {
     },
   );
 
+  it("draws the picker's first frame from the start page alone, and fetches the rest of the style without waiting", () => {
+    const page = built('index.html');
+    // Nothing the first paint would wait for: no style sheet link, no script but the start-up one.
+    expect(page).not.toMatch(/<link[^>]*stylesheet/);
+    const style = /<style>([\s\S]*?)<\/style>/.exec(page)?.[1] ?? '';
+    for (const rule of ['.landing{', '.landing-loading{', '.mall-entry{', '[hidden]{', '.visually-hidden{']) {
+      expect(style).toContain(rule);
+    }
+    // Its addresses are the page's own: the picture is found beside it.
+    expect(style).toContain('url(img/bg_home.jpg)');
+    const [, sheet = ''] = /for\(const h of \["\.\/(assets\/index-[\w-]+\.css)"\]\)/.exec(page) ?? [];
+    expect(built(sheet)).toContain('.app-header{');
+    expect(built(sheet)).not.toContain('.landing{');
+    // The start-up script comes after the picker's frame, and what it brings is asked for from the head.
+    expect(page.indexOf('for(const h of')).toBeGreaterThan(page.indexOf('Loading Data..'));
+    const head = page.slice(0, page.indexOf('</head>'));
+    expect(head).toContain(`<link rel="preload" as="style" href="./${sheet}" />`);
+    expect(head).toMatch(/<link rel="modulepreload" href="\.\/assets\/index-[\w-]+\.js" \/>/);
+  });
+
   it("starts the app's entry from the start page's script", () => {
     const [, entry = ''] = /\["\.\/(assets\/index-[\w-]+\.js)",true\]/.exec(built('index.html')) ?? [];
     expect(built(entry)).toContain('mall-entry');

@@ -83,16 +83,20 @@ describe("a page's start-up script and policy", () => {
   const inline = (page: string) => [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '');
   const sha256 = (text: string) => `sha256-${createHash('sha256').update(text).digest('base64')}`;
 
-  /** Runs the start-up script against a document that records the scripts it adds. */
-  function added(script: string): { type: string; src: string; async: boolean }[] {
-    const head: { type: string; src: string; async: boolean }[] = [];
+  /** Runs the start-up script against a document that records the elements it adds, in their order. */
+  function appended(script: string): Record<string, unknown>[] {
+    const head: Record<string, unknown>[] = [];
     const document = {
-      createElement: () => ({ type: '', src: '', async: true }),
-      head: { append: (element: (typeof head)[number]) => head.push({ ...element }) },
+      createElement: (tag: string) => (tag === 'script' ? { tag, type: '', src: '', async: true } : { tag }),
+      head: { append: (element: Record<string, unknown>) => head.push({ ...element }) },
     };
     new Function('document', script)(document);
     return head;
   }
+  const added = (script: string) =>
+    appended(script)
+      .filter((e) => e.tag === 'script')
+      .map(({ type, src, async }) => ({ type, src, async }));
 
   it.each([
     {
@@ -128,6 +132,57 @@ describe("a page's start-up script and policy", () => {
     const at = page.indexOf(`<script>${script}`);
     expect(at).toBeGreaterThan(page.indexOf('Content-Security-Policy'));
     expect(at).toBeLessThan(page.indexOf(before));
+  });
+
+  describe('a page that draws its first frame with rules of its own', () => {
+    const page = (links: string, imports: string[] = []) =>
+      withPolicy(
+        `<html><head><meta charset="utf-8" />\n<style>p{color:red}</style>\n<script type="module" async src="./assets/index-x1.js"></script>\n${links}\n<link rel="manifest" href="./manifest.webmanifest"></head><body><p>x</p></body></html>`,
+        policy,
+        () => undefined,
+        { ownFirstFrame: true, imports },
+      );
+
+    it('has its style sheets and modules added by its one script after the frame, named at once in its head', () => {
+      const built = page(
+        '<link rel="stylesheet" crossorigin href="./assets/index.css">\n<link rel="stylesheet" href="./assets/otro.css" />',
+        ['./assets/shared-x2.js'],
+      );
+      // No link the first paint would wait for, and the frame's own rules kept.
+      expect(built).not.toMatch(/<link[^>]*stylesheet/);
+      expect(built).toContain('<style>p{color:red}</style>');
+      expect(built).toContain('<link rel="manifest"');
+      const [script = '', ...others] = inline(built);
+      expect(others).toEqual([]);
+      expect(appended(script)).toEqual([
+        { tag: 'link', rel: 'stylesheet', href: './assets/index.css' },
+        { tag: 'link', rel: 'stylesheet', href: './assets/otro.css' },
+        { tag: 'script', type: 'module', src: './assets/index-x1.js', async: true },
+      ]);
+      expect(built).toContain(`content="${policy([sha256(script)])}"`);
+      // The script after the frame's markup; every file it brings fetched from the head, under the policy.
+      expect(built.indexOf(`<script>${script}`)).toBeGreaterThan(built.indexOf('<p>x</p>'));
+      const head = built.slice(built.indexOf('Content-Security-Policy'), built.indexOf('</head>'));
+      for (const link of [
+        '<link rel="preload" as="style" href="./assets/index.css" />',
+        '<link rel="preload" as="style" href="./assets/otro.css" />',
+        '<link rel="modulepreload" href="./assets/index-x1.js" />',
+        '<link rel="modulepreload" href="./assets/shared-x2.js" />',
+      ]) {
+        expect(head).toContain(link);
+      }
+    });
+
+    it('refuses style sheets with no module to bring them, and leaves another page as it is', () => {
+      expect(() =>
+        withPolicy('<meta charset="utf-8" /><link rel="stylesheet" href="a.css">', policy, () => undefined, {
+          ownFirstFrame: true,
+        }),
+      ).toThrow('need a module');
+      expect(build('<meta charset="utf-8" /><link rel="stylesheet" href="a.css">')).toContain(
+        '<link rel="stylesheet" href="a.css">',
+      );
+    });
   });
 
   it("writes a plain script of the public folder into the page, and names every inline script's hash once", () => {
