@@ -33,9 +33,14 @@ interface ListPlace {
   busqueda?: string;
   /** The cards showing their back, by place in the list. */
   flipped: number[];
-  /** When the plan was opened from a card: the page's scroll then, and that card. */
+  /**
+   * When the plan was opened from a card: the page's scroll then, that card, and how far from the top of the screen
+   * it stood. Cards out of view are laid out only as they come into it (their height guessed till then), so the
+   * list is found again by that card's place on the screen rather than by the scroll alone.
+   */
   scroll?: number;
   card?: number;
+  at?: number;
 }
 
 /** The list's place as its history entry keeps it, or null for an entry without one (or of another mall). */
@@ -51,6 +56,7 @@ function placeOf(mark: unknown, titulo: string): ListPlace | null {
     flipped: numbers(mark.flipped),
     ...(typeof mark.scroll === 'number' && mark.scroll > 0 ? { scroll: mark.scroll } : {}),
     ...(Number.isInteger(mark.card) ? { card: mark.card as number } : {}),
+    ...(typeof mark.at === 'number' && Number.isFinite(mark.at) ? { at: mark.at } : {}),
   };
 }
 
@@ -138,7 +144,7 @@ export function marcasController(app: App, screen: Screen): void {
   }
 
   /** The list's place, into its history entry: the category or search shown, the cards turned. */
-  function keepPlace(from?: { scroll: number; card: number }): void {
+  function keepPlace(from?: { scroll: number; card: number; at?: number }): void {
     const flipped = model.cards.flatMap((card, i) => (card.flipped ? [i] : []));
     const shownNow = model.searched ? { busqueda: model.query } : { categoria: chosen ?? '' };
     layer?.mark({ CentroComercial: titulo, ...shownNow, flipped, ...from } satisfies ListPlace);
@@ -245,7 +251,9 @@ export function marcasController(app: App, screen: Screen): void {
     const local = lugarOf(plano, model.cards[index]?.NumeroLocal)?.local.NumeroLocal;
     if (!local) return;
     // Back from the plan finds the list scrolled where it was, this card among those turned.
-    keepPlace({ scroll: Math.round(window.scrollY), card: index });
+    const cardEl = screen.el.querySelectorAll<HTMLElement>('.card')[index];
+    const at = cardEl ? Math.round(cardEl.getBoundingClientRect().top) : undefined;
+    keepPlace({ scroll: Math.round(window.scrollY), card: index, ...(at === undefined ? {} : { at }) });
     try {
       app.store.set(PLANO_LOCAL_KEY, { CentroComercial: titulo, NumeroLocal: local, ...(ruta ? { ruta } : {}) });
     } catch {
@@ -275,6 +283,8 @@ export function marcasController(app: App, screen: Screen): void {
     model = {
       ...model,
       leaving: null,
+      // The whole list at once: the place to find is in it.
+      settled: true,
       cards: model.cards.map((card, i) => (place.flipped.includes(i) ? { ...card, flipped: true } : card)),
     };
     keepPlace();
@@ -282,6 +292,7 @@ export function marcasController(app: App, screen: Screen): void {
     if (place.scroll) window.scrollTo(0, place.scroll);
     // The keyboard back on the card the plan was opened from, once the loading overlay no longer covers the screen.
     const card = place.card === undefined ? null : screen.el.querySelectorAll<HTMLElement>('.card')[place.card];
+    if (card && place.at !== undefined) window.scrollBy(0, card.getBoundingClientRect().top - place.at);
     if (card) screen.setTimeout(() => card.focus({ preventScroll: true }), 0);
   }
 

@@ -295,13 +295,17 @@ test.describe('Back in the directory', () => {
     await verEnPlano.scrollIntoViewIfNeeded();
     const scrolled = await page.evaluate(() => window.scrollY);
     expect(scrolled).toBeGreaterThan(500);
+    const onScreen = () => card.evaluate((el) => Math.round(el.getBoundingClientRect().top));
+    const where = await onScreen();
     await verEnPlano.click();
     await expect(page.locator('.plano-sheet img')).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(/#\/marcas$/);
     await expect(page.locator('.card.flipped')).toHaveCount(1);
     await expect(page.locator('.cards > li').nth(index).locator('.card')).toHaveClass(/flipped/);
-    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(scrolled);
+    // The card where it stood on the screen (the cards out of view are laid out only as they come into it).
+    await expect.poll(onScreen).toBe(where);
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(500);
     await expect(verEnPlano).toBeInViewport();
     // The keyboard is back on that card.
     await expect(card.locator('.card')).toBeFocused();
