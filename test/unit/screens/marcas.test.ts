@@ -448,6 +448,8 @@ describe('the brand directory screen', () => {
         flipped: [0, 1],
         scroll: 0,
         card: 0,
+        // Where that card stood on the screen (this page draws nothing: at its top).
+        at: 0,
       });
     });
 
