@@ -13,6 +13,7 @@ import { createCinemaApp } from '../server/cinema';
 import { startServices } from '../server/services';
 import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
 import { readStall, startStallMeter } from './mainThread';
+import { median } from './measure';
 import { VITE_CONFIG } from './stack';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -27,8 +28,6 @@ interface Figures {
   doneMs: number;
   stallMs: number;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
 /** A fresh page of the app on the Royal Films mall's home screen: nothing of the billboard is in memory yet. */
 async function onHome(browser: Browser, appUrl: string): Promise<Page> {

@@ -12,6 +12,7 @@ import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
 import { CAMERA_PHOTOS } from '../test/fixtures/receipts/verdicts';
+import { median, worst } from './measure';
 import { VITE_CONFIG } from './stack';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -58,10 +59,6 @@ async function timeChecks(args: { pictures: string[]; photos: number; module: st
   }
   return { checkMs, measureMs };
 }
-
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)] ?? Number.NaN;
-const worst = (values: number[]) => sorted(values).at(-1) ?? Number.NaN;
 
 export async function benchLegibility(): Promise<string[]> {
   const files = CAMERA_PHOTOS.map((photo) => photo.file);

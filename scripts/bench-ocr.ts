@@ -23,6 +23,7 @@ import { appSettingsFor, startServices } from '../server/services';
 import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
 import { freePort } from '../test/e2e/fixtures';
 import { PHOTO_MALL, RECEIPT_PHOTOS } from '../test/fixtures/receipts/photos';
+import { median, ms } from './measure';
 import { VITE_CONFIG } from './stack';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -152,9 +153,6 @@ async function firstOnSlowLink(browser: Browser, appUrl: string): Promise<Readin
     await ctx.close();
   }
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
-const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'n/a');
 
 /** Against the built app already served at appUrl, with its stand-ins, on Chromium already running. */
 export async function benchOcr(opts: { browser: Browser; appUrl: string }): Promise<string[]> {

@@ -8,6 +8,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { pictureBrands } from './bench-marcas';
+import { median } from './measure';
 
 export interface PaintBench {
   appOrigin: string;
@@ -111,8 +112,6 @@ document.querySelector('.categoria button').addEventListener('click', () => {
 </script>`,
   );
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
 /** First contentful paint of a launch in a fresh profile, once the malls are listed. */
 async function firstPaint(bench: PaintBench, url: string, cpu: number): Promise<number> {

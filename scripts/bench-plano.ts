@@ -11,6 +11,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { readStall, startStallMeter } from './mainThread';
+import { median, ms } from './measure';
 
 const MALL = 'Plaza Andalucía';
 /** A store of Nivel 2, in the directory's Restaurantes: the plan must choose the level as well as the store. */
@@ -24,9 +25,6 @@ const GAP_MS = 20;
 const ROUTE = { aqui: 'n1-entrada', store: '317' };
 /** The generated plan: levels of a grid of points, its corridors every few columns. */
 const GEN = { levels: 4, cols: 25, rows: 20, step: 100, corridorEvery: 4 };
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
-const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'n/a');
 
 /**
  * The plain page: the plan, then the store's level drawing through the file endpoint, shown once decoded with a dot

@@ -15,6 +15,7 @@ import { createServer } from 'vite';
 import { startServices } from '../server/services';
 import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
 import { longestTask } from './mainThread';
+import { median } from './measure';
 import { VITE_CONFIG } from './stack';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -248,8 +249,6 @@ async function timeCheck(args: {
   localStorage.clear();
   return { freshMs, doubtfulMs, doubtful: left ? left.state.kind : 'filed', sawChecking, posts };
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
 export async function benchQueue(): Promise<string[]> {
   const vite = await createServer({

@@ -32,6 +32,7 @@ import { type Figure, leakFigures, type PaintBench, paintFigures, writeFloors } 
 import { benchPlano } from './bench-plano';
 import { benchQueue } from './bench-queue';
 import { longestTask } from './mainThread';
+import { kb, median, ms } from './measure';
 import { freePort, startStack } from './stack';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -85,9 +86,6 @@ interface ManifestChunk {
 }
 
 const gz = (file: string) => gzipSync(readFileSync(join(out, file))).length;
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'n/a');
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
 /** The chunk and everything it imports statically: what must arrive before it runs. */
 function closure(manifest: Record<string, ManifestChunk>, key: string, seen = new Set<string>()): Set<string> {
