@@ -12,6 +12,14 @@ export interface MensajeContacto {
 /** Small clients of the chain's mall service, one per subject; every path starts with RESTService.svc. */
 const ROOT = 'RESTService.svc';
 
+/**
+ * The time limit of the history read, on the history screen and before a receipt whose answer was lost is posted
+ * again. The answer carries every purchase with its picture: 200 receipts of 20 KB are some 5.5 MB of JSON, about
+ * 30 s at 1.6 Mbit/s, which the usual request limit (15 s) always cuts short. Two minutes leave four times that, or
+ * that history at 400 kbit/s; a link that has died still ends.
+ */
+export const HISTORY_TIMEOUT_MS = 120_000;
+
 export function createMallService(http: Http, base: string) {
   const url = (segments: string[], query?: Record<string, string>) => serviceUrl(base, [ROOT, ...segments], query);
   return {
@@ -51,8 +59,7 @@ export function createMallService(http: Http, base: string) {
       posFacturas: (factura: unknown) => http.post(url(['registrarFacturas', 'compras']), factura),
     },
     GetFacturas: {
-      // Every purchase with its picture: a long history is a large answer, which may need a time limit of its own.
-      getfacturas: (email: string, options?: { timeoutMs: number }) => http.get(url(['getCompras', email]), options),
+      getfacturas: (email: string) => http.get(url(['getCompras', email]), { timeoutMs: HISTORY_TIMEOUT_MS }),
     },
   };
 }
