@@ -207,7 +207,7 @@ async function timeCheck(args: {
 }): Promise<CheckFigures> {
   const q = (await import(args.modules.queue)) as typeof import('../src/services/facturaQueue');
   const { pageFacturaQueue } = (await import(args.modules.page)) as typeof import('../src/services/pageQueue');
-  const { createHttp } = (await import(args.modules.http)) as typeof import('../src/services/http');
+  const { createHttp, serviceUrl } = (await import(args.modules.http)) as typeof import('../src/services/http');
   const { createMallService } = (await import(args.modules.mall)) as typeof import('../src/services/mallService');
   const [doubtfulRecord, freshRecord] = args.records;
   const doubtfulFp = q.fingerprint(doubtfulRecord);
@@ -232,7 +232,8 @@ async function timeCheck(args: {
         storage: localStorage,
         locks: q.queueLocks(navigator.locks),
         post: (record) => mall.SendFacturas.posFacturas(record),
-        compras: (email) => mall.GetFacturas.getfacturas(email),
+        // The history read as any other request, with no time limit of its own.
+        compras: (email) => http.get(serviceUrl(args.mallUrl, ['RESTService.svc', 'getCompras', email])),
       });
   const started = performance.now();
   let freshMs = Number.NaN;
