@@ -33,6 +33,19 @@ export const testSettings: Settings = {
 };
 
 /** What a browser's storage throws when it has no room: a DOMException named QuotaExceededError. */
+/** A receipt as the form queues it, the nth of a test; without e-mail when `email` is null. */
+export function queuedReceipt(n: number, email: string | null) {
+  return {
+    valorCompra: n * 1000,
+    almacen: `Tienda ${n}`,
+    numeroFactura: `F-${n}`,
+    usuarioCedula: 1020,
+    ...(email === null ? {} : { usuarioEmail: email }),
+    imageBase64: 'QUJD',
+    centroComercial: 'Plaza Andalucía',
+  };
+}
+
 export function quotaError(): DOMException {
   return new DOMException('The quota has been exceeded.', 'QuotaExceededError');
 }

@@ -11,21 +11,13 @@ import {
 } from '../../../src/services/facturaQueue';
 import { HttpError, TimeoutError } from '../../../src/services/http';
 import { StorageFullError } from '../../../src/services/sessionService';
-import { fakeHttp, memoryStorage, quotaError } from '../fakes';
+import { fakeHttp, memoryStorage, queuedReceipt, quotaError } from '../fakes';
 import { sharedLockManager } from './locks';
 
 const EMAIL = 'valentina.rios@correo-demo.co';
 const POST_URL = 'http://mall.test/RESTService.svc/registrarFacturas/compras';
 
-const f = (n: number, email: string | null = EMAIL) => ({
-  valorCompra: n * 1000,
-  almacen: `Tienda ${n}`,
-  numeroFactura: `F-${n}`,
-  usuarioCedula: 1020,
-  ...(email === null ? {} : { usuarioEmail: email }),
-  imageBase64: 'QUJD',
-  centroComercial: 'Plaza Andalucía',
-});
+const f = (n: number, email: string | null = EMAIL) => queuedReceipt(n, email);
 
 /** One tab: a queue over its storage, posting through a network the test answers by hand. */
 function tab(storage: Storage = memoryStorage(), locks = queueLocks(null)) {

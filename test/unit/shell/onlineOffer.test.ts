@@ -4,20 +4,12 @@ import { fingerprint, QUEUE_KEY, STATE_KEY } from '../../../src/services/factura
 import { HttpError } from '../../../src/services/http';
 import { startOnlineOffer } from '../../../src/shell/onlineOffer';
 import { offerText } from '../../../src/templates/facturaCounts';
-import { fakeApp, memoryStorage } from '../fakes';
+import { fakeApp, memoryStorage, queuedReceipt } from '../fakes';
 
 const EMAIL = 'valentina@correo.co';
 const USER = { name: 'Valentina', email: EMAIL };
 
-const receipt = (n: number, email: string | null = EMAIL) => ({
-  valorCompra: n * 1000,
-  almacen: `Tienda ${n}`,
-  numeroFactura: `F-${n}`,
-  usuarioCedula: 1020,
-  ...(email === null ? {} : { usuarioEmail: email }),
-  imageBase64: 'QUJD',
-  centroComercial: 'Plaza Andalucía',
-});
+const receipt = (n: number, email: string | null = EMAIL) => queuedReceipt(n, email);
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
