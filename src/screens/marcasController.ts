@@ -104,6 +104,7 @@ export function marcasController(app: App, screen: Screen): void {
     leaving: null,
     cards: [],
     settled: true,
+    placing: false,
     armed: false,
     query: '',
     searched: false,
@@ -283,8 +284,9 @@ export function marcasController(app: App, screen: Screen): void {
     model = {
       ...model,
       leaving: null,
-      // The whole list at once: the place to find is in it.
+      // The whole list at once, every card laid out for this frame: the place to find is in it.
       settled: true,
+      placing: true,
       cards: model.cards.map((card, i) => (place.flipped.includes(i) ? { ...card, flipped: true } : card)),
     };
     keepPlace();
@@ -294,6 +296,15 @@ export function marcasController(app: App, screen: Screen): void {
     const card = place.card === undefined ? null : screen.el.querySelectorAll<HTMLElement>('.card')[place.card];
     if (card && place.at !== undefined) window.scrollBy(0, card.getBoundingClientRect().top - place.at);
     if (card) screen.setTimeout(() => card.focus({ preventScroll: true }), 0);
+    // Once painted there, the cards out of view may be skipped again: each keeps the height it was laid out at.
+    afterPaint(
+      window,
+      (fn) => screen.setTimeout(fn, 0),
+      () => {
+        model = { ...model, placing: false };
+        paint();
+      },
+    );
   }
 
   function runSearch(): void {

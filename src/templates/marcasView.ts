@@ -40,6 +40,11 @@ export interface MarcasModel {
    * so that the tap's frame costs what a screen shows, whatever the category's size.
    */
   settled: boolean;
+  /**
+   * The list is being put back where it was left: every card is laid out for that frame (none skipped out of view
+   * at a guessed height), so that the card left stands where it stood.
+   */
+  placing: boolean;
   /** Whether a tap turns a card yet. */
   armed: boolean;
   query: string;
@@ -154,7 +159,7 @@ export function marcasView(model: MarcasModel, actions: MarcasActions): Template
         </div>
         ${model.heading ? html`<h2 class="brands-title" tabindex="-1">${model.heading}</h2>` : null}
         ${model.searched && model.cards.length === 0 ? html`<p class="marcas-empty" role="status">No encontramos tiendas para esa búsqueda.</p>` : null}
-        <ul class=${model.settled ? 'cards' : 'cards fronts'}>
+        <ul class=${model.settled ? (model.placing ? 'cards placing' : 'cards') : 'cards fronts'}>
           ${(model.settled ? model.cards : model.cards.slice(0, FIRST_CARDS)).map((entry, index) =>
             card(entry, index, model, actions),
           )}
