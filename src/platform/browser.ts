@@ -49,6 +49,9 @@ export function lazyCamera(build: () => Promise<Camera>): Camera {
   return {
     getPicture: (options) => ready().then((c) => c.getPicture(options)),
     getPhoto: (options) => ready().then((c) => takePhoto(c, options)),
+    prepare: () => {
+      camera().catch(() => undefined);
+    },
   };
 }
 

@@ -36,6 +36,8 @@ export interface Camera {
   getPicture(options: CameraOptions): Promise<string | null>;
   /** The same capture with the photo it came from, where the bridge can give it. */
   getPhoto?(options: CameraOptions): Promise<Photo | null>;
+  /** Where the camera's code comes on first use: fetches it now, so that the first photo does not wait for it. */
+  prepare?(): void;
 }
 
 /** A capture with its photo where the bridge gives one, else the picture alone. */

@@ -305,12 +305,14 @@ export function comprasController(app: AppWith<'header' | 'facturas'>, screen: S
     },
   };
 
-  // The reading's files and the mall's stores come while the customer is on the screen, so that the first photo
-  // waits for neither; never at start-up, and not on a connection the customer pays for or asked to spare, where
-  // they come with the first capture.
+  // The camera's, the check's and the reading's code and the mall's stores come while the customer is on the
+  // screen, so that the first photo waits for none of them; never at start-up, and not on a connection the customer
+  // pays for or asked to spare, where they come with the first capture.
   const { connection } = navigator as Navigator & { connection?: Connection };
   if (email && fetchAhead(connection)) {
     screen.setTimeout(() => {
+      app.platform.camera.prepare?.();
+      app.legibility.prepare?.();
       app.reader.prepare();
       loadStores();
     }, AHEAD_MS);

@@ -180,6 +180,8 @@ export function problemText(problem: Problem): string {
 export interface PictureCheck {
   /** What is wrong with the picture (bare Base64 JPEG); null when it can be read or cannot be judged. Never rejects. */
   check(base64: string): Promise<Problem | null>;
+  /** Where the check's code comes on first use: fetches it now, so that the first photo does not wait for it. */
+  prepare?(): void;
 }
 
 /** The size the thresholds were set at: the camera's own. */

@@ -28,6 +28,9 @@ export function lazyPictureCheck(build: () => Promise<PictureCheck>): PictureChe
         (c) => c.check(base64),
         () => null,
       ),
+    prepare: () => {
+      check().catch(() => undefined);
+    },
   };
 }
 

@@ -191,7 +191,7 @@ export function fakePlatform(): Platform & { alerts: string[]; logs: unknown[][]
     log: (...parts) => {
       logs.push(parts);
     },
-    camera: { getPicture: vi.fn(async () => null) },
+    camera: { getPicture: vi.fn(async () => null), prepare: vi.fn() },
     oauth: { facebook: vi.fn(async () => ({ access_token: 'token' })) },
     // Never answers unless a test replaces it: the screens that ask say how they wait.
     getCurrentPosition: vi.fn(() => new Promise<never>(() => {})),
@@ -233,7 +233,7 @@ export function fakeApp(storage: Storage = memoryStorage()) {
       compras: (email) => app.mall.GetFacturas.getfacturas(email),
     }),
     // Every picture reads well unless a test says otherwise.
-    legibility: { check: vi.fn(async () => null) },
+    legibility: { check: vi.fn(async () => null), prepare: vi.fn() },
     takeShortcut() {
       const asked = shortcut.asked;
       shortcut.asked = null;

@@ -32,6 +32,30 @@ describe('bridges built at first use', () => {
     expect(camera.getPicture).toHaveBeenCalledWith(PICTURE);
   });
 
+  it('builds the camera and the check ahead when asked to, once, and a build that failed then is tried again at use', async () => {
+    const camera: Camera = { getPicture: vi.fn(async () => 'AAAA') };
+    const cameraBuild = vi
+      .fn<() => Promise<Camera>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(camera);
+    const lazy = lazyCamera(cameraBuild);
+    lazy.prepare?.();
+    await Promise.resolve();
+    expect(cameraBuild).toHaveBeenCalledTimes(1);
+    expect(await lazy.getPicture(PICTURE)).toBe('AAAA');
+    expect(cameraBuild).toHaveBeenCalledTimes(2);
+    expect(camera.getPicture).toHaveBeenCalledTimes(1);
+
+    const check: PictureCheck = { check: vi.fn(async () => null) };
+    const checkBuild = vi.fn(async () => check);
+    const lazyCheck = lazyPictureCheck(checkBuild);
+    lazyCheck.prepare?.();
+    lazyCheck.prepare?.();
+    expect(await lazyCheck.check('QUJD')).toBeNull();
+    expect(checkBuild).toHaveBeenCalledTimes(1);
+    expect(check.check).toHaveBeenCalledTimes(1);
+  });
+
   it('tells a build that failed (no connection for its code) to the caller, and builds again at the next use', async () => {
     const oauth: OAuth = { facebook: vi.fn(async () => ({ access_token: 't' })) };
     const build = vi

@@ -1076,6 +1076,9 @@ describe('the reader fetched while the screen is open', () => {
     expect(t.app.reader.prepare).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(vi.mocked(t.app.reader.prepare).mock.calls.length).toBe(ahead ? 1 : 0);
+    // The camera's and the check's code too: the first photo waits for no fetch of its own.
+    expect(vi.mocked(t.app.platform.camera.prepare ?? vi.fn()).mock.calls.length).toBe(ahead ? 1 : 0);
+    expect(vi.mocked(t.app.legibility.prepare ?? vi.fn()).mock.calls.length).toBe(ahead ? 1 : 0);
     // The mall's stores come with it, for the reading's proposals and the form's suggestions.
     expect(directory(t)).toHaveLength(ahead ? 1 : 0);
   });
