@@ -159,8 +159,9 @@ export function comprasController(app: AppWith<'header' | 'facturas'>, screen: S
     opener = from;
     become(rules.captureAsked(model.form), false);
     const mine = model.form.latest;
-    // While the customer takes the photo, the reading's files and the mall's stores are fetched (where the
-    // connection let them come ahead, they are on their way already).
+    // While the customer takes the photo, the check's code, the reading's files and the mall's stores are fetched
+    // (where the connection let them come ahead, they are on their way already).
+    app.legibility.prepare?.();
     app.reader.prepare();
     loadStores();
     const wanted = () => screen.alive && rules.wanted(model.form, mine);

@@ -799,6 +799,7 @@ describe('the receipt read from its photo', () => {
     const r = withReader(t);
     await t.capture();
     expect(t.app.reader.prepare).toHaveBeenCalledTimes(1);
+    expect(t.app.legibility.prepare).toHaveBeenCalledTimes(1);
     expect(t.popupOpen()).toBe(true);
     expect(reading(t)).toBe('Leyendo la foto…');
     expect(t.app.reader.read).toHaveBeenCalledWith(r.original);
