@@ -96,11 +96,14 @@ function closure(manifest: Record<string, ManifestChunk>, key: string, seen = ne
   return seen;
 }
 
+/** Said on the page's console once the malls are listed. */
+const LISTED_SAID = 'bench: listed';
 /** Notes when the first mall entry is in the page; given as text, so the bundler's helpers stay out of it. */
 const LISTED_AT = `new MutationObserver((_m, observer) => {
   if (document.querySelector('.mall-entry')) {
     window.listedAt = performance.now();
     observer.disconnect();
+    console.debug(${JSON.stringify(LISTED_SAID)});
   }
 }).observe(document, { childList: true, subtree: true });`;
 
@@ -179,8 +182,10 @@ fetch(${JSON.stringify(`${services.mallUrl}/RESTService.svc/GetAllCentroComercia
 
   /** Milliseconds from navigation start until the first mall entry is in the page. */
   async function listed(page: Page, url: string): Promise<number> {
-    await page.goto(url);
-    await page.waitForSelector('.mall-entry');
+    // Waited for on the console, not by a selector: the script Playwright puts in the page to look for one costs
+    // some 35 ms at 4x, and ran in the very launch it measured, before the list more often in the app than the floor.
+    const said = page.waitForEvent('console', { predicate: (message) => message.text() === LISTED_SAID });
+    await Promise.all([said, page.goto(url, { waitUntil: 'commit' })]);
     return page.evaluate(() => (window as unknown as { listedAt: number }).listedAt);
   }
 
