@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { axe } from './axe';
 import { expect, pickMall, review, type Stack, test } from './fixtures';
+import { openDirectory, tile } from './steps';
 
 interface Marca {
   Title: string;
@@ -32,16 +33,6 @@ function busiest(directory: Directory): { title: string; brands: Marca[] } {
   if (!found) throw new Error('The seed has no categories');
   return found;
 }
-
-async function openDirectory(page: Page, app: Stack): Promise<void> {
-  await pickMall(page, app, 0);
-  await page.locator('#main-menu a', { hasText: 'Tiendas' }).click();
-  await expect(page.locator('.categoria').first()).toBeVisible();
-  await expect(page.locator('#loading')).toBeHidden();
-}
-
-const tile = (page: Page, title: string) =>
-  page.locator('.categoria button', { hasText: new RegExp(`^\\s*${title.toLocaleUpperCase('es')}\\s*$`) });
 
 test.describe('store directory', () => {
   test('lists the categories in order in capitals, every fifth tile two thirds wide', async ({ page, app }) => {

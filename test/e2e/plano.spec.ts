@@ -1,21 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { axe } from './axe';
-import { expect, pickMall, type Stack, test } from './fixtures';
+import { expect, pickMall, test } from './fixtures';
 import { failMaps } from './maps';
+import { openDirectory, tile } from './steps';
 
 // Plaza Andalucía has two levels: 1xx stores on Nivel 1, 2xx and the food court on Nivel 2.
 const PLAZA = 0;
 const ALMENDROS = 2;
 
-async function openDirectory(page: Page, app: Stack, mall = PLAZA): Promise<void> {
-  await pickMall(page, app, mall);
-  await page.locator('#main-menu a', { hasText: 'Tiendas' }).click();
-  await expect(page.locator('.categoria').first()).toBeVisible();
-  await expect(page.locator('#loading')).toBeHidden();
-}
-
-const tile = (page: Page, title: string) =>
-  page.locator('.categoria button', { hasText: new RegExp(`^\\s*${title.toLocaleUpperCase('es')}\\s*$`) });
 const level = (page: Page, name: string) => page.locator('.plano-nivel', { hasText: name });
 const drawn = (page: Page) => page.locator('.plano-sheet img');
 

@@ -1,8 +1,10 @@
 /**
  * The steps the browser tests take again and again, as a customer takes them: the demo customer's stored record,
- * the registration screen opened, a receipt photographed. Signing in is `signIn` / `signInAs` in fixtures.ts.
+ * the registration screen opened, a receipt photographed, the store directory opened. Signing in is `signIn` /
+ * `signInAs` in fixtures.ts.
  */
 import { expect, type Locator, type Page } from '@playwright/test';
+import { pickMall, type Stack } from './fixtures';
 
 /** Valentina, the demo account with e-mail and home town, as the app stores her once signed in. */
 export const CUSTOMER = {
@@ -33,3 +35,15 @@ export async function capture(page: Page, file: string, entry: 'Camara' | 'Galer
   await (await chooser).setFiles(file);
   return receiptForm(page);
 }
+
+/** The store directory of the mall at `mall` in the picker, its categories in and nothing loading. */
+export async function openDirectory(page: Page, app: Stack, mall = 0): Promise<void> {
+  await pickMall(page, app, mall);
+  await page.locator('#main-menu a', { hasText: 'Tiendas' }).click();
+  await expect(page.locator('.categoria').first()).toBeVisible();
+  await expect(page.locator('#loading')).toBeHidden();
+}
+
+/** A category's tile in the directory, by its title as the directory gives it. */
+export const tile = (page: Page, title: string): Locator =>
+  page.locator('.categoria button', { hasText: new RegExp(`^\\s*${title.toLocaleUpperCase('es')}\\s*$`) });
