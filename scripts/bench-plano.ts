@@ -3,7 +3,8 @@
  * from the tap on "Ver en el plano" until the marked store is in sight on its level's picture, beside a plain page
  * that fetches the plan and shows that level's picture with a dot on the store; then the worst frame gap while the
  * plan is zoomed with the wheel, pinched with two fingers and panned with one, in the app and in that page (which
- * moves its picture by a transform, nothing else). Then a route: from the tap on "Cómo llegar" until the route is
+ * moves its picture by a transform, nothing else), and once a zoom comes to rest, when the app sizes and names its pins
+ * for it. Then a route: from the tap on "Cómo llegar" until the route is
  * drawn on its first level and its steps are listed, on the stand-in's largest plan and on a generated plan of
  * 2000 points over 4 levels. With the CPU as it is and slowed 4x. Reports only.
  */
@@ -153,14 +154,19 @@ interface Gaps {
   wheel: number;
   pinch: number;
   pan: number;
+  /** Over the moments after a zoom stops. */
+  rest: number;
 }
+
+/** Longer than the app waits for a zoom to rest before it resizes its pins. */
+const REST_WAIT_MS = 600;
 
 const frameLater = (page: Page) => page.evaluate(() => new Promise((r) => setTimeout(r, 16)));
 
 /** The worst frame gap of each gesture over the open plan (or the plain page): the wheel, a pinch, a pan. */
 async function gestureGaps(page: Page): Promise<Gaps> {
   const stage = await page.locator('.plano-stage').boundingBox();
-  if (!stage) return { wheel: Number.NaN, pinch: Number.NaN, pan: Number.NaN };
+  if (!stage) return { wheel: Number.NaN, pinch: Number.NaN, pan: Number.NaN, rest: Number.NaN };
   const x = stage.x + stage.width / 2;
   const y = stage.y + stage.height / 2;
   await page.mouse.move(x, y);
@@ -196,7 +202,16 @@ async function gestureGaps(page: Page): Promise<Gaps> {
   await frameLater(page);
   const pan = await readStall(page);
   await cdp.detach();
-  return { wheel, pinch, pan };
+  // Three notches in, and the wheel left alone: the app sizes and names its pins for the new zoom then.
+  await page.mouse.move(x, y);
+  for (let i = 0; i < 3; i += 1) {
+    await page.mouse.wheel(0, -100);
+    await frameLater(page);
+  }
+  await startStallMeter(page);
+  await page.waitForTimeout(REST_WAIT_MS);
+  const rest = await readStall(page);
+  return { wheel, pinch, pan, rest };
 }
 
 /**
@@ -367,6 +382,8 @@ export async function benchPlano(options: {
           `, worst of ${RUNS}: app ${ms(worst(gaps, key))}, floor ${ms(worst(floorGaps, key))}` +
           `${slow ? ` (target <= ${GAP_MS} ms)` : ''}${verdict(worst(gaps, key) <= GAP_MS)}`,
       ),
+      `  worst frame gap once a zoom rests (the app's pins sized and named for it), worst of ${RUNS}: ` +
+        `app ${ms(worst(gaps, 'rest'))}, floor ${ms(worst(floorGaps, 'rest'))}`,
       `  "Cómo llegar" to the route drawn and its steps listed, median (worst) of ${RUNS}: stand-in's largest plan ` +
         `(${MALL}, entrance to a stall upstairs) ${ms(median(routes))} (${ms(Math.max(...routes))}); generated plan of ` +
         `${GEN.levels * GEN.cols * GEN.rows} points over ${GEN.levels} levels ${ms(median(generated))} ` +

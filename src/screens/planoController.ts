@@ -237,8 +237,9 @@ export function planoController(app: App, screen: Screen): void {
     openPin(focus);
     paint();
     const sheet = screen.el.querySelector<HTMLElement>('.plano-sheet');
-    if (!sheet) return;
-    zoom ??= planZoom(sheet);
+    const layer = screen.el.querySelector<HTMLElement>('.plano-marcas');
+    if (!sheet || !layer) return;
+    zoom ??= planZoom(sheet, layer);
     // Placed first, while the level just drawn is laid out once; the names shown change it after, for the frame.
     const point = focus ? pinAt(focus) : null;
     if (point) zoom.focus(point.x, point.y);

@@ -126,8 +126,8 @@ function tabStop(model: PlanoModel): string | null {
 const STEPS: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
 
 function amongMarks(event: KeyboardEvent): void {
-  const sheet = event.currentTarget as HTMLElement;
-  const marks = [...sheet.querySelectorAll<HTMLElement>('.pin'), ...sheet.querySelectorAll<HTMLElement>('.servicio')];
+  const layer = event.currentTarget as HTMLElement;
+  const marks = [...layer.querySelectorAll<HTMLElement>('.pin'), ...layer.querySelectorAll<HTMLElement>('.servicio')];
   const at = marks.indexOf(event.target as HTMLElement);
   const step = STEPS[event.key];
   if (at < 0 || (step === undefined && event.key !== 'Home' && event.key !== 'End')) return;
@@ -272,21 +272,26 @@ export function plano(model: PlanoModel, actions: PlanoActions): TemplateResult 
       // Before the drawing for the keyboard, so that the pins come last; the style sheet shows it under the drawing.
       drawing ? panel(model, actions) : nothing
     }
-    <div class="plano-stage" ?hidden=${!drawing}>
+    <div
+      class="plano-stage"
+      ?hidden=${!drawing}
+      style=${styleMap(drawing ? { '--ancho': String(drawing.ancho), '--alto': String(drawing.alto) } : {})}
+    >
       <div class="plano-zoom panzoom-exclude">
         <button type="button" class="plano-zoom-button" aria-label="Acercar" @click=${actions.zoomIn}>${icon(Plus, { size: 20 })}</button>
         <button type="button" class="plano-zoom-button" aria-label="Alejar" @click=${actions.zoomOut}>${icon(Minus, { size: 20 })}</button>
         <button type="button" class="plano-zoom-button" aria-label="Ver todo el nivel" @click=${actions.whole}>${icon(Maximize, { size: 18 })}</button>
       </div>
+      <div class="plano-sheet">
+        ${drawing ? html`<img src=${drawing.src} alt=${`Plano del ${drawing.titulo}`} draggable="false" />` : nothing}
+      </div>
       <div
-        class="plano-sheet"
+        class="plano-marcas"
         role="group"
         aria-label="Locales en el plano"
         aria-describedby="plano-flechas"
-        style=${styleMap(drawing ? { '--ancho': String(drawing.ancho), '--alto': String(drawing.alto) } : {})}
         @keydown=${amongMarks}
       >
-        ${drawing ? html`<img src=${drawing.src} alt=${`Plano del ${drawing.titulo}`} draggable="false" />` : nothing}
         ${linea(model)}
         ${model.servicios.map((s, index) => servicio(s, index, model, actions))}
         ${marca(model.meta, 'plano-meta', 'Destino')}

@@ -18,6 +18,8 @@ const NAMES_FROM = 12;
 const TAP_SLOP = 10;
 /** A store's name shows on the plan once this many pixels stand between it and its nearest neighbour. */
 const NAME_ROOM = 72;
+/** A wheel or a pinch at rest this long: the pins take their size and names for the zoom it came to. */
+const REST_MS = 300;
 /** How close the plan comes at most to show a stretch of a route, and how much of the window the stretch takes. */
 const FIT_SCALE = 2.5;
 const FIT_SHARE = 0.7;
@@ -43,13 +45,27 @@ export interface PlanZoom {
 
 /**
  * Pan and zoom over a level's drawing: one finger pans, two pinch, the wheel zooms where it points, a double
- * tap zooms in there. The whole stage takes the gestures, not only the drawing. Pins are sized for the screen,
- * not the drawing: the sheet carries the inverse of the scale (--pz-inv) and the pin's size (--pin) for them.
+ * tap zooms in there. The whole stage takes the gestures, not only the drawing. The marks' layer is not scaled
+ * but sized and moved with the drawing (--pz-s), so that pins keep their size on screen; it carries the pin's size
+ * (--pin) for them.
  */
-export function planZoom(sheet: HTMLElement): PlanZoom {
+export function planZoom(sheet: HTMLElement, layer: HTMLElement): PlanZoom {
   const stage = sheet.parentElement;
   if (!stage) throw new Error('The plan has no stage');
-  const pz = Panzoom(sheet, { canvas: true, minScale: 1, maxScale: MAX_SCALE, step: STEP, cursor: 'grab' });
+  const pz = Panzoom(sheet, {
+    canvas: true,
+    minScale: 1,
+    maxScale: MAX_SCALE,
+    step: STEP,
+    cursor: 'grab',
+    // The drawing scales about its middle, which is the stage's; the layer stands there at the drawing's shown size,
+    // moved by the pan as shown (Panzoom's pan is in the drawing's unscaled pixels).
+    setTransform: (_el, { scale, x, y }) => {
+      sheet.style.transform = `scale(${scale}) translate(${x}px, ${y}px)`;
+      layer.style.setProperty('--pz-s', String(scale));
+      layer.style.transform = `translate(calc(${x * scale}px - 50%), calc(${y * scale}px - 50%))`;
+    },
+  });
   let scale = 1;
   // The sheet's size, as last laid out: kept from its resize observer (and when the plan is placed), so that no zoom
   // step reads the layout it has just changed.
@@ -61,7 +77,7 @@ export function planZoom(sheet: HTMLElement): PlanZoom {
     const next = Math.floor(2 * Math.log2(Math.max(reach, 1)));
     if (!force && next === tier) return;
     tier = next;
-    for (const pin of sheet.querySelectorAll<HTMLElement>('.pin[data-gap]')) {
+    for (const pin of layer.querySelectorAll<HTMLElement>('.pin[data-gap]')) {
       const room = Number(pin.dataset.gap) * reach;
       pin.toggleAttribute('data-named', room >= NAME_ROOM);
       pin.style.setProperty('--room', `${Math.round(room)}px`);
@@ -74,24 +90,31 @@ export function planZoom(sheet: HTMLElement): PlanZoom {
   let shownPin = 0;
   const marks = () => {
     const pin = Math.round(Math.min(Math.max(size.w * PIN_SHARE * scale, PIN_MIN), PIN_MAX));
-    sheet.style.setProperty('--pz-inv', String(1 / scale));
     if (pin !== shownPin) {
       shownPin = pin;
-      sheet.style.setProperty('--pin', `${pin}px`);
+      layer.style.setProperty('--pin', `${pin}px`);
       // Far off, the services' names would cover the stores: their marks stay, the names come closer in.
-      sheet.classList.toggle('far', pin < NAMES_FROM);
+      layer.classList.toggle('far', pin < NAMES_FROM);
     }
     nameStores(false);
   };
   marks();
+  // Resizing every pin and naming them again is the one costly step of a zoom, a frame of its own on a slow phone:
+  // while the wheel turns or fingers pinch it waits for them to rest, and the pins keep their size meanwhile.
+  let rest = 0;
+  // Set while the wheel turns (read once a turn, below); Panzoom tells its change a frame after the wheel's step.
+  let stageBox: DOMRect | null = null;
   const onChange = (event: Event) => {
-    scale = (event as CustomEvent<PanzoomEventDetail>).detail.scale;
-    marks();
+    const detail = (event as CustomEvent<PanzoomEventDetail>).detail;
+    const zoomed = detail.scale !== scale;
+    scale = detail.scale;
+    window.clearTimeout(rest);
+    if (zoomed && (stageBox || detail.originalEvent)) rest = window.setTimeout(marks, REST_MS);
+    else marks();
   };
   sheet.addEventListener('panzoomchange', onChange);
   // The wheel zooms about the point under it. Where the stage stands is read once a turn of the wheel, not at each
   // of its steps: the sheet zooms about its middle, which is the stage's.
-  let stageBox: DOMRect | null = null;
   let wheelEnd = 0;
   const onWheel = (event: WheelEvent) => {
     event.preventDefault();
@@ -178,7 +201,7 @@ export function planZoom(sheet: HTMLElement): PlanZoom {
       // The sheet scales about its middle, and the pan is counted in its own unscaled pixels.
       place(Math.max(pz.getScale(), scale), sheet.offsetWidth * (0.5 - x), sheet.offsetHeight * (0.5 - y));
     },
-    // At once, not animated: the pins' inverse scale would jump ahead of the drawing's and make them pulse.
+    // At once, not animated: the marks' layer would move at each step while the drawing eased between them.
     zoomIn: () => pz.zoomIn({ animate: false }),
     zoomOut: () => pz.zoomOut({ animate: false }),
     fit(x0, y0, x1, y1) {
@@ -194,6 +217,7 @@ export function planZoom(sheet: HTMLElement): PlanZoom {
     panned: () => moved,
     destroy() {
       window.clearTimeout(wheelEnd);
+      window.clearTimeout(rest);
       resized.disconnect();
       pz.destroy();
       sheet.removeEventListener('panzoomchange', onChange);

@@ -45,7 +45,7 @@ function outOfReach(page: Page): Promise<string[]> {
     for (const el of controls) {
       // What a floor plan holds is reached by panning it, and every store also by its list.
       const exempt =
-        '[inert], [hidden], [aria-hidden="true"], .embla, .billboard-viewport, .evento-text, .visually-hidden, .plano-sheet';
+        '[inert], [hidden], [aria-hidden="true"], .embla, .billboard-viewport, .evento-text, .visually-hidden, .plano-sheet, .plano-marcas';
       if (el.closest(exempt)) continue;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || style.display === 'none') continue;

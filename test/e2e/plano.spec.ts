@@ -171,13 +171,19 @@ test.describe('the floor plan', () => {
       return pins.reduce((a, b) => (off(b) > off(a) ? b : a)).dataset.local;
     });
     const pin = page.locator(`.pin[data-local="${far}"]`);
+    const mark = async () => (await pin.locator('.pin-mark').boundingBox())?.width ?? 0;
     const before = await middle(pin);
+    const wholeMark = await mark();
     expect(Math.hypot(before.x - stage.x, before.y - stage.y)).toBeGreaterThan(60);
     await page.mouse.move(before.x, before.y);
     await page.mouse.wheel(0, -300);
     await expect.poll(() => scale(page)).toBeGreaterThan(1.1);
     const after = await middle(pin);
     expect(Math.hypot(after.x - before.x, after.y - before.y)).toBeLessThan(3);
+    // Once the wheel rests, the pins take the larger mark of the closer zoom, still on their stores.
+    await expect.poll(mark).toBeGreaterThan(wholeMark);
+    const settled = await middle(pin);
+    expect(Math.hypot(settled.x - before.x, settled.y - before.y)).toBeLessThan(3);
     await page.getByRole('button', { name: 'Ver todo el nivel' }).click();
     await expect.poll(() => scale(page)).toBe(1);
     // Two quick taps on the floor (not on a pin): the corridor's middle.
