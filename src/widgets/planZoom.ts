@@ -106,10 +106,10 @@ export function planZoom(sheet: HTMLElement, layer: HTMLElement): PlanZoom {
   let stageBox: DOMRect | null = null;
   const onChange = (event: Event) => {
     const detail = (event as CustomEvent<PanzoomEventDetail>).detail;
-    const zoomed = detail.scale !== scale;
     scale = detail.scale;
     window.clearTimeout(rest);
-    if (zoomed && (stageBox || detail.originalEvent)) rest = window.setTimeout(marks, REST_MS);
+    // A pan that follows a zoom before it rests waits too: the pins would resize at its first step.
+    if (stageBox || detail.originalEvent) rest = window.setTimeout(marks, REST_MS);
     else marks();
   };
   sheet.addEventListener('panzoomchange', onChange);
