@@ -57,6 +57,8 @@ const FIELDS = [
 ] as const;
 
 /** Notes when the picker hands a photo over, and when the form next shows the reading done. */
+/** Said on the page's console once a reading's proposals are in the form. */
+const READ_SAID = 'bench: read';
 const WATCH = `(() => {
   document.addEventListener('change', (event) => {
     if (event.target instanceof HTMLInputElement && event.target.type === 'file') {
@@ -69,7 +71,10 @@ const WATCH = `(() => {
     const status = document.querySelector('#datos-adicionales .form-reading');
     if (!status || window.capturedAt === undefined || window.readAt !== undefined) return;
     if (status.textContent) window.seenReading = true;
-    else if (window.seenReading) window.readAt = performance.now();
+    else if (window.seenReading) {
+      window.readAt = performance.now();
+      console.debug(${JSON.stringify(READ_SAID)});
+    }
   }).observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
 
@@ -94,12 +99,13 @@ async function readOne(page: Page, photo: Photo): Promise<Reading> {
   await page.getByRole('button', { name: 'Agregar factura' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Camara' }).click();
+  // Waited for on the console: Playwright's own polling for the form and the reading ran on the page's main thread,
+  // in the very time it measured (some 350 ms of a first photo's 2.5 s at 4x).
+  const read = page.waitForEvent('console', { predicate: (m) => m.text() === READ_SAID, timeout: 120_000 });
   await (await chooser).setFiles(photo.path);
+  await read;
   const form = page.getByRole('dialog', { name: 'DATOS ADICIONALES' });
   await form.waitFor();
-  await page.waitForFunction(() => (window as unknown as { readAt?: number }).readAt !== undefined, null, {
-    timeout: 120_000,
-  });
   const ms = await page.evaluate(() => {
     const w = window as unknown as { readAt: number; capturedAt: number };
     return w.readAt - w.capturedAt;
