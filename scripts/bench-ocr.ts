@@ -56,9 +56,9 @@ const FIELDS = [
   ['valor', 'Valor Compra'],
 ] as const;
 
-/** Notes when the picker hands a photo over, and when the form next shows the reading done. */
 /** Said on the page's console once a reading's proposals are in the form. */
 const READ_SAID = 'bench: read';
+/** Notes when the picker hands a photo over, and when the form next shows the reading done (said as READ_SAID). */
 const WATCH = `(() => {
   document.addEventListener('change', (event) => {
     if (event.target instanceof HTMLInputElement && event.target.type === 'file') {

@@ -3,10 +3,10 @@
  * from the tap on "Ver en el plano" until the marked store is in sight on its level's picture, beside a plain page
  * that fetches the plan and shows that level's picture with a dot on the store; then the worst frame gap while the
  * plan is zoomed with the wheel, pinched with two fingers and panned with one, in the app and in that page (which
- * moves its picture by a transform, nothing else), and once a zoom comes to rest, when the app sizes and names its pins
- * for it. Then a route: from the tap on "Cómo llegar" until the route is
- * drawn on its first level and its steps are listed, on the stand-in's largest plan and on a generated plan of
- * 2000 points over 4 levels. With the CPU as it is and slowed 4x. Reports only.
+ * moves its picture by a transform, nothing else), and once a zoom comes to rest, when the app sizes and names its
+ * pins for it. Then a route: from the tap on "Cómo llegar" until the route is drawn on its first level and its steps
+ * are listed, on the stand-in's largest plan and on a generated plan of 2000 points over 4 levels. With the CPU as it
+ * is and slowed 4x. Reports only.
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
