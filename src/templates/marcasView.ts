@@ -67,8 +67,11 @@ export interface MarcasActions {
   search(query: string): void;
 }
 
-/** The cards a tall phone shows at once, three to a row: a new set's first frame builds these. */
-export const FIRST_CARDS = 18;
+/**
+ * The most cards a screen shows at once, three to a row under the search and the heading (five rows on the tallest
+ * phones and on a tablet upright; twelve or fewer on most): a new set's first frame builds these.
+ */
+export const FIRST_CARDS = 15;
 
 /** Every fifth tile, counting from one, takes two thirds of the width; every other tile one third. */
 export function isWide(index: number): boolean {
@@ -91,6 +94,12 @@ function front(card: BrandCard): TemplateResult {
   return html`<span class=${card.picture === null ? 'card-no-picture loading' : 'card-no-picture'}>${card.Title}</span>`;
 }
 
+function back(card: BrandCard): TemplateResult {
+  return html`<strong>${card.Title}</strong>
+    <span>NumeroLocal: ${card.NumeroLocal}</span>
+    <span>Descripcion: ${card.Descripcion}</span>`;
+}
+
 function card(entry: BrandCard, index: number, model: MarcasModel, actions: MarcasActions): TemplateResult {
   return html`<li>
     <button
@@ -101,11 +110,10 @@ function card(entry: BrandCard, index: number, model: MarcasModel, actions: Marc
       @click=${() => actions.turn(index)}
     >
       <span class="card-face card-front" aria-hidden=${String(entry.flipped)}>${front(entry)}</span>
-      <span class="card-face card-back" aria-hidden=${String(!entry.flipped)}>
-        <strong>${entry.Title}</strong>
-        <span>NumeroLocal: ${entry.NumeroLocal}</span>
-        <span>Descripcion: ${entry.Descripcion}</span>
-      </span>
+      <span class="card-face card-back" aria-hidden=${String(!entry.flipped)}>${
+        // Written a frame after the tap's fronts, which have enough to build.
+        model.settled || entry.turned ? back(entry) : null
+      }</span>
     </button>
     ${
       // On a card's back, and under every search result, for a store the plan places.

@@ -233,12 +233,14 @@ describe('the brand directory screen', () => {
     const list = () => el(t).querySelector('.cards');
     tiles(t)[0]?.click();
     expect(fronts(t)).toEqual(many.slice(0, FIRST_CARDS).map((m) => m.Title));
-    // Their backs are not laid out for the tap's frame.
+    // Their backs are neither written nor laid out for the tap's frame.
     expect(list()?.classList.contains('fronts')).toBe(true);
+    expect(el(t).querySelector('.card-back')?.textContent?.trim()).toBe('');
     expect(t.net.requests).toEqual([]);
     painted();
     expect(fronts(t)).toEqual(many.map((m) => m.Title));
     expect(list()?.classList.contains('fronts')).toBe(false);
+    expect(el(t).querySelector('.card-back strong')?.textContent).toBe('Tienda 1');
     expect(t.net.requests).toHaveLength(40);
   });
 
@@ -305,6 +307,7 @@ describe('the brand directory screen', () => {
       CategoriasMarcas: [{ Title: 'Moda', Imagen: '' }],
     });
     tiles(t)[0]?.click();
+    painted();
     const back = cards(t)[0]?.querySelector('.card-back');
     expect(Array.from(back?.children ?? []).map((c) => c.textContent)).toEqual([
       'Sola',
