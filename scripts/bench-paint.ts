@@ -6,7 +6,7 @@
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
 import { pictureBrands } from './bench-marcas';
 import { median } from './measure';
 
@@ -141,13 +141,25 @@ const WATCH_INTERACTION = `(() => {
   }).observe({ type: 'event', durationThreshold: 16, buffered: false });
 })()`;
 
-async function interaction(page: Page, tap: () => Promise<void>, painted: string): Promise<number> {
+/**
+ * A tap at the given point of the page. Sent as bare input, and nothing asked of the page until the tap's frame is
+ * painted: a locator's click checks its target with Playwright's own script in the page, and its waits poll there,
+ * work of its own within the time measured, and more of it on the app's larger page than on the floor's.
+ */
+async function interaction(page: Page, at: { x: number; y: number }, painted: string): Promise<number> {
   await page.evaluate(WATCH_INTERACTION);
-  await tap();
-  await page.waitForSelector(painted);
+  await page.mouse.click(at.x, at.y);
   // Entries come once the frame after the tap has been painted.
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  await page.waitForSelector(painted);
   return page.evaluate(() => (window as unknown as { interactionMs: number }).interactionMs);
+}
+
+async function centre(locator: Locator): Promise<{ x: number; y: number }> {
+  await locator.scrollIntoViewIfNeeded();
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('the tile to tap is not shown');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 /** The tap on a category of `count` stores with pictures, in the app or in the floor page. */
@@ -180,8 +192,9 @@ async function categoryTap(bench: PaintBench, where: 'app' | 'floor', cpu: numbe
     const tile = page.locator('.categoria button').first();
     await tile.waitFor();
     await page.waitForFunction(() => document.querySelector('#loading:not([hidden])') === null);
+    const at = await centre(tile);
     await throttle(page, cpu);
-    return await interaction(page, () => tile.click(), '.cards li');
+    return await interaction(page, at, '.cards li');
   } finally {
     await context.close();
   }
