@@ -1,7 +1,7 @@
-import { createWorker, OEM, type Page, PSM, type Worker } from 'tesseract.js';
+import { createWorker, type Worker as EngineWorker, OEM, type Page, PSM } from 'tesseract.js';
 import type { OcrPaths } from './ocrFiles';
 import { type Reading, type ReceiptReader, rowsOf } from './reader';
-import { readyForReading } from './receiptImage';
+import { type Pixels, readyForReading } from './receiptImage';
 import { jpegAddress } from './records';
 
 declare const __OCR_PATHS__: OcrPaths;
@@ -18,7 +18,63 @@ const READ_LIMIT_MS = 60_000;
 const jpeg = (canvas: HTMLCanvasElement) =>
   new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.95));
 
-/** The photo as taken, ready to be read, and the way to its paper straightened (the page's longer work). */
+/** Straightens the paper of the picture that `pixels` reads from the canvas. */
+type Straighten = (pixels: () => ImageData) => Promise<Pixels>;
+
+/**
+ * The paper straightened in one worker for the whole run (its code stays warm from one photo to the next); on the
+ * page where no worker can be started, or where it failed, its photos then read again from the canvas (theirs
+ * went to the worker). A failed worker is started again at the next photo.
+ */
+function straightener(): Straighten {
+  let worker: Worker | null = null;
+  let next = 0;
+  const waiting = new Map<number, (ready: Pixels | null) => void>();
+  const drop = () => {
+    worker?.terminate();
+    worker = null;
+    for (const done of waiting.values()) done(null);
+    waiting.clear();
+  };
+  function started(): Worker | null {
+    if (!worker) {
+      try {
+        worker = new Worker(new URL('./straighten.worker.ts', import.meta.url), { type: 'module' });
+      } catch {
+        return null;
+      }
+      worker.addEventListener('message', ({ data }: MessageEvent<{ id: number; ready: Pixels }>) => {
+        waiting.get(data.id)?.(data.ready);
+        waiting.delete(data.id);
+      });
+      worker.addEventListener('error', (event) => {
+        event.preventDefault();
+        drop();
+      });
+      worker.addEventListener('messageerror', drop);
+    }
+    return worker;
+  }
+  return async (pixels) => {
+    const running = started();
+    const ready = running
+      ? await new Promise<Pixels | null>((resolve) => {
+          const id = next++;
+          waiting.set(id, resolve);
+          try {
+            const sent = pixels();
+            running.postMessage({ id, pixels: sent }, [sent.data.buffer]);
+          } catch {
+            waiting.delete(id);
+            resolve(null);
+          }
+        })
+      : null;
+    return ready ?? readyForReading(pixels());
+  };
+}
+
+/** The photo as taken, ready to be read, and the way to its paper straightened (the longer work). */
 interface Prepared {
   taken: Blob;
   straightened(): Promise<Blob | null>;
@@ -29,7 +85,7 @@ interface Prepared {
  * taken, and with its paper found, straightened and its light evened (receiptImage.ts), both as JPEG. A photo the
  * page cannot decode goes as it is, once.
  */
-async function prepared(doc: Document, photo: Blob): Promise<Prepared> {
+async function prepared(doc: Document, photo: Blob, straighten: Straighten): Promise<Prepared> {
   const win = doc.defaultView;
   const alone = { taken: photo, straightened: async () => null };
   if (!win || typeof win.createImageBitmap !== 'function') return alone;
@@ -54,7 +110,7 @@ async function prepared(doc: Document, photo: Blob): Promise<Prepared> {
   return {
     taken,
     async straightened() {
-      const ready = readyForReading(context.getImageData(0, 0, canvas.width, canvas.height));
+      const ready = await straighten(() => context.getImageData(0, 0, canvas.width, canvas.height));
       canvas.width = ready.width;
       canvas.height = ready.height;
       context.putImageData(new ImageData(ready.data, ready.width, ready.height), 0, 0);
@@ -109,9 +165,10 @@ function readingOfPage(page: Page): Reading {
  */
 export function tesseractReader(doc: Document): ReceiptReader {
   const at = (path: string) => new URL(path, doc.baseURI).href;
-  let worker: Promise<Worker> | null = null;
+  let worker: Promise<EngineWorker> | null = null;
+  const straighten = straightener();
 
-  function started(): Promise<Worker> {
+  function started(): Promise<EngineWorker> {
     if (!worker) {
       worker = createWorker('spa', OEM.LSTM_ONLY, {
         workerPath: at(__OCR_PATHS__.worker),
@@ -156,8 +213,8 @@ export function tesseractReader(doc: Document): ReceiptReader {
             const recognized = async (image: Blob | string) =>
               readingOfPage((await (await running).recognize(image, {}, { blocks: true })).data);
             if (typeof photo === 'string') return recognized(jpegAddress(photo));
-            const { taken, straightened } = await prepared(doc, photo);
-            // The photo as taken goes to the engine first, and is read there while the page straightens its paper.
+            const { taken, straightened } = await prepared(doc, photo, straighten);
+            // The photo as taken goes to the engine first, and is read there while its paper is straightened.
             const asTaken = recognized(await bytesOf(taken));
             asTaken.catch(() => undefined);
             await new Promise((resolve) => win.setTimeout(resolve, 0));

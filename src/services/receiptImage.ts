@@ -8,7 +8,7 @@
  */
 
 /** RGBA pixels, as a canvas gives them. */
-interface Pixels {
+export interface Pixels {
   width: number;
   height: number;
   data: Uint8ClampedArray<ArrayBuffer>;

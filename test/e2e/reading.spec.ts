@@ -47,6 +47,8 @@ test.describe('the receipt read from its photo', () => {
     test.slow();
     const asked: string[] = [];
     page.on('request', (request) => asked.push(request.url()));
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
     await signIn(page, app, VALENTINA);
     // Nothing of the reading comes with the start-up or the account screens.
     expect(asked.filter((url) => ofReading(url) || /tesseract/.test(url))).toEqual([]);
@@ -65,6 +67,10 @@ test.describe('the receipt read from its photo', () => {
     const reading = asked.filter(ofReading);
     expect(reading.length).toBeGreaterThanOrEqual(3);
     for (const url of reading) expect(new URL(url).origin).toBe(new URL(app.appUrl).origin);
+    // The photo's paper was straightened away from the page, in a worker of the app's own.
+    expect(workers.filter((url) => /straighten/.test(url)).map((url) => new URL(url).origin)).toEqual([
+      new URL(app.appUrl).origin,
+    ]);
 
     await field(form, 'Numero de cedula').fill('1020304050');
     await form.getByRole('button', { name: 'Guardar' }).click();
