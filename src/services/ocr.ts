@@ -26,7 +26,7 @@ type Straighten = (pixels: () => ImageData) => Promise<Pixels>;
  * page where no worker can be started, or where it failed, its photos then read again from the canvas (theirs
  * went to the worker). A failed worker is started again at the next photo.
  */
-function straightener(): Straighten {
+function straightener(): { prepare(): void; straighten: Straighten } {
   let worker: Worker | null = null;
   let next = 0;
   const waiting = new Map<number, (ready: Pixels | null) => void>();
@@ -55,7 +55,7 @@ function straightener(): Straighten {
     }
     return worker;
   }
-  return async (pixels) => {
+  async function straighten(pixels: () => ImageData): Promise<Pixels> {
     const running = started();
     const ready = running
       ? await new Promise<Pixels | null>((resolve) => {
@@ -71,7 +71,8 @@ function straightener(): Straighten {
         })
       : null;
     return ready ?? readyForReading(pixels());
-  };
+  }
+  return { prepare: () => void started(), straighten };
 }
 
 /** The photo as taken, ready to be read, and the way to its paper straightened (the longer work). */
@@ -166,7 +167,7 @@ function readingOfPage(page: Page): Reading {
 export function tesseractReader(doc: Document): ReceiptReader {
   const at = (path: string) => new URL(path, doc.baseURI).href;
   let worker: Promise<EngineWorker> | null = null;
-  const straighten = straightener();
+  const straightening = straightener();
 
   function started(): Promise<EngineWorker> {
     if (!worker) {
@@ -198,6 +199,8 @@ export function tesseractReader(doc: Document): ReceiptReader {
   return {
     prepare() {
       started().catch(() => undefined);
+      // Its script too, which on a slow link would otherwise be fetched with the first photo.
+      straightening.prepare();
     },
     async read(photo) {
       const win = doc.defaultView ?? window;
@@ -213,7 +216,7 @@ export function tesseractReader(doc: Document): ReceiptReader {
             const recognized = async (image: Blob | string) =>
               readingOfPage((await (await running).recognize(image, {}, { blocks: true })).data);
             if (typeof photo === 'string') return recognized(jpegAddress(photo));
-            const { taken, straightened } = await prepared(doc, photo, straighten);
+            const { taken, straightened } = await prepared(doc, photo, straightening.straighten);
             // The photo as taken goes to the engine first, and is read there while its paper is straightened.
             const asTaken = recognized(await bytesOf(taken));
             asTaken.catch(() => undefined);
