@@ -46,12 +46,30 @@ export interface PlanZoom {
 /**
  * Pan and zoom over a level's drawing: one finger pans, two pinch, the wheel zooms where it points, a double
  * tap zooms in there. The whole stage takes the gestures, not only the drawing. The marks' layer is not scaled
- * but sized and moved with the drawing (--pz-s), so that pins keep their size on screen; it carries the pin's size
- * (--pin) for them.
+ * but sized and moved with the drawing (--pz-s), so that pins keep their size on screen (while a gesture lasts it
+ * is scaled whole from the size it was laid out at); it carries the pin's size (--pin) for them.
  */
 export function planZoom(sheet: HTMLElement, layer: HTMLElement): PlanZoom {
   const stage = sheet.parentElement;
   if (!stage) throw new Error('The plan has no stage');
+  // Set while the wheel turns (read once a turn, below); Panzoom tells its change a frame after the wheel's step.
+  let stageBox: DOMRect | null = null;
+  // The zoom the layer is laid out for, and the drawing's as shown. While a wheel turns or fingers pinch, the layer
+  // is only transformed from its laid-out size (the compositor's work: its marks neither laid out nor drawn again
+  // at each step, the pins growing and shrinking with the drawing meanwhile); it is laid out for the zoom once the
+  // gesture rests.
+  let laid = 1;
+  let shown = { scale: 1, x: 0, y: 0 };
+  const placeLayer = () => {
+    const { scale, x, y } = shown;
+    const grown = scale === laid ? '' : ` scale(${scale / laid})`;
+    layer.style.transform = `translate(calc(${x * scale}px - 50%), calc(${y * scale}px - 50%))${grown}`;
+  };
+  const layLayer = () => {
+    laid = shown.scale;
+    layer.style.setProperty('--pz-s', String(laid));
+    placeLayer();
+  };
   const pz = Panzoom(sheet, {
     canvas: true,
     minScale: 1,
@@ -60,10 +78,13 @@ export function planZoom(sheet: HTMLElement, layer: HTMLElement): PlanZoom {
     cursor: 'grab',
     // The drawing scales about its middle, which is the stage's; the layer stands there at the drawing's shown size,
     // moved by the pan as shown (Panzoom's pan is in the drawing's unscaled pixels).
-    setTransform: (_el, { scale, x, y }) => {
+    setTransform: (_el, values) => {
+      const { scale, x, y } = values;
       sheet.style.transform = `scale(${scale}) translate(${x}px, ${y}px)`;
-      layer.style.setProperty('--pz-s', String(scale));
-      layer.style.transform = `translate(calc(${x * scale}px - 50%), calc(${y * scale}px - 50%))`;
+      shown = { scale, x, y };
+      // The same values as the change event's, which name the gesture's own event.
+      if (stageBox || (values as Partial<PanzoomEventDetail>).originalEvent) placeLayer();
+      else layLayer();
     },
   });
   let scale = 1;
@@ -102,15 +123,17 @@ export function planZoom(sheet: HTMLElement, layer: HTMLElement): PlanZoom {
   // Resizing every pin and naming them again is the one costly step of a zoom, a frame of its own on a slow phone:
   // while the wheel turns or fingers pinch it waits for them to rest, and the pins keep their size meanwhile.
   let rest = 0;
-  // Set while the wheel turns (read once a turn, below); Panzoom tells its change a frame after the wheel's step.
-  let stageBox: DOMRect | null = null;
   const onChange = (event: Event) => {
     const detail = (event as CustomEvent<PanzoomEventDetail>).detail;
     scale = detail.scale;
     window.clearTimeout(rest);
     // A pan that follows a zoom before it rests waits too: the pins would resize at its first step.
-    if (stageBox || detail.originalEvent) rest = window.setTimeout(marks, REST_MS);
-    else marks();
+    if (stageBox || detail.originalEvent) {
+      rest = window.setTimeout(() => {
+        layLayer();
+        marks();
+      }, REST_MS);
+    } else marks();
   };
   sheet.addEventListener('panzoomchange', onChange);
   // The wheel zooms about the point under it. Where the stage stands is read once a turn of the wheel, not at each

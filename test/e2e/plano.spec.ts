@@ -180,10 +180,31 @@ test.describe('the floor plan', () => {
     await expect.poll(() => scale(page)).toBeGreaterThan(1.1);
     const after = await middle(pin);
     expect(Math.hypot(after.x - before.x, after.y - before.y)).toBeLessThan(3);
-    // Once the wheel rests, the pins take the larger mark of the closer zoom, still on their stores.
-    await expect.poll(mark).toBeGreaterThan(wholeMark);
+    // Once the wheel rests, the marks' layer is laid out for the new zoom (until then it is scaled as a whole), and
+    // the pins take the larger mark of the closer zoom, still on their stores.
+    const layer = page.locator('.plano-marcas');
+    const laidFor = () => layer.evaluate((el) => Number(getComputedStyle(el).getPropertyValue('--pz-s')));
+    await expect.poll(async () => Math.abs((await laidFor()) - (await scale(page)))).toBeLessThan(0.001);
+    expect(await mark()).toBeGreaterThan(wholeMark);
     const settled = await middle(pin);
     expect(Math.hypot(settled.x - before.x, settled.y - before.y)).toBeLessThan(3);
+    // While the wheel turns, the layer is moved and scaled as a whole from the zoom it was laid out for; once it
+    // rests, it is laid out for the new zoom and stands unscaled again.
+    const rested = await laidFor();
+    const turning = await page.evaluate(async () => {
+      const stageEl = document.querySelector('.plano-stage') as HTMLElement;
+      const box = stageEl.getBoundingClientRect();
+      const at = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 };
+      stageEl.dispatchEvent(new WheelEvent('wheel', { deltaY: -100, bubbles: true, cancelable: true, ...at }));
+      for (let i = 0; i < 2; i += 1) await new Promise((r) => requestAnimationFrame(r));
+      const el = document.querySelector('.plano-marcas') as HTMLElement;
+      return { laid: Number(getComputedStyle(el).getPropertyValue('--pz-s')), transform: el.style.transform };
+    });
+    expect(turning).toEqual({ laid: rested, transform: expect.stringMatching(/ scale\([\d.]+\)$/) });
+    expect(await scale(page)).toBeGreaterThan(rested);
+    await expect.poll(laidFor).toBeGreaterThan(rested);
+    expect(await laidFor()).toBeCloseTo(await scale(page), 3);
+    expect(await layer.evaluate((el) => (el as HTMLElement).style.transform)).not.toMatch(/scale/);
     await page.getByRole('button', { name: 'Ver todo el nivel' }).click();
     await expect.poll(() => scale(page)).toBe(1);
     // Two quick taps on the floor (not on a pin): the corridor's middle.
