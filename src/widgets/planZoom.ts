@@ -121,7 +121,7 @@ export function planZoom(sheet: HTMLElement, layer: HTMLElement): PlanZoom {
   };
   marks();
   // Resizing every pin and naming them again is the one costly step of a zoom, a frame of its own on a slow phone:
-  // while the wheel turns or fingers pinch it waits for them to rest, and the pins keep their size meanwhile.
+  // while the wheel turns or fingers pinch it waits for them to rest, the layer scaled whole meanwhile.
   let rest = 0;
   const onChange = (event: Event) => {
     const detail = (event as CustomEvent<PanzoomEventDetail>).detail;
