@@ -1,4 +1,4 @@
-import Panzoom, { type PanzoomEventDetail } from '@panzoom/panzoom';
+import Panzoom from '@panzoom/panzoom';
 
 /** Closer than this, from a whole level, the drawing's lines and numbers turn to blur. */
 const MAX_SCALE = 8;
@@ -78,23 +78,16 @@ export function planZoom(sheet: HTMLElement, layer: HTMLElement): PlanZoom {
     cursor: 'grab',
     // The drawing scales about its middle, which is the stage's; the layer stands there at the drawing's shown size,
     // moved by the pan as shown (Panzoom's pan is in the drawing's unscaled pixels).
-    setTransform: (_el, values) => {
-      const { scale, x, y } = values;
-      sheet.style.transform = `scale(${scale}) translate(${x}px, ${y}px)`;
-      shown = { scale, x, y };
-      // The same values as the change event's, which name the gesture's own event.
-      if (stageBox || (values as Partial<PanzoomEventDetail>).originalEvent) placeLayer();
-      else layLayer();
-    },
+    // Panzoom's every change comes through here, in a frame of its own.
+    setTransform: (_el, values) => showAt(values),
   });
-  let scale = 1;
   // The sheet's size, as last laid out: kept from its resize observer (and when the plan is placed), so that no zoom
   // step reads the layout it has just changed.
   let size = { w: sheet.offsetWidth, h: sheet.offsetHeight };
   /** The zoom in half steps of two: the pins' names are looked at again only when it changes. */
   let tier = Number.NaN;
   const nameStores = (force: boolean) => {
-    const reach = size.w * scale;
+    const reach = size.w * shown.scale;
     const next = Math.floor(2 * Math.log2(Math.max(reach, 1)));
     if (!force && next === tier) return;
     tier = next;
@@ -110,7 +103,7 @@ export function planZoom(sheet: HTMLElement, layer: HTMLElement): PlanZoom {
    */
   let shownPin = 0;
   const marks = () => {
-    const pin = Math.round(Math.min(Math.max(size.w * PIN_SHARE * scale, PIN_MIN), PIN_MAX));
+    const pin = Math.round(Math.min(Math.max(size.w * PIN_SHARE * shown.scale, PIN_MIN), PIN_MAX));
     if (pin !== shownPin) {
       shownPin = pin;
       layer.style.setProperty('--pin', `${pin}px`);
@@ -123,19 +116,27 @@ export function planZoom(sheet: HTMLElement, layer: HTMLElement): PlanZoom {
   // Resizing every pin and naming them again is the one costly step of a zoom, a frame of its own on a slow phone:
   // while the wheel turns or fingers pinch it waits for them to rest, the layer scaled whole meanwhile.
   let rest = 0;
-  const onChange = (event: Event) => {
-    const detail = (event as CustomEvent<PanzoomEventDetail>).detail;
-    scale = detail.scale;
+  let gone = false;
+  function showAt(values: { scale: number; x: number; y: number; originalEvent?: unknown }): void {
+    // Panzoom may still have a frame of its own to come once the plan is left.
+    if (gone) return;
+    const { scale, x, y } = values;
+    sheet.style.transform = `scale(${scale}) translate(${x}px, ${y}px)`;
+    shown = { scale, x, y };
     window.clearTimeout(rest);
-    // A pan that follows a zoom before it rests waits too: the pins would resize at its first step.
-    if (stageBox || detail.originalEvent) {
+    // A gesture names its event; a pan that follows a zoom before it rests waits too, or the pins would resize at
+    // its first step.
+    if (stageBox || values.originalEvent) {
+      placeLayer();
       rest = window.setTimeout(() => {
         layLayer();
         marks();
       }, REST_MS);
-    } else marks();
-  };
-  sheet.addEventListener('panzoomchange', onChange);
+    } else {
+      layLayer();
+      marks();
+    }
+  }
   // The wheel zooms about the point under it. Where the stage stands is read once a turn of the wheel, not at each
   // of its steps: the sheet zooms about its middle, which is the stage's.
   let wheelEnd = 0;
@@ -239,11 +240,11 @@ export function planZoom(sheet: HTMLElement, layer: HTMLElement): PlanZoom {
     names: () => nameStores(true),
     panned: () => moved,
     destroy() {
+      gone = true;
       window.clearTimeout(wheelEnd);
       window.clearTimeout(rest);
       resized.disconnect();
       pz.destroy();
-      sheet.removeEventListener('panzoomchange', onChange);
       stage.removeEventListener('wheel', onWheel);
       stage.removeEventListener('scroll', onScroll);
       stage.removeEventListener('pointerdown', onDown);
