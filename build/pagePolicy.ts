@@ -5,7 +5,9 @@
  * plain script from the app's public folder (the redirect page's) is written into the page. A page that draws its
  * first frame with rules of its own has its style sheets added by that script too, and the script at the end of its
  * body, so that the frame waits for none of them (a style sheet added by a script holds up no paint) nor for the
- * script; its head names them all as preloads, so that they are fetched as soon as the page arrives.
+ * script; its head names its modules as preloads, so that they are fetched as soon as the page arrives. The style
+ * sheets are not preloaded: in by the time the script adds them, they would be parsed at once and laid out in the
+ * first frame, which is then later; asked for by the script, they come a frame or two after it.
  */
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
@@ -49,7 +51,7 @@ function loader(modules: readonly [string, boolean][], styles: readonly string[]
  * The page with its scripts folded into inline ones and its policy right after the character set, before anything
  * the policy governs. `publicFile` gives the text of a file of the public folder (its path there), if it has one.
  * With `ownFirstFrame`, the page's style sheets are added by its start-up script, which stands at the end of the
- * body, and its head preloads them and the modules (with `imports`, the entry's own static imports).
+ * body, and its head preloads the modules (with `imports`, the entry's own static imports).
  */
 export function withPolicy(
   html: string,
@@ -90,10 +92,7 @@ export function withPolicy(
     // The loader stands where the last module stood (the entry), never before the policy it must be held to; on a page
     // that draws its own first frame, at the end of the body, its preloads where the entry stood.
     const preloads = ownFirstFrame
-      ? [
-          ...styles.map((href) => `<link rel="preload" as="style" href="${href}" />`),
-          ...[...modules.map(([src]) => src), ...imports].map((src) => `<link rel="modulepreload" href="${src}" />`),
-        ].join('\n    ')
+      ? [...modules.map(([src]) => src), ...imports].map((src) => `<link rel="modulepreload" href="${src}" />`).join('\n    ')
       : start;
     const last = page.lastIndexOf(START_MARK);
     page =

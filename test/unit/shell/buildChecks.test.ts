@@ -249,11 +249,13 @@ describe('the built app', () => {
     const [, sheet = ''] = /for\(const h of \["\.\/(assets\/index-[\w-]+\.css)"\]\)/.exec(page) ?? [];
     expect(built(sheet)).toContain('.app-header{');
     expect(built(sheet)).not.toContain('.landing{');
-    // The start-up script comes after the picker's frame, and what it brings is asked for from the head.
+    // The start-up script comes after the picker's frame, and its modules are asked for from the head; neither the
+    // style sheet nor the background is preloaded, so that the first frame has only the page's own rules to lay out.
     expect(page.indexOf('for(const h of')).toBeGreaterThan(page.indexOf('Loading Data..'));
     const head = page.slice(0, page.indexOf('</head>'));
-    expect(head).toContain(`<link rel="preload" as="style" href="./${sheet}" />`);
     expect(head).toMatch(/<link rel="modulepreload" href="\.\/assets\/index-[\w-]+\.js" \/>/);
+    expect(head).not.toMatch(/rel="preload" as="(style|image)"/);
+    expect(head).toContain('rel="preload" as="fetch"');
   });
 
   it("starts the app's entry from the start page's script", () => {
