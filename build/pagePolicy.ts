@@ -92,7 +92,9 @@ export function withPolicy(
     // The loader stands where the last module stood (the entry), never before the policy it must be held to; on a page
     // that draws its own first frame, at the end of the body, its preloads where the entry stood.
     const preloads = ownFirstFrame
-      ? [...modules.map(([src]) => src), ...imports].map((src) => `<link rel="modulepreload" href="${src}" />`).join('\n    ')
+      ? [...modules.map(([src]) => src), ...imports]
+          .map((src) => `<link rel="modulepreload" href="${src}" />`)
+          .join('\n    ')
       : start;
     const last = page.lastIndexOf(START_MARK);
     page =
