@@ -5,9 +5,9 @@
  * plain script from the app's public folder (the redirect page's) is written into the page. A page that draws its
  * first frame with rules of its own has its style sheets added by that script too, and the script at the end of its
  * body, so that the frame waits for none of them (a style sheet added by a script holds up no paint) nor for the
- * script; its head names its modules as preloads, so that they are fetched as soon as the page arrives. The style
- * sheets are not preloaded: in by the time the script adds them, they would be parsed at once and laid out in the
- * first frame, which is then later; asked for by the script, they come a frame or two after it.
+ * script, whose modules are named as preloads just before it. The style sheets are not preloaded: in by the time the
+ * script adds them, they would be parsed at once and laid out in the first frame, which is then later; asked for by
+ * the script, they come a frame or two after it.
  */
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
@@ -51,7 +51,7 @@ function loader(modules: readonly [string, boolean][], styles: readonly string[]
  * The page with its scripts folded into inline ones and its policy right after the character set, before anything
  * the policy governs. `publicFile` gives the text of a file of the public folder (its path there), if it has one.
  * With `ownFirstFrame`, the page's style sheets are added by its start-up script, which stands at the end of the
- * body, and its head preloads the modules (with `imports`, the entry's own static imports).
+ * body after the modules' preloads (with `imports`, the entry's own static imports).
  */
 export function withPolicy(
   html: string,
@@ -89,21 +89,23 @@ export function withPolicy(
   page = page.replace(CHARSET, `${CHARSET}\n    ${POLICY_MARK}`);
   if (modules.length > 0) {
     const start = `<script>${loader(modules, styles)}</script>`;
-    // The loader stands where the last module stood (the entry), never before the policy it must be held to; on a page
-    // that draws its own first frame, at the end of the body, its preloads where the entry stood.
-    const preloads = ownFirstFrame
-      ? [...modules.map(([src]) => src), ...imports]
-          .map((src) => `<link rel="modulepreload" href="${src}" />`)
-          .join('\n    ')
-      : start;
-    const last = page.lastIndexOf(START_MARK);
-    page =
-      last < page.indexOf(POLICY_MARK)
-        ? page.replaceAll(START_MARK, '').replace(POLICY_MARK, `${POLICY_MARK}\n    ${preloads}`)
-        : page.slice(0, last).replaceAll(START_MARK, '') + preloads + page.slice(last + START_MARK.length);
     if (ownFirstFrame) {
       if (!page.includes('</body>')) throw new Error('the page must end its body, where its start-up script goes');
-      page = page.replace('</body>', `  ${start}\n  </body>`);
+      // At the end of the body, after the frame, the modules' preloads and then the loader. The preloads there: in the
+      // head they are sent while the head is parsed, which is then long enough for the parser to stop and draw a
+      // frame with nothing in it before the body. The loader a classic script, run as soon as it is parsed (as a
+      // module it would run only after the first frame, and the list come later).
+      const preloads = [...modules.map(([src]) => src), ...imports].map(
+        (src) => `<link rel="modulepreload" href="${src}" />\n    `,
+      );
+      page = page.replaceAll(START_MARK, '').replace('</body>', `  ${preloads.join('')}${start}\n  </body>`);
+    } else {
+      // The loader stands where the last module stood (the entry), never before the policy it must be held to.
+      const last = page.lastIndexOf(START_MARK);
+      page =
+        last < page.indexOf(POLICY_MARK)
+          ? page.replaceAll(START_MARK, '').replace(POLICY_MARK, `${POLICY_MARK}\n    ${start}`)
+          : page.slice(0, last).replaceAll(START_MARK, '') + start + page.slice(last + START_MARK.length);
     }
   }
   const hashes = [...page.matchAll(SCRIPT)].map(([, , body = '']) => scriptHash(body));

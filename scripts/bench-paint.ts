@@ -320,8 +320,11 @@ export interface Figure {
 }
 
 const RUNS = 7;
-/** A first paint is short and varies much from launch to launch on a shared machine: more launches for its median. */
-const PAINT_RUNS = 15;
+/**
+ * A first paint is short and varies much from launch to launch on a shared machine (a median of 15 moved by a fifth
+ * from one run to the next, the page unchanged): more launches for its median.
+ */
+const PAINT_RUNS = 31;
 const SLOW_CPU = 4;
 const TAP_RATIO = 1.3;
 const TAP_MS = 100;
@@ -331,9 +334,11 @@ export async function paintFigures(bench: PaintBench, cpu: number): Promise<Figu
   const fcp = { app: [] as number[], floor: [] as number[] };
   const taps = TAP_SIZES.map(() => ({ app: [] as number[], floor: [] as number[] }));
   const banners = { app: [] as number[], floor: [] as number[] };
+  // The app and the floor take turns at going first, so that whatever the order costs falls on both alike.
   for (let i = 0; i < PAINT_RUNS; i += 1) {
-    fcp.app.push(await firstPaint(bench, `${bench.appOrigin}/`, cpu));
-    fcp.floor.push(await firstPaint(bench, `${bench.appOrigin}/${FLOORS.picker}`, cpu));
+    const app = () => firstPaint(bench, `${bench.appOrigin}/`, cpu).then((ms) => fcp.app.push(ms));
+    const floor = () => firstPaint(bench, `${bench.appOrigin}/${FLOORS.picker}`, cpu).then((ms) => fcp.floor.push(ms));
+    for (const launch of i % 2 === 0 ? [app, floor] : [floor, app]) await launch();
   }
   for (let i = 0; i < RUNS; i += 1) {
     for (const [k, count] of TAP_SIZES.entries()) {

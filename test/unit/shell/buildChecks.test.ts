@@ -249,13 +249,15 @@ describe('the built app', () => {
     const [, sheet = ''] = /for\(const h of \["\.\/(assets\/index-[\w-]+\.css)"\]\)/.exec(page) ?? [];
     expect(built(sheet)).toContain('.app-header{');
     expect(built(sheet)).not.toContain('.landing{');
-    // The start-up script comes after the picker's frame, and its modules are asked for from the head; neither the
-    // style sheet nor the background is preloaded, so that the first frame has only the page's own rules to lay out.
-    expect(page.indexOf('for(const h of')).toBeGreaterThan(page.indexOf('Loading Data..'));
-    const head = page.slice(0, page.indexOf('</head>'));
-    expect(head).toMatch(/<link rel="modulepreload" href="\.\/assets\/index-[\w-]+\.js" \/>/);
-    expect(head).not.toMatch(/rel="preload" as="(style|image)"/);
-    expect(head).toContain('rel="preload" as="fetch"');
+    // After the picker's frame: the catalogue's and the modules' preloads, then the start-up script. Nothing is
+    // preloaded from the head, and neither the style sheet nor the background at all, so that the first frame is
+    // drawn from the page's own rules alone and drawn first.
+    const after = page.slice(page.indexOf('Loading Data..'));
+    expect(after).toMatch(
+      /<link rel="preload" as="fetch" crossorigin href="[^"]+\/GetAllCentroComercial\/" \/>\s*<link rel="modulepreload" href="\.\/assets\/index-[\w-]+\.js" \/>\s*<script>for\(const h of/,
+    );
+    expect(page.slice(0, page.indexOf('</head>'))).not.toContain('preload');
+    expect(page).not.toMatch(/rel="preload" as="(style|image)"/);
   });
 
   it("starts the app's entry from the start page's script", () => {

@@ -143,7 +143,7 @@ describe("a page's start-up script and policy", () => {
         { ownFirstFrame: true, imports },
       );
 
-    it('has its style sheets and modules added by its one script after the frame, its modules named at once in its head', () => {
+    it('has its style sheets and modules added by its one script after the frame, its modules preloaded just before it', () => {
       const built = page(
         '<link rel="stylesheet" crossorigin href="./assets/index.css">\n<link rel="stylesheet" href="./assets/otro.css" />',
         ['./assets/shared-x2.js'],
@@ -160,17 +160,15 @@ describe("a page's start-up script and policy", () => {
         { tag: 'script', type: 'module', src: './assets/index-x1.js', async: true },
       ]);
       expect(built).toContain(`content="${policy([sha256(script)])}"`);
-      // The script after the frame's markup; the modules it brings fetched from the head, under the policy. The style
-      // sheets are not: in by the time the script adds them, they would be laid out in the first frame.
-      expect(built.indexOf(`<script>${script}`)).toBeGreaterThan(built.indexOf('<p>x</p>'));
-      const head = built.slice(built.indexOf('Content-Security-Policy'), built.indexOf('</head>'));
-      for (const link of [
-        '<link rel="modulepreload" href="./assets/index-x1.js" />',
-        '<link rel="modulepreload" href="./assets/shared-x2.js" />',
-      ]) {
-        expect(head).toContain(link);
-      }
-      expect(built).not.toContain('as="style"');
+      // After the frame's markup: the modules' preloads, then the script. Nothing is preloaded from the head, whose
+      // parsing would then stop for an empty frame; the style sheets not at all, or they would be in by the time the
+      // script adds them and laid out in the first frame.
+      expect(built.slice(built.indexOf('<p>x</p>'))).toBe(
+        '<p>x</p>  <link rel="modulepreload" href="./assets/index-x1.js" />\n' +
+          '    <link rel="modulepreload" href="./assets/shared-x2.js" />\n' +
+          `    <script>${script}</script>\n  </body></html>`,
+      );
+      expect(built.slice(0, built.indexOf('</head>'))).not.toContain('preload');
     });
 
     it('refuses style sheets with no module to bring them, and leaves another page as it is', () => {
