@@ -27,7 +27,15 @@ export function landingCtrl(app: App, screen: Screen): void {
       const record = records[index];
       if (!record) return;
       app.current.chooseMall(record);
-      app.router.goName(app.takeShortcut() ?? 'home');
+      const next = app.takeShortcut() ?? 'home';
+      if (next === 'home') {
+        // Home's two lists leave with the tap, not once its screen is built: the client hands home these very
+        // requests, and home tells how they ended.
+        const titulo = app.current.mallTitle();
+        app.mall.Getbanners.getbanner(titulo).catch(() => {});
+        app.mall.GetEventos.getEventos(titulo).catch(() => {});
+      }
+      app.router.goName(next);
     },
   };
 

@@ -81,6 +81,21 @@ test.describe('mall picker', () => {
 });
 
 test.describe('home', () => {
+  test("asks for the mall's banners and events once each, the tap's requests being home's own", async ({
+    page,
+    app,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const name = /\/(GetBanner|GetProximosEventos)\//.exec(request.url())?.[1];
+      if (name) asked.push(name);
+    });
+    await pickMall(page, app, 0);
+    await expect(page.locator('.screen-home .embla-slide img').first()).toBeVisible();
+    await expect(page.locator('.screen-home .evento').first()).toBeVisible();
+    expect(asked.sort()).toEqual(['GetBanner', 'GetProximosEventos']);
+  });
+
   test('shows the banners in list order with the pager, and the events two to a row', async ({ page, app }) => {
     const banners = (await (
       await page.request.get(

@@ -78,6 +78,25 @@ describe('mall picker', () => {
     expect(t.router.visited).toEqual(['name:movies', 'name:home']);
   });
 
+  it("sends home's banners and events with the tap on a mall, and nothing of home's for a shortcut to elsewhere", async () => {
+    const t = fakeApp();
+    t.shortcut.asked = 'movies';
+    landingCtrl(t.app, t.screen);
+    t.net.take('GetAllCentroComercial').answer(CATALOGUE);
+    await flush();
+    const pick = (n: number) => (t.screen.el.querySelectorAll('.mall-entry')[n] as HTMLButtonElement).click();
+    pick(0);
+    expect(t.net.requests).toEqual([]);
+    pick(1);
+    expect(t.net.requests.map((r) => decodeURIComponent(r.url))).toEqual([
+      'http://mall.test/RESTService.svc/GetBanner/Mirador del Río',
+      'http://mall.test/RESTService.svc/GetProximosEventos/Mirador del Río',
+    ]);
+    // A failure is home's to tell: none escapes from here.
+    for (const request of [...t.net.requests]) request.fail();
+    await flush();
+  });
+
   it.each([
     ['an object', { Titulo: 'x' }],
     ['null', null],
