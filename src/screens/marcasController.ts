@@ -158,8 +158,20 @@ export function marcasController(app: App, screen: Screen): void {
 
   function slideTo(section: Section): void {
     if (model.section === section) return;
-    if (section === 'marcas') layer ??= backCloses(window, backToGrid);
-    else {
+    if (section === 'marcas') {
+      // The list's history entry, and its place in it, once the tap's frame is painted: on a slow phone the
+      // history's two calls were a quarter of the tap's own work.
+      if (!layer)
+        afterPaint(
+          window,
+          (fn) => screen.setTimeout(fn, 0),
+          () => {
+            if (layer || model.section !== 'marcas') return;
+            layer = backCloses(window, backToGrid);
+            keepPlace();
+          },
+        );
+    } else {
       layer?.closed();
       layer = null;
     }

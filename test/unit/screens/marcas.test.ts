@@ -515,9 +515,26 @@ describe('the brand directory screen', () => {
       expect(cards(back)).toHaveLength(0);
     });
 
+    it('adds the list’s history entry, with its place, once the tap’s frame is painted, and none for a list left within it', async () => {
+      const t = await open(DIRECTORY, PLANO);
+      const entries = window.history.length;
+      tiles(t)[0]?.click();
+      expect(window.history.length).toBe(entries);
+      painted();
+      expect(window.history.length).toBe(entries + 1);
+      expect(entryMark(window)).toEqual({ CentroComercial: 'Plaza Andalucía', categoria: 'Moda', flipped: [] });
+      el(t).querySelector<HTMLElement>('.ver-categorias')?.click();
+      tiles(t)[1]?.click();
+      el(t).querySelector<HTMLElement>('.ver-categorias')?.click();
+      painted();
+      // Only the first list's entry was added, and "Ver categorias" took it off again.
+      expect(entryMark(window)).toBeUndefined();
+    });
+
     it('Back from the list built again on its entry goes to the categories, as "Ver categorias" does', async () => {
       const t = await open(DIRECTORY, PLANO);
       tiles(t)[0]?.click();
+      painted();
       t.handle.leave();
       const entries = window.history.length;
       const back = await reenter();
