@@ -432,28 +432,49 @@ function glued(key: string): string[] {
   ];
 }
 
-function distance(a: string, b: string): number {
-  const row = Array.from({ length: b.length + 1 }, (_, j) => j);
+/** The last row of the table of distances, kept from one pair of names to the next: there are thousands a photo. */
+let row = new Int32Array(0);
+
+/**
+ * How many letters to change to turn a into b; once it is sure to be more than `most`, some number over it (most
+ * pairs are of names nothing alike, and the least of a row never shrinks from one row to the next).
+ */
+function distance(a: string, b: string, most: number): number {
+  if (row.length < b.length + 1) row = new Int32Array(b.length + 1);
+  for (let j = 0; j <= b.length; j += 1) row[j] = j;
   for (let i = 1; i <= a.length; i += 1) {
     let diagonal = row[0] as number;
     row[0] = i;
+    let least = i;
+    const letter = a.charCodeAt(i - 1);
     for (let j = 1; j <= b.length; j += 1) {
       const above = row[j] as number;
-      row[j] = Math.min(above + 1, (row[j - 1] as number) + 1, diagonal + (a[i - 1] === b[j - 1] ? 0 : 1));
+      const here = Math.min(above + 1, (row[j - 1] as number) + 1, diagonal + (letter === b.charCodeAt(j - 1) ? 0 : 1));
+      row[j] = here;
+      if (here < least) least = here;
       diagonal = above;
     }
+    if (least > most) return least;
   }
   return row[b.length] as number;
 }
 
-/** How alike two folded names are, 0 to 1: one minus the share of letters to change. */
-function likeness(a: string, b: string): number {
-  const longest = Math.max(a.length, b.length);
-  return longest === 0 ? 0 : 1 - distance(a, b) / longest;
-}
-
 /** The share of letters that may be misread in a name and still match it. */
 const MATCH = 0.8;
+
+/**
+ * How alike two folded names are: one minus the share of letters to change, from MATCH to 1; 0 for names too
+ * unlike to match, told as soon as that is sure (by their lengths alone, for most of a directory).
+ */
+function likeness(a: string, b: string): number {
+  const longest = Math.max(a.length, b.length);
+  if (longest === 0 || 1 - Math.abs(a.length - b.length) / longest < MATCH) return 0;
+  // The most letters that may differ in names that match.
+  let most = Math.ceil((1 - MATCH) * longest);
+  while (most > 0 && 1 - most / longest < MATCH) most -= 1;
+  const changes = distance(a, b, most);
+  return changes > most ? 0 : 1 - changes / longest;
+}
 /** How many lines from the top the store's name may be printed on. */
 const HEAD = 8;
 
@@ -467,7 +488,8 @@ const HEAD = 8;
 function storeOf(lines: readonly Line[], directory: readonly string[]): Proposal<string> | null {
   const names = [...new Set(directory)]
     .map((name) => ({ name, key: storeKey(name) }))
-    .filter((entry) => entry.key.length > 0);
+    .filter((entry) => entry.key.length > 0)
+    .map(({ name, key }) => ({ name, key, size: key.split(' ').length, glued: key.replace(/ /g, '') }));
   const head: Line[] = [];
   for (const line of lines.slice(0, HEAD)) {
     if (PRICE.test(withoutEdges(line.text).text)) break;
@@ -488,20 +510,30 @@ function storeOf(lines: readonly Line[], directory: readonly string[]): Proposal
     const words = line.text.split(' ');
     const starts = line.words.map((w) => w.start);
     if (storeKey(line.text) === '') continue;
-    for (const { name, key: wanted } of names) {
-      const size = wanted.split(' ').length;
-      const gluedName = wanted.replace(/ /g, '');
+    // Each run of words folded once, whatever name it is compared with: folding is most of the work.
+    const runs = new Map<number, { key: string; glued: string[]; confidence: number }>();
+    const runAt = (at: number, span: number) => {
+      const id = at * (words.length + 1) + span;
+      let run = runs.get(id);
+      if (!run) {
+        const key = storeKey(words.slice(at, at + span).join(' '));
+        const from = starts[at] ?? 0;
+        const to = (starts[at + span - 1] ?? 0) + (words[at + span - 1]?.length ?? 0);
+        run = { key, glued: glued(key), confidence: confidenceIn(line, from, to) };
+        runs.set(id, run);
+      }
+      return run;
+    };
+    for (const { name, key: wanted, size, glued: gluedName } of names) {
       let score = 0;
       let confidence = 0;
       // The whole line, or a run of as many words as the name has (one more or one less for a misread blank).
       for (const span of [size - 1, size, size + 1]) {
         if (span < 1 || span > words.length) continue;
         for (let at = 0; at + span <= words.length; at += 1) {
-          const part = storeKey(words.slice(at, at + span).join(' '));
-          const s = Math.max(likeness(part, wanted), ...glued(part).map((g) => likeness(g, gluedName)));
-          const from = starts[at] ?? 0;
-          const to = (starts[at + span - 1] ?? 0) + (words[at + span - 1]?.length ?? 0);
-          const c = confidenceIn(line, from, to);
+          const run = runAt(at, span);
+          const s = Math.max(likeness(run.key, wanted), ...run.glued.map((g) => likeness(g, gluedName)));
+          const c = run.confidence;
           if (s > score || (s === score && c > confidence)) {
             score = s;
             confidence = c;

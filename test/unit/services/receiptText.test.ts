@@ -210,6 +210,16 @@ describe('what the text read from a receipt proposes', () => {
     expect(short('TRAMAVESTIRE')).toEqual({});
   });
 
+  it.each([
+    ['one letter in ten misread', 'AREPA & CX.', { tienda: '¿Arepa & Co.?' }],
+    ['two in ten, as many as a name may have misread', 'AREPO & CX.', { tienda: '¿Arepa & Co.?' }],
+    ['three in ten', 'AREPO & XX.', {}],
+    ['two letters in twelve lost', 'TRAMA URBA', { tienda: '¿Trama Urbana?' }],
+    ['three lost', 'TRAMA URB', {}],
+  ])('a name with %s matches only up to one letter in five', (_name, line, expected) => {
+    expect(short(line)).toEqual(expected);
+  });
+
   it('a short name must be spelt exactly', () => {
     expect(short('ZARA', ['Zara'])).toEqual({ tienda: 'Zara' });
     expect(short('ZAPA', ['Zara'])).toEqual({});
