@@ -3,6 +3,7 @@ import type { OcrPaths } from './ocrFiles';
 import { type Reading, type ReceiptReader, rowsOf } from './reader';
 import { type Pixels, readyForReading } from './receiptImage';
 import { jpegAddress } from './records';
+import type { Answer, PhotoAsk, PixelsAsk } from './straighten.worker';
 
 declare const __OCR_PATHS__: OcrPaths;
 
@@ -21,19 +22,33 @@ const jpeg = (canvas: HTMLCanvasElement) =>
 /** Straightens the paper of the picture that `pixels` reads from the canvas. */
 type Straighten = (pixels: () => ImageData) => Promise<Pixels>;
 
+/** The photo as taken, ready to be read, and the way to its paper straightened (the longer work). */
+interface Prepared {
+  taken: Blob;
+  straightened(): Promise<Blob | null>;
+}
+
+interface Straightener {
+  prepare(): void;
+  /** The photo made ready in the worker; null where the worker cannot (the page then does). */
+  photo(photo: Blob): Promise<Prepared | null>;
+  straighten: Straighten;
+}
+
 /**
- * The paper straightened in one worker for the whole run (its code stays warm from one photo to the next); on the
+ * The photo made ready in one worker for the whole run (its code stays warm from one photo to the next); on the
  * page where no worker can be started, or where it failed, its photos then read again from the canvas (theirs
  * went to the worker). A failed worker is started again at the next photo.
  */
-function straightener(): { prepare(): void; straighten: Straighten } {
+function straightener(): Straightener {
   let worker: Worker | null = null;
   let next = 0;
-  const waiting = new Map<number, (ready: Pixels | null) => void>();
+  // Each ask's way to its answers; null when the worker is gone.
+  const waiting = new Map<number, (answer: Answer | null) => void>();
   const drop = () => {
     worker?.terminate();
     worker = null;
-    for (const done of waiting.values()) done(null);
+    for (const done of [...waiting.values()]) done(null);
     waiting.clear();
   };
   function started(): Worker | null {
@@ -43,10 +58,7 @@ function straightener(): { prepare(): void; straighten: Straighten } {
       } catch {
         return null;
       }
-      worker.addEventListener('message', ({ data }: MessageEvent<{ id: number; ready: Pixels }>) => {
-        waiting.get(data.id)?.(data.ready);
-        waiting.delete(data.id);
-      });
+      worker.addEventListener('message', ({ data }: MessageEvent<Answer>) => waiting.get(data.id)?.(data));
       worker.addEventListener('error', (event) => {
         event.preventDefault();
         drop();
@@ -55,38 +67,69 @@ function straightener(): { prepare(): void; straighten: Straighten } {
     }
     return worker;
   }
-  async function straighten(pixels: () => ImageData): Promise<Pixels> {
+  /** Sends an ask to the worker; false when there is none to send it to. */
+  function ask(
+    message: PhotoAsk | PixelsAsk,
+    answered: (answer: Answer | null) => void,
+    transfer: Transferable[] = [],
+  ) {
     const running = started();
-    const ready = running
-      ? await new Promise<Pixels | null>((resolve) => {
-          const id = next++;
-          waiting.set(id, resolve);
-          try {
-            const sent = pixels();
-            running.postMessage({ id, pixels: sent }, [sent.data.buffer]);
-          } catch {
-            waiting.delete(id);
-            resolve(null);
-          }
-        })
-      : null;
+    if (!running) return false;
+    waiting.set(message.id, answered);
+    running.postMessage(message, transfer);
+    return true;
+  }
+  async function straighten(pixels: () => ImageData): Promise<Pixels> {
+    const ready = await new Promise<Pixels | null>((resolve) => {
+      const id = next++;
+      const done = (answer: Answer | null) => {
+        waiting.delete(id);
+        resolve(answer && 'ready' in answer ? answer.ready : null);
+      };
+      try {
+        const sent = pixels();
+        if (!ask({ id, pixels: sent }, done, [sent.data.buffer])) resolve(null);
+      } catch {
+        done(null);
+      }
+    });
     return ready ?? readyForReading(pixels());
   }
-  return { prepare: () => void started(), straighten };
-}
-
-/** The photo as taken, ready to be read, and the way to its paper straightened (the longer work). */
-interface Prepared {
-  taken: Blob;
-  straightened(): Promise<Blob | null>;
+  function photo(taken: Blob): Promise<Prepared | null> {
+    return new Promise((resolve) => {
+      const id = next++;
+      let paper: (blob: Blob | null) => void = () => undefined;
+      const straightened = new Promise<Blob | null>((done) => {
+        paper = done;
+      });
+      const answered = (answer: Answer | null) => {
+        if (answer && 'taken' in answer && answer.taken) {
+          resolve({ taken: answer.taken, straightened: () => straightened });
+          return;
+        }
+        // The paper, or the end: a worker gone before the photo was ready leaves it to the page.
+        waiting.delete(id);
+        resolve(null);
+        paper(answer && 'paper' in answer ? answer.paper : null);
+      };
+      try {
+        if (!ask({ id, photo: taken, size: READ_SIZE }, answered)) resolve(null);
+      } catch {
+        answered(null);
+      }
+    });
+  }
+  return { prepare: () => void started(), photo, straighten };
 }
 
 /**
  * The photo as the reader gets it, turned upright as the camera recorded it and brought to READ_SIZE: as it was
- * taken, and with its paper found, straightened and its light evened (receiptImage.ts), both as JPEG. A photo the
- * page cannot decode goes as it is, once.
+ * taken, and with its paper found, straightened and its light evened (receiptImage.ts), both as JPEG. Made in the
+ * worker; on the page where the worker cannot. A photo the page cannot decode either goes as it is, once.
  */
-async function prepared(doc: Document, photo: Blob, straighten: Straighten): Promise<Prepared> {
+async function prepared(doc: Document, photo: Blob, straightening: Straightener): Promise<Prepared> {
+  const inWorker = await straightening.photo(photo);
+  if (inWorker) return inWorker;
   const win = doc.defaultView;
   const alone = { taken: photo, straightened: async () => null };
   if (!win || typeof win.createImageBitmap !== 'function') return alone;
@@ -111,7 +154,7 @@ async function prepared(doc: Document, photo: Blob, straighten: Straighten): Pro
   return {
     taken,
     async straightened() {
-      const ready = await straighten(() => context.getImageData(0, 0, canvas.width, canvas.height));
+      const ready = await straightening.straighten(() => context.getImageData(0, 0, canvas.width, canvas.height));
       canvas.width = ready.width;
       canvas.height = ready.height;
       context.putImageData(new ImageData(ready.data, ready.width, ready.height), 0, 0);
@@ -216,7 +259,7 @@ export function tesseractReader(doc: Document): ReceiptReader {
             const recognized = async (image: Blob | string) =>
               readingOfPage((await (await running).recognize(image, {}, { blocks: true })).data);
             if (typeof photo === 'string') return recognized(jpegAddress(photo));
-            const { taken, straightened } = await prepared(doc, photo, straightening.straighten);
+            const { taken, straightened } = await prepared(doc, photo, straightening);
             // The photo as taken goes to the engine first, and is read there while its paper is straightened.
             const asTaken = recognized(await bytesOf(taken));
             asTaken.catch(() => undefined);

@@ -137,6 +137,31 @@ test.describe('the receipt read from its photo', () => {
     ]);
   });
 
+  test('a photo its worker cannot make ready, nor straighten, is made ready on the page and read all the same', async ({
+    page,
+    app,
+  }) => {
+    test.slow();
+    // A worker as a phone without OffscreenCanvas has it: it declines every photo, and breaks on pixels.
+    const stubbed: string[] = [];
+    await page.route(/straighten\.worker/, (route: Route) => {
+      stubbed.push(route.request().url());
+      return route.fulfill({
+        contentType: 'text/javascript',
+        body: `addEventListener('message', ({ data }) => {
+          if ('photo' in data) postMessage({ id: data.id, taken: null });
+          else throw new Error('no pixels here');
+        });`,
+      });
+    });
+    const form = await captureAsValentina(page, app, NODO_TECH);
+    await expect(field(form, 'Tienda')).toHaveValue('Nodo Tech', { timeout: 30_000 });
+    await expect(field(form, 'Numero de Factura')).toHaveValue('FE-10234');
+    await expect(field(form, 'Valor Compra')).toHaveValue('65900');
+    await expect(form.getByText('Leído de la foto')).toHaveCount(3);
+    expect(stubbed.length).toBeGreaterThan(0);
+  });
+
   test('a sharp photo with no receipt in it says so beside the form and fills nothing', async ({ page, app }) => {
     test.slow();
     const form = await captureAsValentina(page, app, NO_RECEIPT);
