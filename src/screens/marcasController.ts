@@ -191,29 +191,33 @@ export function marcasController(app: App, screen: Screen): void {
   }
 
   /**
-   * New cards, front up. The tap paints a screenful of fronts; right after that paint the rest are built and the
-   * backs laid out (while the section still slides in), and every picture is asked for at once, each shown as it
-   * comes: the tap's frame waits neither for the backs' words nor for sixty requests to be sent.
+   * New cards, front up. The tap paints a screenful of fronts (`entering`: built, but laid out only from the next
+   * frame, the list being off the screen yet); right after that paint the rest are built and the backs laid out
+   * (while the section still slides in), and every picture is asked for at once, each shown as it comes: the tap's
+   * frame waits neither for the backs' words nor for sixty requests to be sent.
    */
-  function showCards(brands: readonly Marca[], armed: boolean): void {
+  function showCards(brands: readonly Marca[], armed: boolean, entering = false): void {
     const mine = ++build;
-    model = { ...model, cards: brands.map(cardOf), armed, settled: false };
-    afterPaint(
-      window,
-      (fn) => screen.setTimeout(fn, 0),
-      () => {
-        if (mine !== build) return;
-        model = { ...model, settled: true };
-        paint();
-        brands.forEach((brand, index) => {
-          void getImage(app, brand.Imagen).then((picture) => {
-            if (!screen.alive || mine !== build) return;
-            model = { ...model, cards: model.cards.map((card, i) => (i === index ? { ...card, picture } : card)) };
-            paintInFrame();
-          });
+    model = { ...model, cards: brands.map(cardOf), armed, settled: false, entering };
+    const later = (fn: () => void) => afterPaint(window, (next) => screen.setTimeout(next, 0), fn);
+    const settle = () => {
+      if (mine !== build) return;
+      model = { ...model, settled: true };
+      paint();
+      brands.forEach((brand, index) => {
+        void getImage(app, brand.Imagen).then((picture) => {
+          if (!screen.alive || mine !== build) return;
+          model = { ...model, cards: model.cards.map((card, i) => (i === index ? { ...card, picture } : card)) };
+          paintInFrame();
         });
-      },
-    );
+      });
+    };
+    later(() => {
+      if (mine !== build || !model.entering) return settle();
+      model = { ...model, entering: false };
+      paint();
+      later(settle);
+    });
   }
 
   const actions = {
@@ -225,7 +229,8 @@ export function marcasController(app: App, screen: Screen): void {
       model = { ...model, query: '', searched: false, heading: shown(categoria.Title) };
       slideTo('marcas');
       chosen = textOf(categoria.Title) ?? null;
-      showCards(brandsOf(marcas, categoria.Title), false);
+      // Towards the brands from the categories, the list starts off the screen.
+      showCards(brandsOf(marcas, categoria.Title), false, model.leaving === 'categorias');
       keepPlace();
       // One set-up per choice: choosing again before it ran must not arm the new cards early.
       setupTimer = screen.setTimeout(() => {
@@ -297,6 +302,7 @@ export function marcasController(app: App, screen: Screen): void {
       ...model,
       leaving: null,
       // The whole list at once, every card laid out for this frame: the place to find is in it.
+      entering: false,
       settled: true,
       placing: true,
       cards: model.cards.map((card, i) => (place.flipped.includes(i) ? { ...card, flipped: true } : card)),

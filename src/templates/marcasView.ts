@@ -41,6 +41,11 @@ export interface MarcasModel {
    */
   settled: boolean;
   /**
+   * The list slides in from off the screen, none of it in sight for the tap's frame: its fronts are laid out from
+   * the next one (where motion is reduced, it shows at once and they are laid out at once).
+   */
+  entering?: boolean;
+  /**
    * The list is being put back where it was left: every card is laid out for that frame (none skipped out of view
    * at a guessed height), so that the card left stands where it stood.
    */
@@ -91,7 +96,7 @@ function front(card: BrandCard): TemplateResult {
   }
   // Decoded away from the frame that shows it.
   if (card.picture) return html`<img src=${card.picture} alt=${card.Title} decoding="async" />`;
-  return html`<span class=${card.picture === null ? 'card-no-picture loading' : 'card-no-picture'}>${card.Title}</span>`;
+  return html`<span class=${card.picture === null ? 'card-no-picture pending' : 'card-no-picture'}>${card.Title}</span>`;
 }
 
 function back(card: BrandCard): TemplateResult {
@@ -167,7 +172,7 @@ export function marcasView(model: MarcasModel, actions: MarcasActions): Template
         </div>
         ${model.heading ? html`<h2 class="brands-title" tabindex="-1">${model.heading}</h2>` : null}
         ${model.searched && model.cards.length === 0 ? html`<p class="marcas-empty" role="status">No encontramos tiendas para esa búsqueda.</p>` : null}
-        <ul class=${model.settled ? (model.placing ? 'cards placing' : 'cards') : 'cards fronts'}>
+        <ul class=${model.settled ? (model.placing ? 'cards placing' : 'cards') : model.entering ? 'cards fronts entering' : 'cards fronts'}>
           ${(model.settled ? model.cards : model.cards.slice(0, FIRST_CARDS)).map((entry, index) =>
             card(entry, index, model, actions),
           )}

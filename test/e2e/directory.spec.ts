@@ -54,6 +54,30 @@ test.describe('store directory', () => {
     expect(await axe(page)).toEqual([]);
   });
 
+  test('the tap paints every front inside its own card while the pictures are on their way', async ({ page, app }) => {
+    // Without motion the list shows in the tap's very frame, so that frame is what a forced layout reads.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const { title } = busiest(await directoryOf(page, app, 'Plaza Andalucía'));
+    await page.route('**/getFile**', () => undefined);
+    await openDirectory(page, app);
+    const strays = await tile(page, title).evaluate((button) => {
+      button.click();
+      return Array.from(document.querySelectorAll('.cards > li')).flatMap((li, index) => {
+        const card = li.getBoundingClientRect();
+        const front = li.querySelector('.card-front > *')?.getBoundingClientRect();
+        const inside =
+          front !== undefined &&
+          front.left >= card.left - 0.5 &&
+          front.right <= card.right + 0.5 &&
+          front.top >= card.top - 0.5 &&
+          front.height > card.width / 2;
+        return inside ? [] : [`card ${index + 1}`];
+      });
+    });
+    expect(strays).toEqual([]);
+    await expect(page.locator('.card-no-picture.pending').first()).toBeVisible();
+  });
+
   test('a category shows its brands in order, the default picture without a request for a brand without one', async ({
     page,
     app,
@@ -69,7 +93,7 @@ test.describe('store directory', () => {
     await expect(cards).toHaveCount(brands.length);
     await expect(page.locator('.card-back strong')).toHaveText(brands.map((b) => b.Title));
     // Every picture has come once no front is waiting for one.
-    await expect(page.locator('.card-no-picture.loading')).toHaveCount(0);
+    await expect(page.locator('.card-no-picture.pending')).toHaveCount(0);
     const sources = await page
       .locator('.card-front')
       .evaluateAll((fronts) => fronts.map((f) => f.querySelector('img')?.getAttribute('src') ?? ''));

@@ -169,9 +169,14 @@ describe('the brand directory screen', () => {
   }
   const el = (t: Awaited<ReturnType<typeof open>>) => t.screen.el;
   /** The next frame is painted, and the task queued after it runs (the fake clock runs a 0 ms timer after 1 ms). */
-  const painted = () => {
+  const frame = () => {
     vi.advanceTimersToNextFrame();
     vi.advanceTimersByTime(1);
+  };
+  /** The tap's frames are painted: its fronts, laid out from the frame after the tap's, then the rest of the list. */
+  const painted = () => {
+    frame();
+    frame();
   };
   /** Types in the search field and lets the pause pass. */
   const search = (t: Awaited<ReturnType<typeof open>>, text: string) => {
@@ -224,7 +229,7 @@ describe('the brand directory screen', () => {
     vi.advanceTimersToNextFrame();
     expect(fronts(t)).toEqual(['data:image/png;base64,T', DEFAULT_MARCA, 'data:image/png;base64,V']);
     expect(frames).toHaveBeenCalledTimes(1);
-    expect(el(t).querySelector('.card-no-picture.loading')).toBeNull();
+    expect(el(t).querySelector('.card-no-picture.pending')).toBeNull();
   });
 
   it('paints a screenful of fronts at the tap, whatever the size of the category, and the rest a frame later', async () => {
@@ -233,11 +238,14 @@ describe('the brand directory screen', () => {
     const list = () => el(t).querySelector('.cards');
     tiles(t)[0]?.click();
     expect(fronts(t)).toEqual(many.slice(0, FIRST_CARDS).map((m) => m.Title));
-    // Their backs are neither written nor laid out for the tap's frame.
-    expect(list()?.classList.contains('fronts')).toBe(true);
+    // Their backs are neither written nor laid out for the tap's frame; nor are the fronts, off the screen yet.
+    expect(list()?.className).toBe('cards fronts entering');
     expect(el(t).querySelector('.card-back')?.textContent?.trim()).toBe('');
+    frame();
+    expect(list()?.className).toBe('cards fronts');
+    expect(fronts(t)).toHaveLength(FIRST_CARDS);
     expect(t.net.requests).toEqual([]);
-    painted();
+    frame();
     expect(fronts(t)).toEqual(many.map((m) => m.Title));
     expect(list()?.classList.contains('fronts')).toBe(false);
     expect(el(t).querySelector('.card-back strong')?.textContent).toBe('Tienda 1');
@@ -252,7 +260,7 @@ describe('the brand directory screen', () => {
     await flush();
     vi.advanceTimersToNextFrame();
     expect(fronts(t)).toEqual(['Trama', DEFAULT_MARCA, 'Vestire']);
-    expect(el(t).querySelector('.card-no-picture.loading')?.textContent).toBe('Vestire');
+    expect(el(t).querySelector('.card-no-picture.pending')?.textContent).toBe('Vestire');
     t.net.take('Vestire').answer({ GetFileResult: 'data:image/png;base64,V' });
     await flush();
     t.handle.leave();
@@ -389,6 +397,8 @@ describe('the brand directory screen', () => {
     };
     type('  VESTIRE ');
     expect(fronts(t)).toEqual(['Vestire']);
+    // Results are laid out at once: the list they replace may be in sight.
+    expect(el(t).querySelector('.cards')?.classList.contains('entering')).toBe(false);
     cards(t)[0]?.click();
     expect(cards(t)[0]?.classList.contains('flipped')).toBe(true);
     type('zzz');
