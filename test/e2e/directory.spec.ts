@@ -60,7 +60,7 @@ test.describe('store directory', () => {
     const { title } = busiest(await directoryOf(page, app, 'Plaza Andalucía'));
     await page.route('**/getFile**', () => undefined);
     await openDirectory(page, app);
-    const strays = await tile(page, title).evaluate((button) => {
+    const strays = await tile(page, title).evaluate((button: HTMLElement) => {
       button.click();
       return Array.from(document.querySelectorAll('.cards > li')).flatMap((li, index) => {
         const card = li.getBoundingClientRect();
