@@ -266,8 +266,9 @@ export function marcasController(app: App, screen: Screen): void {
   };
 
   function openPlan(index: number, ruta: boolean): void {
-    const local = lugarOf(plano, model.cards[index]?.NumeroLocal)?.local.NumeroLocal;
-    if (!local) return;
+    const lugar = lugarOf(plano, model.cards[index]?.NumeroLocal);
+    const local = lugar?.local.NumeroLocal;
+    if (!lugar || !local) return;
     // Back from the plan finds the list scrolled where it was, this card among those turned.
     const cardEl = screen.el.querySelectorAll<HTMLElement>('.card')[index];
     const at = cardEl ? Math.round(cardEl.getBoundingClientRect().top) : undefined;
@@ -277,6 +278,11 @@ export function marcasController(app: App, screen: Screen): void {
     } catch {
       // A phone too full for a few words still opens the plan, on its whole lowest level.
     }
+    // The plan opens on this store's level: its drawing is asked for with the tap, and the plan screen gets that
+    // very request (the HTTP client shares it) rather than asking once its screen is built. A failure is the plan
+    // screen's to tell, when it asks.
+    const imagen = plano?.Niveles[lugar.nivel]?.Imagen;
+    if (imagen) app.mall.GetPlanoSrv.getImagen(imagen).catch(() => {});
     app.router.go('/plano');
   }
 

@@ -47,9 +47,16 @@ test.describe('the floor plan', () => {
     await expect(card.getByRole('button', { name: 'Ver en el plano' })).toHaveCount(0);
     await page.waitForTimeout(1400);
     await card.locator('.card').click();
+    const drawings: string[] = [];
+    page.on('request', (request) => {
+      if (/getFile\?fileUrl=.*plaza-andalucia-2\.svg/.test(decodeURIComponent(request.url())))
+        drawings.push(request.url());
+    });
     await card.getByRole('button', { name: 'Ver en el plano' }).click();
     await expect(page).toHaveURL(/#\/plano$/);
     await expect(drawn(page)).toBeVisible();
+    // Asked for with the tap, and that request is the plan screen's: once.
+    expect(drawings).toHaveLength(1);
     await expect(level(page, 'Nivel 2')).toHaveAttribute('aria-pressed', 'true');
     await expect(level(page, 'Nivel 1')).toHaveAttribute('aria-pressed', 'false');
     await expectMarked(page, '201', 'Chispa Digital');

@@ -451,9 +451,13 @@ describe('the brand directory screen', () => {
       cards(t)[0]?.click();
       cards(t)[1]?.click();
       expect(offers(t)).toEqual([true, false]);
+      const drawings = () =>
+        t.net.requests.map((r) => decodeURIComponent(r.url)).filter((url) => url.includes('getFile?fileUrl=p/'));
       el(t).querySelector<HTMLButtonElement>('.ver-plano')?.click();
       expect(t.store.get('planoLocal')).toEqual({ CentroComercial: 'Plaza Andalucía', NumeroLocal: '101' });
       expect(t.router.visited).toEqual(['/plano']);
+      // The drawing of the store's level leaves with the tap, for the plan screen to take over.
+      expect(drawings()).toEqual(['http://mall.test/RESTService.svc/getFile?fileUrl=p/1.svg']);
       // Where the list was stays in its own history entry, for Back from the plan.
       expect(entryMark(window)).toEqual({
         CentroComercial: 'Plaza Andalucía',
