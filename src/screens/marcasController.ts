@@ -124,6 +124,8 @@ export function marcasController(app: App, screen: Screen): void {
   if (returning) layer = backCloses(window, backToGrid, { reopened: true });
 
   const paint = () => draw(screen, marcasView(model, actions));
+  /** Runs `fn` once the next frame is painted. */
+  const afterFrame = (fn: () => void) => afterPaint(window, (next) => screen.setTimeout(next, 0), fn);
   // Picture answers come one by one, many within a frame: the cards are drawn once per frame with all that came.
   let frame: number | null = null;
   const paintInFrame = () => {
@@ -162,15 +164,11 @@ export function marcasController(app: App, screen: Screen): void {
       // The list's history entry, and its place in it, once the tap's frame is painted: on a slow phone the
       // history's two calls were a quarter of the tap's own work.
       if (!layer)
-        afterPaint(
-          window,
-          (fn) => screen.setTimeout(fn, 0),
-          () => {
-            if (layer || model.section !== 'marcas') return;
-            layer = backCloses(window, backToGrid);
-            keepPlace();
-          },
-        );
+        afterFrame(() => {
+          if (layer || model.section !== 'marcas') return;
+          layer = backCloses(window, backToGrid);
+          keepPlace();
+        });
     } else {
       layer?.closed();
       layer = null;
@@ -199,7 +197,6 @@ export function marcasController(app: App, screen: Screen): void {
   function showCards(brands: readonly Marca[], armed: boolean, entering = false): void {
     const mine = ++build;
     model = { ...model, cards: brands.map(cardOf), armed, settled: false, entering };
-    const later = (fn: () => void) => afterPaint(window, (next) => screen.setTimeout(next, 0), fn);
     const settle = () => {
       if (mine !== build) return;
       model = { ...model, settled: true };
@@ -212,11 +209,11 @@ export function marcasController(app: App, screen: Screen): void {
         });
       });
     };
-    later(() => {
+    afterFrame(() => {
       if (mine !== build || !model.entering) return settle();
       model = { ...model, entering: false };
       paint();
-      later(settle);
+      afterFrame(settle);
     });
   }
 
@@ -321,14 +318,10 @@ export function marcasController(app: App, screen: Screen): void {
     if (card && place.at !== undefined) window.scrollBy(0, card.getBoundingClientRect().top - place.at);
     if (card) screen.setTimeout(() => card.focus({ preventScroll: true }), 0);
     // Once painted there, the cards out of view may be skipped again: each keeps the height it was laid out at.
-    afterPaint(
-      window,
-      (fn) => screen.setTimeout(fn, 0),
-      () => {
-        model = { ...model, placing: false };
-        paint();
-      },
-    );
+    afterFrame(() => {
+      model = { ...model, placing: false };
+      paint();
+    });
   }
 
   function runSearch(): void {

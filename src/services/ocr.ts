@@ -1,23 +1,18 @@
 import { createWorker, type Worker as EngineWorker, OEM, type Page, PSM } from 'tesseract.js';
 import type { OcrPaths } from './ocrFiles';
 import { type Reading, type ReceiptReader, rowsOf } from './reader';
+import { drawForReading, pixelsOf, putPaper, READ_JPEG } from './readingCanvas';
 import { type Pixels, readyForReading } from './receiptImage';
 import { jpegAddress } from './records';
 import type { Answer, PhotoAsk, PixelsAsk } from './straighten.worker';
 
 declare const __OCR_PATHS__: OcrPaths;
 
-/**
- * The longest side a photo is read at: enough for a receipt's print, little enough for a phone's time. A smaller
- * photo is enlarged to it (twice at most): the engine reads print best some 30 pixels high.
- */
-const READ_SIZE = 2000;
-
 /** A reading not done by then is given up (its files may still be on their way over a poor connection). */
 const READ_LIMIT_MS = 60_000;
 
 const jpeg = (canvas: HTMLCanvasElement) =>
-  new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.95));
+  new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, READ_JPEG.type, READ_JPEG.quality));
 
 /** Straightens the paper of the picture that `pixels` reads from the canvas. */
 type Straighten = (pixels: () => ImageData) => Promise<Pixels>;
@@ -113,7 +108,7 @@ function straightener(): Straightener {
         paper(answer && 'paper' in answer ? answer.paper : null);
       };
       try {
-        if (!ask({ id, photo: taken, size: READ_SIZE }, answered)) resolve(null);
+        if (!ask({ id, photo: taken }, answered)) resolve(null);
       } catch {
         answered(null);
       }
@@ -132,32 +127,22 @@ async function prepared(doc: Document, photo: Blob, straightening: Straightener)
   if (inWorker) return inWorker;
   const win = doc.defaultView;
   const alone = { taken: photo, straightened: async () => null };
-  if (!win || typeof win.createImageBitmap !== 'function') return alone;
+  const canvas = doc.createElement('canvas');
+  const context = canvas.getContext('2d');
+  if (!win || typeof win.createImageBitmap !== 'function' || !context) return alone;
   let bitmap: ImageBitmap;
   try {
     bitmap = await win.createImageBitmap(photo);
   } catch {
     return alone;
   }
-  const scale = Math.min(2, READ_SIZE / Math.max(bitmap.width, bitmap.height));
-  const canvas = doc.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(bitmap.width * scale));
-  canvas.height = Math.max(1, Math.round(bitmap.height * scale));
-  const context = canvas.getContext('2d');
-  if (!context) return alone;
-  context.fillStyle = '#fff';
-  context.fillRect(0, 0, canvas.width, canvas.height);
-  context.imageSmoothingQuality = 'high';
-  context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  drawForReading(canvas, context, bitmap);
   bitmap.close();
   const taken = (await jpeg(canvas)) ?? photo;
   return {
     taken,
     async straightened() {
-      const ready = await straightening.straighten(() => context.getImageData(0, 0, canvas.width, canvas.height));
-      canvas.width = ready.width;
-      canvas.height = ready.height;
-      context.putImageData(new ImageData(ready.data, ready.width, ready.height), 0, 0);
+      putPaper(canvas, context, await straightening.straighten(() => pixelsOf(canvas, context)));
       return jpeg(canvas);
     },
   };
