@@ -80,6 +80,9 @@ export function planZoom(sheet: HTMLElement, layer: HTMLElement): PlanZoom {
     // moved by the pan as shown (Panzoom's pan is in the drawing's unscaled pixels).
     // Panzoom's every change comes through here, in a frame of its own.
     setTransform: (_el, values) => showAt(values),
+    // Its pinch reads the layout (two computed styles, two boxes) at every move of every finger: the plan feeds it
+    // the gestures itself, below.
+    noBind: true,
   });
   // The sheet's size, as last laid out: kept from its resize observer (and when the plan is placed), so that no zoom
   // step reads the layout it has just changed.
@@ -117,6 +120,8 @@ export function planZoom(sheet: HTMLElement, layer: HTMLElement): PlanZoom {
   // while the wheel turns or fingers pinch it waits for them to rest, the layer scaled whole meanwhile.
   let rest = 0;
   let gone = false;
+  /** Pinch steps given to Panzoom and not yet shown. */
+  let pinchSteps = 0;
   function showAt(values: { scale: number; x: number; y: number; originalEvent?: unknown }): void {
     // Panzoom may still have a frame of its own to come once the plan is left.
     if (gone) return;
@@ -126,7 +131,9 @@ export function planZoom(sheet: HTMLElement, layer: HTMLElement): PlanZoom {
     window.clearTimeout(rest);
     // A gesture names its event; a pan that follows a zoom before it rests waits too, or the pins would resize at
     // its first step.
-    if (stageBox || values.originalEvent) {
+    const pinched = pinchSteps > 0;
+    if (pinched) pinchSteps -= 1;
+    if (stageBox || pinched || values.originalEvent) {
       placeLayer();
       rest = window.setTimeout(() => {
         layLayer();
@@ -137,6 +144,11 @@ export function planZoom(sheet: HTMLElement, layer: HTMLElement): PlanZoom {
       marks();
     }
   }
+  /** The focal point of a zoom to `to` about a point of the screen, for a stage standing at `box`. */
+  const focalAt = (clientX: number, clientY: number, to: number, box: DOMRect) => ({
+    x: (clientX - box.left - box.width / 2) * to,
+    y: (clientY - box.top - box.height / 2) * to,
+  });
   // The wheel zooms about the point under it. Where the stage stands is read once a turn of the wheel, not at each
   // of its steps: the sheet zooms about its middle, which is the stage's.
   let wheelEnd = 0;
@@ -149,13 +161,51 @@ export function planZoom(sheet: HTMLElement, layer: HTMLElement): PlanZoom {
     }, WHEEL_TURN_MS);
     const delta = event.deltaY === 0 && event.deltaX ? event.deltaX : event.deltaY;
     const to = Math.min(Math.max(pz.getScale() * Math.exp(((delta < 0 ? 1 : -1) * STEP) / 3), 1), MAX_SCALE);
-    const focal = {
-      x: (event.clientX - stageBox.left - stageBox.width / 2) * to,
-      y: (event.clientY - stageBox.top - stageBox.height / 2) * to,
-    };
-    pz.zoom(to, { animate: false, focal });
+    pz.zoom(to, { animate: false, focal: focalAt(event.clientX, event.clientY, to, stageBox) });
   };
   stage.addEventListener('wheel', onWheel, { passive: false });
+
+  // One finger pans through Panzoom. Two pinch here, as Panzoom would (its scale from how far the fingers have
+  // moved apart, about the point between them), with the stage's box read once, as the fingers land.
+  const fingers = new Map<number, { clientX: number; clientY: number }>();
+  let pinch: { distance: number; scale: number; box: DOMRect } | null = null;
+  const onGestureDown = (event: PointerEvent) => {
+    pz.handleDown(event);
+    if ((event.target as Element | null)?.closest('.panzoom-exclude')) return;
+    fingers.set(event.pointerId, { clientX: event.clientX, clientY: event.clientY });
+    const [a, b] = [...fingers.values()];
+    if (fingers.size === 2 && a && b) {
+      const distance = Math.hypot(b.clientX - a.clientX, b.clientY - a.clientY);
+      pinch = { distance, scale: pz.getScale(), box: stage.getBoundingClientRect() };
+    }
+  };
+  const onGestureMove = (event: PointerEvent) => {
+    if (!fingers.has(event.pointerId)) return;
+    fingers.set(event.pointerId, { clientX: event.clientX, clientY: event.clientY });
+    if (!pinch) pz.handleMove(event);
+  };
+  // The fingers' touch event comes once both have moved; each finger's pointer event comes before the other's, and
+  // zooming at each would zoom about a point half a step off, one way then the other: the plan would drift.
+  const onPinch = (event: TouchEvent) => {
+    const [a, b] = event.touches;
+    if (!pinch || !a || !b) return;
+    const distance = Math.hypot(b.clientX - a.clientX, b.clientY - a.clientY);
+    const to = Math.min(Math.max(((distance - pinch.distance) * STEP) / 80 + pinch.scale, 1), MAX_SCALE);
+    const focal = focalAt((a.clientX + b.clientX) / 2, (a.clientY + b.clientY) / 2, to, pinch.box);
+    // Panzoom's zoom names no event: this step is counted as a gesture's where it is shown.
+    pinchSteps += 1;
+    pz.zoom(to, { animate: false, focal });
+  };
+  const onGestureUp = (event: PointerEvent) => {
+    pz.handleUp(event);
+    fingers.delete(event.pointerId);
+    if (fingers.size < 2) pinch = null;
+  };
+  const ENDS = ['pointerup', 'pointerleave', 'pointercancel'] as const;
+  stage.addEventListener('pointerdown', onGestureDown);
+  stage.addEventListener('touchmove', onPinch, { passive: true });
+  document.addEventListener('pointermove', onGestureMove, { passive: true });
+  for (const end of ENDS) document.addEventListener(end, onGestureUp, { passive: true });
 
   let down: { x: number; y: number } | null = null;
   let moved = false;
@@ -245,6 +295,10 @@ export function planZoom(sheet: HTMLElement, layer: HTMLElement): PlanZoom {
       window.clearTimeout(rest);
       resized.disconnect();
       pz.destroy();
+      stage.removeEventListener('pointerdown', onGestureDown);
+      stage.removeEventListener('touchmove', onPinch);
+      document.removeEventListener('pointermove', onGestureMove);
+      for (const end of ENDS) document.removeEventListener(end, onGestureUp);
       stage.removeEventListener('wheel', onWheel);
       stage.removeEventListener('scroll', onScroll);
       stage.removeEventListener('pointerdown', onDown);

@@ -294,4 +294,56 @@ test.describe('the floor plan on a touch screen', () => {
     await expect(page.locator('.pin.open .pin-label')).toContainText('Paso Firme');
     expect(await scale(page)).toBe(1);
   });
+
+  test('two fingers zoom about the point between them; one finger moves the plan', async ({ page, app }) => {
+    await pickMall(page, app, PLAZA);
+    await page.evaluate(() => {
+      location.hash = '/plano';
+    });
+    await expect(drawn(page)).toBeVisible();
+    const stage = await middle(page.locator('.plano-stage'));
+    const sheet = page.locator('.plano-sheet img');
+    const box = async () => (await sheet.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+    const cdp = await page.context().newCDPSession(page);
+    const touch = async (type: 'touchStart' | 'touchMove', points: { x: number; y: number }[]) => {
+      await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+    };
+    const lift = () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // Fingers 40 px apart, then 240: as far apart again five times, which brings the plan from 1 to 2.
+    const focal = { x: stage.x + 25, y: stage.y + 15 };
+    const fingers = (d: number) => [
+      { x: focal.x - d, y: focal.y },
+      { x: focal.x + d, y: focal.y },
+    ];
+    const whole = await box();
+    // The point of the drawing between the fingers, as fractions of it.
+    const point = { u: (focal.x - whole.x) / whole.width, v: (focal.y - whole.y) / whole.height };
+    const shownAt = async () => {
+      const b = await box();
+      return { x: b.x + point.u * b.width, y: b.y + point.v * b.height };
+    };
+    await touch('touchStart', fingers(20));
+    for (let d = 30; d <= 120; d += 15) await touch('touchMove', fingers(d));
+    await lift();
+    await expect.poll(() => scale(page)).toBeCloseTo(2, 1);
+    const zoom = await scale(page);
+    // That point stayed between the fingers.
+    const off = async (at: { x: number; y: number }) => {
+      const now = await shownAt();
+      return Math.hypot(now.x - at.x, now.y - at.y);
+    };
+    expect(await off(focal)).toBeLessThan(2);
+    // Once the fingers rest, the pins are laid out for the zoom.
+    const layer = page.locator('.plano-marcas');
+    await expect
+      .poll(() => layer.evaluate((el) => Number(getComputedStyle(el).getPropertyValue('--pz-s'))))
+      .toBeCloseTo(zoom, 3);
+    // One finger drags the plan with it, at the same zoom.
+    await touch('touchStart', [stage]);
+    for (let i = 1; i <= 6; i += 1) await touch('touchMove', [{ x: stage.x - 8 * i, y: stage.y - 5 * i }]);
+    await lift();
+    await expect.poll(() => off({ x: focal.x - 48, y: focal.y - 30 })).toBeLessThan(2);
+    expect(await scale(page)).toBe(zoom);
+  });
 });
