@@ -10,6 +10,8 @@ declare const __OCR_PATHS__: OcrPaths;
 
 /** A reading not done by then is given up (its files may still be on their way over a poor connection). */
 const READ_LIMIT_MS = 60_000;
+/** A straightening worker asked for something and silent this long is stuck: the page does its work instead. */
+const WORKER_SILENCE_MS = 15_000;
 
 const jpeg = (canvas: HTMLCanvasElement) =>
   new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, READ_JPEG.type, READ_JPEG.quality));
@@ -32,19 +34,26 @@ interface Straightener {
 
 /**
  * The photo made ready in one worker for the whole run (its code stays warm from one photo to the next); on the
- * page where no worker can be started, or where it failed, its photos then read again from the canvas (theirs
- * went to the worker). A failed worker is started again at the next photo.
+ * page where no worker can be started, or where it failed or fell silent, its photos then read again from the
+ * canvas (theirs went to the worker). A failed worker is started again at the next photo.
  */
 function straightener(): Straightener {
   let worker: Worker | null = null;
   let next = 0;
   // Each ask's way to its answers; null when the worker is gone.
   const waiting = new Map<number, (answer: Answer | null) => void>();
+  let silence = 0;
   const drop = () => {
+    window.clearTimeout(silence);
     worker?.terminate();
     worker = null;
     for (const done of [...waiting.values()]) done(null);
     waiting.clear();
+  };
+  /** Counts the worker's silence again from now, while anything asked of it waits for an answer. */
+  const heard = () => {
+    window.clearTimeout(silence);
+    if (waiting.size > 0) silence = window.setTimeout(drop, WORKER_SILENCE_MS);
   };
   function started(): Worker | null {
     if (!worker) {
@@ -53,7 +62,10 @@ function straightener(): Straightener {
       } catch {
         return null;
       }
-      worker.addEventListener('message', ({ data }: MessageEvent<Answer>) => waiting.get(data.id)?.(data));
+      worker.addEventListener('message', ({ data }: MessageEvent<Answer>) => {
+        waiting.get(data.id)?.(data);
+        heard();
+      });
       worker.addEventListener('error', (event) => {
         event.preventDefault();
         drop();
@@ -72,6 +84,7 @@ function straightener(): Straightener {
     if (!running) return false;
     waiting.set(message.id, answered);
     running.postMessage(message, transfer);
+    heard();
     return true;
   }
   async function straighten(pixels: () => ImageData): Promise<Pixels> {

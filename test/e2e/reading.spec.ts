@@ -162,6 +162,22 @@ test.describe('the receipt read from its photo', () => {
     expect(stubbed.length).toBeGreaterThan(0);
   });
 
+  test('a photo its worker never answers for is made ready on the page once the worker has been silent a while', async ({
+    page,
+    app,
+  }) => {
+    test.slow();
+    // A worker stuck as some phones' can be: it takes every ask and answers none.
+    await page.route(/straighten\.worker/, (route: Route) =>
+      route.fulfill({ contentType: 'text/javascript', body: `addEventListener('message', () => undefined);` }),
+    );
+    const form = await captureAsValentina(page, app, NODO_TECH);
+    await expect(form.getByText('Leyendo la foto…')).toBeVisible();
+    await expect(field(form, 'Tienda')).toHaveValue('Nodo Tech', { timeout: 60_000 });
+    await expect(field(form, 'Numero de Factura')).toHaveValue('FE-10234');
+    await expect(field(form, 'Valor Compra')).toHaveValue('65900');
+  });
+
   test('a sharp photo with no receipt in it says so beside the form and fills nothing', async ({ page, app }) => {
     test.slow();
     const form = await captureAsValentina(page, app, NO_RECEIPT);
