@@ -7,6 +7,7 @@ import { draw } from '../shell/draw';
 import { type Failure, load, WrongAnswerError } from '../shell/load';
 import type { Screen } from '../shell/screen';
 import { type BrandCard, DEFAULT_MARCA, type MarcasModel, marcasView, type Section } from '../templates/marcasView';
+import { REDUCED_MOTION } from '../widgets/motion';
 import { afterPaint } from '../widgets/picture';
 
 export { searchBrands } from '../services/brandSearch';
@@ -124,6 +125,7 @@ export function marcasController(app: App, screen: Screen): void {
   if (returning) layer = backCloses(window, backToGrid, { reopened: true });
 
   const paint = () => draw(screen, marcasView(model, actions));
+  const stillScreen = window.matchMedia?.(REDUCED_MOTION) ?? null;
   /** Runs `fn` once the next frame is painted. */
   const afterFrame = (fn: () => void) => afterPaint(window, (next) => screen.setTimeout(next, 0), fn);
   // Picture answers come one by one, many within a frame: the cards are drawn once per frame with all that came.
@@ -189,8 +191,8 @@ export function marcasController(app: App, screen: Screen): void {
   }
 
   /**
-   * New cards, front up. The tap paints a screenful of fronts (`entering`: built, but laid out only from the next
-   * frame, the list being off the screen yet); right after that paint the rest are built and the backs laid out
+   * New cards, front up. The tap paints a screenful of fronts (`entering`: built only in the next frame, the list
+   * being off the screen yet); right after that paint the rest are built and the backs laid out
    * (while the section still slides in), and every picture is asked for at once, each shown as it comes: the tap's
    * frame waits neither for the backs' words nor for sixty requests to be sent.
    */
@@ -226,8 +228,9 @@ export function marcasController(app: App, screen: Screen): void {
       model = { ...model, query: '', searched: false, heading: shown(categoria.Title) };
       slideTo('marcas');
       chosen = textOf(categoria.Title) ?? null;
-      // Towards the brands from the categories, the list starts off the screen.
-      showCards(brandsOf(marcas, categoria.Title), false, model.leaving === 'categorias');
+      // Towards the brands from the categories, the list starts off the screen (unless motion is reduced: it shows at
+      // once).
+      showCards(brandsOf(marcas, categoria.Title), false, model.leaving === 'categorias' && !stillScreen?.matches);
       keepPlace();
       // One set-up per choice: choosing again before it ran must not arm the new cards early.
       setupTimer = screen.setTimeout(() => {

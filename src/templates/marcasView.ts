@@ -41,8 +41,8 @@ export interface MarcasModel {
    */
   settled: boolean;
   /**
-   * The list slides in from off the screen, none of it in sight for the tap's frame: its fronts are laid out from
-   * the next one (where motion is reduced, it shows at once and they are laid out at once).
+   * The list slides in from off the screen, none of it in sight for the tap's frame: its fronts are built from the
+   * next one.
    */
   entering?: boolean;
   /**
@@ -172,8 +172,8 @@ export function marcasView(model: MarcasModel, actions: MarcasActions): Template
         </div>
         ${model.heading ? html`<h2 class="brands-title" tabindex="-1">${model.heading}</h2>` : null}
         ${model.searched && model.cards.length === 0 ? html`<p class="marcas-empty" role="status">No encontramos tiendas para esa búsqueda.</p>` : null}
-        <ul class=${model.settled ? (model.placing ? 'cards placing' : 'cards') : model.entering ? 'cards fronts entering' : 'cards fronts'}>
-          ${(model.settled ? model.cards : model.cards.slice(0, FIRST_CARDS)).map((entry, index) =>
+        <ul class=${model.settled ? (model.placing ? 'cards placing' : 'cards') : 'cards fronts'}>
+          ${(model.settled ? model.cards : model.cards.slice(0, model.entering ? 0 : FIRST_CARDS)).map((entry, index) =>
             card(entry, index, model, actions),
           )}
         </ul>

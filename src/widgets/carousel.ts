@@ -1,11 +1,11 @@
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import Autoplay from 'embla-carousel-autoplay';
+import { REDUCED_MOTION } from './motion';
 
 /** Autoplay's own default period; the screens set none of their own. */
 export const TURN_PERIOD_MS = 4000;
 
-/** The customer's setting that asks the page to keep still. */
-export const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+export { REDUCED_MOTION };
 
 export interface Carousel {
   /** Re-reads the slides after they changed and, where it turns by itself, (re)starts turning. */

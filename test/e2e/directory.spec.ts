@@ -60,9 +60,10 @@ test.describe('store directory', () => {
     const { title } = busiest(await directoryOf(page, app, 'Plaza Andalucía'));
     await page.route('**/getFile**', () => undefined);
     await openDirectory(page, app);
-    const strays = await tile(page, title).evaluate((button: HTMLElement) => {
+    const { built, strays } = await tile(page, title).evaluate((button: HTMLElement) => {
       button.click();
-      return Array.from(document.querySelectorAll('.cards > li')).flatMap((li, index) => {
+      const fronts = Array.from(document.querySelectorAll('.cards > li'));
+      const outside = fronts.flatMap((li, index) => {
         const card = li.getBoundingClientRect();
         const front = li.querySelector('.card-front > *')?.getBoundingClientRect();
         const inside =
@@ -73,7 +74,9 @@ test.describe('store directory', () => {
           front.height > card.width / 2;
         return inside ? [] : [`card ${index + 1}`];
       });
+      return { built: fronts.length, strays: outside };
     });
+    expect(built).toBeGreaterThan(0);
     expect(strays).toEqual([]);
     await expect(page.locator('.card-no-picture.pending').first()).toBeVisible();
   });

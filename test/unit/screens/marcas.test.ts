@@ -173,7 +173,7 @@ describe('the brand directory screen', () => {
     vi.advanceTimersToNextFrame();
     vi.advanceTimersByTime(1);
   };
-  /** The tap's frames are painted: its fronts, laid out from the frame after the tap's, then the rest of the list. */
+  /** The tap's frames are painted: its fronts, built in the frame after the tap's, then the rest of the list. */
   const painted = () => {
     frame();
     frame();
@@ -209,10 +209,11 @@ describe('the brand directory screen', () => {
   it('builds the chosen category’s cards in order, asks for their pictures at once and draws them frame by frame', async () => {
     const t = await open();
     tiles(t)[0]?.click();
-    // The tap paints first; the pictures are asked for right after.
+    // The tap paints first, the fronts a frame later; the pictures are asked for right after.
+    frame();
     expect(fronts(t)).toEqual(['Trama', 'Sin Foto', 'Vestire']);
     expect(t.net.requests).toEqual([]);
-    painted();
+    frame();
     expect(t.net.requests.map((r) => r.url)).toEqual([
       'http://mall.test/RESTService.svc/getFile?fileUrl=m/Trama.png',
       'http://mall.test/RESTService.svc/getFile?fileUrl=m/Vestire.png',
@@ -232,24 +233,40 @@ describe('the brand directory screen', () => {
     expect(el(t).querySelector('.card-no-picture.pending')).toBeNull();
   });
 
-  it('paints a screenful of fronts at the tap, whatever the size of the category, and the rest a frame later', async () => {
+  it('builds the sliding list a screenful of fronts a frame after the tap, whatever its size, and the rest a frame later', async () => {
     const many = Array.from({ length: 40 }, (_, i) => marca(`Tienda ${i + 1}`, 'Moda'));
     const t = await open({ Marcas: many, CategoriasMarcas: [{ Title: 'Moda', Imagen: '' }] });
     const list = () => el(t).querySelector('.cards');
     tiles(t)[0]?.click();
-    expect(fronts(t)).toEqual(many.slice(0, FIRST_CARDS).map((m) => m.Title));
-    // Their backs are neither written nor laid out for the tap's frame; nor are the fronts, off the screen yet.
-    expect(list()?.className).toBe('cards fronts entering');
-    expect(el(t).querySelector('.card-back')?.textContent?.trim()).toBe('');
+    // Off the screen as it starts to slide in, the list has nothing built for the tap's frame.
+    expect(el(t).querySelector<HTMLElement>('section.brands')?.hidden).toBe(false);
+    expect(fronts(t)).toEqual([]);
     frame();
+    expect(fronts(t)).toEqual(many.slice(0, FIRST_CARDS).map((m) => m.Title));
+    // Their backs are not written yet.
     expect(list()?.className).toBe('cards fronts');
-    expect(fronts(t)).toHaveLength(FIRST_CARDS);
+    expect(el(t).querySelector('.card-back')?.textContent?.trim()).toBe('');
     expect(t.net.requests).toEqual([]);
     frame();
     expect(fronts(t)).toEqual(many.map((m) => m.Title));
     expect(list()?.classList.contains('fronts')).toBe(false);
     expect(el(t).querySelector('.card-back strong')?.textContent).toBe('Tienda 1');
     expect(t.net.requests).toHaveLength(40);
+  });
+
+  it('builds the screenful of fronts at the tap where motion is reduced, the list showing at once', async () => {
+    const still = vi
+      .spyOn(window, 'matchMedia')
+      .mockImplementation(
+        (query: string) => ({ matches: query === '(prefers-reduced-motion: reduce)', media: query }) as MediaQueryList,
+      );
+    const many = Array.from({ length: 40 }, (_, i) => marca(`Tienda ${i + 1}`, 'Moda'));
+    const t = await open({ Marcas: many, CategoriasMarcas: [{ Title: 'Moda', Imagen: '' }] });
+    tiles(t)[0]?.click();
+    expect(still).toHaveBeenCalled();
+    expect(fronts(t)).toEqual(many.slice(0, FIRST_CARDS).map((m) => m.Title));
+    frame();
+    expect(fronts(t)).toEqual(many.map((m) => m.Title));
   });
 
   it('leaves a front without picture when its answer fails, and draws nothing for a screen that was left', async () => {
