@@ -5,8 +5,6 @@ import { REDUCED_MOTION } from './motion';
 /** Autoplay's own default period; the screens set none of their own. */
 export const TURN_PERIOD_MS = 4000;
 
-export { REDUCED_MOTION };
-
 export interface Carousel {
   /** Re-reads the slides after they changed and, where it turns by itself, (re)starts turning. */
   reInit(): void;

@@ -13,6 +13,7 @@ import {
 import { HttpError } from '../../../src/services/http';
 import { entryMark } from '../../../src/shell/backCloses';
 import { FIRST_CARDS, isWide } from '../../../src/templates/marcasView';
+import { REDUCED_MOTION } from '../../../src/widgets/motion';
 import { fakeApp, flush } from '../fakes';
 
 const marca = (Title: string, Categoria: string, Imagen: unknown = `m/${Title}.png`) => ({
@@ -258,7 +259,7 @@ describe('the brand directory screen', () => {
     const still = vi
       .spyOn(window, 'matchMedia')
       .mockImplementation(
-        (query: string) => ({ matches: query === '(prefers-reduced-motion: reduce)', media: query }) as MediaQueryList,
+        (query: string) => ({ matches: query === REDUCED_MOTION, media: query }) as MediaQueryList,
       );
     const many = Array.from({ length: 40 }, (_, i) => marca(`Tienda ${i + 1}`, 'Moda'));
     const t = await open({ Marcas: many, CategoriasMarcas: [{ Title: 'Moda', Imagen: '' }] });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createCarousel, REDUCED_MOTION, TURN_PERIOD_MS } from '../../../src/widgets/carousel';
+import { createCarousel, TURN_PERIOD_MS } from '../../../src/widgets/carousel';
+import { REDUCED_MOTION } from '../../../src/widgets/motion';
 
 type Handler = () => void;
 const embla = vi.hoisted(() => ({
