@@ -258,9 +258,7 @@ describe('the brand directory screen', () => {
   it('builds the screenful of fronts at the tap where motion is reduced, the list showing at once', async () => {
     const still = vi
       .spyOn(window, 'matchMedia')
-      .mockImplementation(
-        (query: string) => ({ matches: query === REDUCED_MOTION, media: query }) as MediaQueryList,
-      );
+      .mockImplementation((query: string) => ({ matches: query === REDUCED_MOTION, media: query }) as MediaQueryList);
     const many = Array.from({ length: 40 }, (_, i) => marca(`Tienda ${i + 1}`, 'Moda'));
     const t = await open({ Marcas: many, CategoriasMarcas: [{ Title: 'Moda', Imagen: '' }] });
     tiles(t)[0]?.click();
