@@ -294,7 +294,7 @@ export function planZoom(sheet: HTMLElement, layer: HTMLElement): PlanZoom {
       window.clearTimeout(wheelEnd);
       window.clearTimeout(rest);
       resized.disconnect();
-      pz.destroy();
+      // Panzoom bound nothing of its own (noBind): the plan's listeners are the ones to take away.
       stage.removeEventListener('pointerdown', onGestureDown);
       stage.removeEventListener('touchmove', onPinch);
       document.removeEventListener('pointermove', onGestureMove);
