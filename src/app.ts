@@ -12,6 +12,7 @@ import type { SessionService } from './services/sessionService';
 import type { Header } from './shell/header';
 import type { Router } from './shell/router';
 import type { Settings } from './shell/settingsSchema';
+import type { Startup } from './shell/startup';
 import type { StateName } from './shell/states';
 import type { Overlay } from './widgets/overlay';
 
@@ -41,6 +42,8 @@ export interface App {
    * as "Estás aquí" (once: `take` gives it up).
    */
   planoLink: { peek(): PlanoLink | null; take(): PlanoLink | null };
+  /** What start-up leaves until the picker has shown its list (or why not), which the picker tells. */
+  startup: Startup;
 }
 
 /**

@@ -15,7 +15,9 @@ import { createRouter, hashNav } from './shell/router';
 import { onScreenChange } from './shell/screenChange';
 import { settings } from './shell/settings';
 import { shortcutOf } from './shell/shortcuts';
+import { createStartup } from './shell/startup';
 import { documentTitle, STATES, type StateDef, type StateName } from './shell/states';
+import { afterPaint } from './widgets/afterPaint';
 import { createOverlay } from './widgets/overlay';
 import './styles/app.css';
 
@@ -52,9 +54,11 @@ function start(): void {
       return header;
     }),
   );
+  const startup = createStartup((fn) => afterPaint(window, (next) => window.setTimeout(next, 0), fn));
   // Whatever lies over the page (loading, a popup, the guide, the open drawer) takes the keyboard with it. Its code
-  // comes right after start-up: the first thing to lie over the picker, the loading overlay, waits half a second.
-  void import('./shell/modal').then((m) => m.watchModals(document));
+  // comes once the picker has its list: until then the picker has nothing the keyboard can reach, and a layer
+  // already up when the watch starts is taken in at once.
+  startup.later(() => void import('./shell/modal').then((m) => m.watchModals(document)));
   const overlay = createOverlay(overlayEl);
   const loadFacturas = onFirstUse(() =>
     import('./services/pageQueue').then((m) => m.pageFacturaQueue(window, app.mall)),
@@ -121,6 +125,7 @@ function start(): void {
     // Its own chunk, with tesseract.js: fetched when the registration screen first needs it, never at start-up.
     reader: lazyReader(() => import('./services/ocr').then((m) => m.tesseractReader(document))),
     directory: lazyDirectory(() => import('./services/mallDirectory').then((m) => m.createMallDirectory(mall))),
+    startup,
     maps: lazyMaps(() =>
       import('./services/maps').then((m) =>
         m.createMaps(window, { key: settings.googleMapsApiKey, timeoutMs: settings.requestTimeoutMs }),
@@ -138,14 +143,16 @@ function start(): void {
   const resumed = resumedAddress(window);
   history.replaceState(null, '', window.location.pathname + (resumed === null ? '' : `#${resumed}`));
   router.start();
+  // A page started again into a new version opens no picker to wait for.
+  if (resumed !== null) afterLoad(startup.shown);
   // The built app works without a connection once its service worker holds it; the dev server has none.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     const register = () =>
       void import('./widgets/appUpdate').then((m) => m.registerWorker(document, () => window.location.reload()));
-    // After the start-up, so that the worker's downloads never compete with the catalogue.
-    afterLoad(register);
+    // After the start-up, so that the worker's downloads never compete with the catalogue or the page's pictures.
+    startup.later(() => afterLoad(register));
   }
-  afterLoad(offerWhenNeeded);
+  startup.later(() => afterLoad(offerWhenNeeded));
 }
 
 // The start page has drawn the picker's frame by now, with its own rules (and asked for the catalogue): the app takes

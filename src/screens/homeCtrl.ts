@@ -5,8 +5,9 @@ import { draw } from '../shell/draw';
 import { type Failure, failureOf, load, WrongAnswerError } from '../shell/load';
 import type { Screen } from '../shell/screen';
 import { type EventTile, type HomeModel, home, type Slide } from '../templates/home';
+import { afterPaint } from '../widgets/afterPaint';
 import { type Carousel, createCarousel, TURN_PERIOD_MS } from '../widgets/carousel';
-import { afterPaint, decodePictures } from '../widgets/picture';
+import { decodePictures } from '../widgets/picture';
 
 const FAILURE = 'No pudimos cargar las promociones ni los eventos.';
 

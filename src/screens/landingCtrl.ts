@@ -73,15 +73,17 @@ export function landingCtrl(app: App, screen: Screen): void {
       records = recordsOf(copy);
       if (!Array.isArray(copy) || records.length === 0) throw new WrongAnswerError('GetAllCentroComercial');
       model = { malls: entriesOf(records), failure: null, loading: false };
+      app.startup.shown();
       if (followLink()) return;
       paint();
       // Home comes next whichever mall is tapped: its code arrives while the customer reads the list.
-      app.router.preload('home');
+      app.startup.later(() => app.router.preload('home'));
     },
     failed(failure: Failure) {
       // Offline, the last catalogue received still leads into the app; its malls' screens say what they lack.
       const last = failure.offline ? recordsOf(app.store.get(CATALOGUE_KEY)) : [];
       records = last;
+      app.startup.shown();
       if (followLink()) return;
       model = {
         malls: entriesOf(last),
@@ -89,7 +91,7 @@ export function landingCtrl(app: App, screen: Screen): void {
         loading: false,
       };
       paint();
-      if (last.length > 0) app.router.preload('home');
+      if (last.length > 0) app.startup.later(() => app.router.preload('home'));
     },
   });
 }

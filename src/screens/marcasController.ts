@@ -7,8 +7,8 @@ import { draw } from '../shell/draw';
 import { type Failure, load, WrongAnswerError } from '../shell/load';
 import type { Screen } from '../shell/screen';
 import { type BrandCard, DEFAULT_MARCA, type MarcasModel, marcasView, type Section } from '../templates/marcasView';
+import { afterPaint } from '../widgets/afterPaint';
 import { REDUCED_MOTION } from '../widgets/motion';
-import { afterPaint } from '../widgets/picture';
 
 export { searchBrands } from '../services/brandSearch';
 export { DEFAULT_MARCA } from '../templates/marcasView';

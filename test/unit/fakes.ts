@@ -13,6 +13,7 @@ import type { Router } from '../../src/shell/router';
 import { createScreen, type ScreenHandle } from '../../src/shell/screen';
 import { onScreenChange } from '../../src/shell/screenChange';
 import type { Settings } from '../../src/shell/settingsSchema';
+import { createStartup } from '../../src/shell/startup';
 import type { StateName } from '../../src/shell/states';
 import type { Overlay } from '../../src/widgets/overlay';
 import { fakeMaps } from './fakeMaps';
@@ -250,6 +251,8 @@ export function fakeApp(storage: Storage = memoryStorage()) {
     // Reads nothing unless a test says otherwise.
     reader: { prepare: vi.fn(), read: vi.fn(async () => ({ lines: [] })) },
     directory: createMallDirectory(mallService),
+    // Its frame painted at once: what the picker leaves for later runs as soon as it says it has shown its list.
+    startup: createStartup((fn) => fn()),
   };
   const handle: ScreenHandle = createScreen(document.createElement('section'));
   return {

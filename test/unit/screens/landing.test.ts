@@ -112,6 +112,25 @@ describe('mall picker', () => {
     expect(t.screen.el.querySelector('.notice')?.textContent).toContain('Reintentar');
   });
 
+  it.each([
+    ['is listed', (t: ReturnType<typeof fakeApp>) => t.net.take('GetAllCentroComercial').answer(CATALOGUE)],
+    ['cannot be used', (t: ReturnType<typeof fakeApp>) => t.net.take('GetAllCentroComercial').answer([])],
+    ['fails', (t: ReturnType<typeof fakeApp>) => t.net.take('GetAllCentroComercial').fail()],
+    [
+      'fails offline, with no catalogue stored',
+      (t: ReturnType<typeof fakeApp>) => t.net.take('GetAllCentroComercial').fail(new NoAnswerError('x')),
+    ],
+  ])("lets start-up's leftovers run once the catalogue %s, not before", async (_name, end) => {
+    const t = fakeApp();
+    const shown = vi.spyOn(t.app.startup, 'shown');
+    landingCtrl(t.app, t.screen);
+    await flush();
+    expect(shown).not.toHaveBeenCalled();
+    end(t);
+    await flush();
+    expect(shown).toHaveBeenCalledTimes(1);
+  });
+
   it('offers "Reintentar" when the phone has no room to store the catalogue', async () => {
     const t = fakeApp(memoryStorage(100));
     landingCtrl(t.app, t.screen);
