@@ -19,6 +19,7 @@ const WAITING = {
 /** The code that start-up leaves for later, as the dev server serves it, module by module. */
 const LATER = ['/src/services/facturaQueue.ts', '/src/shell/onlineOffer.ts', '/src/services/legibility.ts'];
 const MAPS = '/src/services/maps.ts';
+const MODAL = '/src/shell/modal.ts';
 /** The modules of `wanted` the page asked for, in the order asked. */
 const modules = (asked: readonly string[], wanted: readonly string[]) =>
   asked.filter((path) => wanted.some((module) => path.endsWith(module)));
@@ -84,6 +85,33 @@ test.describe('code loaded on first use', () => {
     await expect.poll(() => modules(asked, [MAPS]).length).toBe(1);
     await expect(page.getByText('Abrir en Google Maps')).toBeVisible();
     expect(modules(asked, LATER)).toEqual([]);
+  });
+
+  test('the watch over layers waits for the list, as the loading overlay lies over the picker, and then works', async ({
+    page,
+    app,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/GetAllCentroComercial/', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    await page.goto(app.appUrl);
+    await expect(page.locator('#loading')).toBeVisible();
+    expect(modules(asked, [MODAL])).toEqual([]);
+    release();
+    await expect(page.locator('.mall-entry')).toHaveCount(3);
+    await expect.poll(() => modules(asked, [MODAL]).length).toBe(1);
+    // Started late, it still makes the page beside the open drawer unreachable.
+    await page.locator('.mall-entry').first().click();
+    await expect(page).toHaveURL(/#\/home$/);
+    await page.locator('#drawer-button').click();
+    await expect(page.locator('#screen-area')).toHaveAttribute('inert');
   });
 
   test('receipts waiting from an earlier visit are offered when the connection returns, no receipt screen opened', async ({
