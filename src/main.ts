@@ -120,12 +120,12 @@ function start(): void {
     overlay,
     router,
     platform,
+    startup,
     // The start-up code holds what the picker needs; the rest comes with the first screen that uses it.
     legibility: lazyPictureCheck(() => import('./services/legibility').then((m) => m.pageLegibility(document))),
     // Its own chunk, with tesseract.js: fetched when the registration screen first needs it, never at start-up.
     reader: lazyReader(() => import('./services/ocr').then((m) => m.tesseractReader(document))),
     directory: lazyDirectory(() => import('./services/mallDirectory').then((m) => m.createMallDirectory(mall))),
-    startup,
     maps: lazyMaps(() =>
       import('./services/maps').then((m) =>
         m.createMaps(window, { key: settings.googleMapsApiKey, timeoutMs: settings.requestTimeoutMs }),
