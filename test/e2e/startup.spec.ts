@@ -24,19 +24,25 @@ const MODAL = '/src/shell/modal.ts';
 const modules = (asked: readonly string[], wanted: readonly string[]) =>
   asked.filter((path) => wanted.some((module) => path.endsWith(module)));
 
+/** Holds every request to `pattern` until the function given back is called. */
+async function hold(page: Page, pattern: string): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.fallback();
+  });
+  return release;
+}
+
 builtTest.describe('the start page', () => {
   builtTest(
     'draws the picker before any script or style sheet has come, and the script fills it in place',
     async ({ page, built }: { page: Page; built: Built }) => {
-      let release = () => {};
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
       // Neither the code nor the app's style sheet is waited for: the page's own rules draw the frame.
-      await page.route('**/assets/*.{js,css}', async (route) => {
-        await held;
-        await route.fallback();
-      });
+      const release = await hold(page, '**/assets/*.{js,css}');
       await page.goto(built.appUrl, { waitUntil: 'commit' });
       const frame = page.locator('#screen-area > .screen-landing');
       await expect(frame.locator('.landing-loading')).toHaveText('Loading Data..');
@@ -91,14 +97,7 @@ test.describe('code loaded on first use', () => {
     page,
     app,
   }) => {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/GetAllCentroComercial/', async (route) => {
-      await held;
-      await route.fallback();
-    });
+    const release = await hold(page, '**/GetAllCentroComercial/');
     const asked: string[] = [];
     page.on('request', (request) => asked.push(new URL(request.url()).pathname));
     await page.goto(app.appUrl);
