@@ -3,7 +3,8 @@
  * names the first field that is wrong, so the client (and whoever reads the log) knows what to fix; nothing is
  * stored on a refusal. Only whether the mall exists is checked by hand: the schema cannot know the catalogue.
  */
-import { CONTACTO_MAX, MAX_CEDULA, MAX_VALOR } from '../src/services/records';
+import { CONTACTO_MAX } from '../src/services/records';
+import { MAX_CEDULA, MAX_VALOR } from '../src/services/typedNumbers';
 
 export class BodyError extends Error {
   constructor(

@@ -1,4 +1,4 @@
-import { cedulaOf, pesosOf, type Typed } from './records';
+import { cedulaOf, pesosOf, type Typed } from './typedNumbers';
 
 /** One registered purchase, in the field order the mall service files it; a missing value is left out. */
 export interface Factura {

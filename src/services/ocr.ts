@@ -1,6 +1,7 @@
 import { createWorker, type Worker as EngineWorker, OEM, type Page, PSM } from 'tesseract.js';
 import type { OcrPaths } from './ocrFiles';
-import { type Reading, type ReceiptReader, rowsOf } from './reader';
+import type { Reading, ReceiptReader } from './reader';
+import { rowsOf } from './reading';
 import { drawForReading, pixelsOf, putPaper, READ_JPEG } from './readingCanvas';
 import { type Pixels, readyForReading } from './receiptImage';
 import { jpegAddress } from './records';

@@ -1,4 +1,5 @@
-import { type Reading, type ReadLine, readingOf } from './reader';
+import type { Reading, ReadLine } from './reader';
+import { readingOf } from './reading';
 
 /**
  * What the reading of a receipt photo proposes for the form: the amount paid, the invoice number and the store

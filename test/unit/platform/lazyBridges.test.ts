@@ -9,7 +9,8 @@ import {
 } from '../../../src/platform/types';
 import type { PictureCheck } from '../../../src/services/legibility';
 import type { Maps, MapsApi } from '../../../src/services/maps';
-import { lazyReader, type ReceiptReader, readingOf } from '../../../src/services/reader';
+import { lazyReader, type ReceiptReader } from '../../../src/services/reader';
+import { readingOf } from '../../../src/services/reading';
 import { lazyMaps, lazyPictureCheck } from '../../../src/shell/firstUse';
 
 const PICTURE: CameraOptions = {

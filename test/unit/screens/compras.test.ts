@@ -6,7 +6,8 @@ import { AHEAD_MS, comprasController, MESSAGES } from '../../../src/screens/comp
 import { switchedText } from '../../../src/services/facturaForm';
 import { fingerprint, QUEUE_KEY, STATE_KEY } from '../../../src/services/facturaQueue';
 import { HttpError } from '../../../src/services/http';
-import { type Reading, readingOf } from '../../../src/services/reader';
+import type { Reading } from '../../../src/services/reader';
+import { readingOf } from '../../../src/services/reading';
 import { UNCONFIRMED } from '../../../src/templates/receiptList';
 import { fakeApp, flush, memoryStorage } from '../fakes';
 

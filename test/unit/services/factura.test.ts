@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildFactura, formComplete, formProblems, formValues, type RawForm } from '../../../src/services/factura';
-import { cedulaOf, pesosOf } from '../../../src/services/records';
+import { cedulaOf, pesosOf } from '../../../src/services/typedNumbers';
 
 const COMPLETE: RawForm = {
   usuarioCedula: '1020',

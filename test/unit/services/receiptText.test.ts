@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type Reading, rowsOf } from '../../../src/services/reader';
+import type { Reading } from '../../../src/services/reader';
+import { rowsOf } from '../../../src/services/reading';
 import { amountOf, proposalsOf, storeKey } from '../../../src/services/receiptText';
 
 /** Part of Plaza Andalucía's directory, as GetMarcas lists it. */
