@@ -98,9 +98,22 @@ async function withSettings<T>(settings: Record<string, string>, wins: boolean, 
 }
 
 export async function startStack(opts: StackOptions): Promise<Stack> {
-  const { app, appPort: askedPort = 0, settings = {}, outDir, manifest, cacheDir, logLevel = 'error', ...rest } = opts;
+  const asked = opts.appPort ?? 0;
+  // A port found free may be taken before the app listens on it (by a service of this stack, or a stack starting
+  // beside it): one that was picked here is picked anew.
+  for (let attempt = 1; ; attempt += 1) {
+    const appPort = asked === 0 ? await freePort() : asked;
+    try {
+      return await startStackOn(opts, appPort);
+    } catch (error) {
+      if (asked !== 0 || attempt >= 5 || !(error instanceof PortTakenError) || error.port !== appPort) throw error;
+    }
+  }
+}
+
+async function startStackOn(opts: StackOptions, appPort: number): Promise<Stack> {
+  const { app, appPort: _asked, settings = {}, outDir, manifest, cacheDir, logLevel = 'error', ...rest } = opts;
   const { environmentWins = false, ...servicesOptions } = rest;
-  const appPort = askedPort === 0 ? await freePort() : askedPort;
   const appOrigin = `http://localhost:${appPort}`;
   const origins = [appOrigin, `http://127.0.0.1:${appPort}`];
   let services: Services;
