@@ -191,10 +191,10 @@ export function marcasController(app: App, screen: Screen): void {
   }
 
   /**
-   * New cards, front up. The tap paints a screenful of fronts (`entering`: built only in the next frame, the list
-   * being off the screen yet); right after that paint the rest are built and the backs laid out
-   * (while the section still slides in), and every picture is asked for at once, each shown as it comes: the tap's
-   * frame waits neither for the backs' words nor for sixty requests to be sent.
+   * New cards, front up. The tap paints a screenful of fronts, or none where the list slides in from off the
+   * screen (`entering`: they are built in the next frame, the list not in sight yet); right after that paint the rest
+   * are built and the backs laid out (while the section still slides in), and every picture is asked for at once,
+   * each shown as it comes: the tap's frame waits neither for the backs' words nor for sixty requests to be sent.
    */
   function showCards(brands: readonly Marca[], armed: boolean, entering = false): void {
     const mine = ++build;
